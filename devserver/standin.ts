@@ -1,0 +1,212 @@
+// The local stand-in game server: one HTTPS origin that serves the built client and the
+// game API, with a certificate made at start. It keeps its state in memory and keeps game
+// rules simple and deterministic; it is a tool for development and tests.
+import { createServer, type Server } from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import selfsigned from 'selfsigned';
+
+export interface ApiRequest {
+  method: string;
+  /** Path without the query. */
+  path: string;
+  query: URLSearchParams;
+  headers: IncomingMessage['headers'];
+  /** Parsed JSON body, or undefined when absent or not JSON. */
+  body: unknown;
+  /** Bearer token from the authorization header, if any. */
+  token: string | undefined;
+}
+
+export interface ApiReply {
+  status: number;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+export type Handler = (req: ApiRequest, params: string[]) => ApiReply | Promise<ApiReply>;
+
+/** Routes by method and a path pattern where ":" segments capture one path segment. */
+export class Router {
+  private readonly routes: { method: string; parts: string[]; handler: Handler }[] = [];
+
+  add(method: string, pattern: string, handler: Handler): void {
+    this.routes.push({ method, parts: pattern.split('/'), handler });
+  }
+
+  match(method: string, path: string): { handler: Handler; params: string[] } | undefined {
+    const segs = path.split('/');
+    for (const route of this.routes) {
+      if (route.method !== method || route.parts.length !== segs.length) continue;
+      const params: string[] = [];
+      let ok = true;
+      for (let i = 0; i < segs.length; i++) {
+        const part = route.parts[i];
+        if (part.startsWith(':')) {
+          if (segs[i] === '') ok = false;
+          else params.push(decodeURIComponent(segs[i]));
+        } else if (part !== segs[i]) ok = false;
+        if (!ok) break;
+      }
+      if (ok) return { handler: route.handler, params };
+    }
+    return undefined;
+  }
+}
+
+export interface StandInOptions {
+  port?: number;
+  host?: string;
+  /** Folder of the built client; omitted means the API alone. */
+  distDir?: string;
+  /** Turns on the control interface that lets tests script faults. */
+  forTests?: boolean;
+}
+
+export interface StandIn {
+  readonly url: string;
+  readonly port: number;
+  readonly server: Server;
+  readonly router: Router;
+  /** The certificate in PEM, for Node clients that must trust it. */
+  readonly cert: string;
+  close(): Promise<void>;
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export function bearerToken(headers: IncomingMessage['headers']): string | undefined {
+  const auth = headers.authorization;
+  if (!auth || !auth.startsWith('Bearer ')) return undefined;
+  return auth.slice('Bearer '.length) || undefined;
+}
+
+async function readBody(req: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+export function sendJson(res: ServerResponse, reply: ApiReply): void {
+  const text = reply.body === undefined ? '' : JSON.stringify(reply.body);
+  res.writeHead(reply.status, {
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
+    ...reply.headers,
+  });
+  res.end(text);
+}
+
+async function serveStatic(distDir: string, path: string, res: ServerResponse): Promise<boolean> {
+  const root = resolve(distDir);
+  let file = normalize(join(root, decodeURIComponent(path)));
+  if (file !== root && !file.startsWith(root + sep)) return false;
+  try {
+    if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
+    const data = await readFile(file);
+    res.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' });
+    res.end(data);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function makeCertificate(host: string): Promise<{ key: string; cert: string }> {
+  const notBefore = new Date(Date.now() - 60_000);
+  const notAfter = new Date(notBefore.getTime() + 7 * 24 * 3600_000);
+  const pems = await selfsigned.generate([{ name: 'commonName', value: host }], {
+    keyType: 'ec',
+    algorithm: 'sha256',
+    notBeforeDate: notBefore,
+    notAfterDate: notAfter,
+    extensions: [
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 2, value: 'localhost' },
+          { type: 7, ip: '127.0.0.1' },
+        ],
+      },
+    ],
+  });
+  return { key: pems.private, cert: pems.cert };
+}
+
+/**
+ * Starts the stand-in. Game modules add their routes to `router` before or after the
+ * start; a path no route knows answers 404 with the error shape the client reads.
+ */
+export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  const host = options.host ?? '127.0.0.1';
+  const { key, cert } = await makeCertificate(host);
+  const router = new Router();
+
+  const server = createServer({ key, cert }, (req, res) => {
+    void handle(req, res).catch((err: unknown) => {
+      if (!res.headersSent) sendJson(res, { status: 500, body: { detail: String(err) } });
+      else res.destroy();
+    });
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'https://standin.invalid');
+    const method = req.method ?? 'GET';
+    const found = router.match(method, url.pathname);
+    if (found) {
+      const raw = await readBody(req);
+      let body: unknown;
+      try {
+        body = raw.length ? JSON.parse(raw.toString('utf8')) : undefined;
+      } catch {
+        body = undefined;
+      }
+      const reply = await found.handler(
+        { method, path: url.pathname, query: url.searchParams, headers: req.headers, body, token: bearerToken(req.headers) },
+        found.params,
+      );
+      sendJson(res, reply);
+      return;
+    }
+    if (method === 'GET' && options.distDir) {
+      if (await serveStatic(options.distDir, url.pathname, res)) return;
+      // Client routes without a file fall back to the app itself.
+      if (!url.pathname.startsWith('/assets/') && (await serveStatic(options.distDir, '/index.html', res))) return;
+    }
+    sendJson(res, { status: 404, body: { detail: 'Não encontrado.' } });
+  }
+
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, host, () => ok());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const urlHost = host === '127.0.0.1' ? 'localhost' : host;
+  return {
+    url: `https://${urlHost}:${port}`,
+    port,
+    server,
+    router,
+    cert,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.closeAllConnections();
+        server.close(() => ok());
+      }),
+  };
+}
