@@ -2,9 +2,21 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { readdirSync } from 'node:fs';
 import { assetManifestPlugin } from './tools/asset_manifest.ts';
 
 const publicDir = fileURLToPath(new URL('./public', import.meta.url));
+const galleryDir = fileURLToPath(new URL('./e2e/gallery', import.meta.url));
+
+// The browser tests' gallery pages (e2e/gallery/*.html) join the build only for them.
+function galleryPages(): Record<string, string> {
+  if (process.env.CALDUNE_GALLERY !== '1') return {};
+  const pages: Record<string, string> = {};
+  for (const name of readdirSync(galleryDir)) {
+    if (name.endsWith('.html')) pages[`gallery-${name.slice(0, -5)}`] = `${galleryDir}/${name}`;
+  }
+  return pages;
+}
 
 export default defineConfig({
   plugins: [react(), assetManifestPlugin(publicDir)],
@@ -15,6 +27,9 @@ export default defineConfig({
     assetsDir: '_app',
     outDir: process.env.CALDUNE_OUT_DIR ?? 'dist',
     emptyOutDir: true,
+    rollupOptions: {
+      input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), ...galleryPages() },
+    },
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'tools/**/*.test.ts'],

@@ -7,7 +7,7 @@ import { buildClient } from '../devserver/build_client.ts';
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const outDir = fileURLToPath(new URL('../dist-e2e', import.meta.url));
   const game = await startGame({ distDir: outDir, forTests: true });
-  await buildClient(game.url, outDir);
+  await buildClient(game.url, outDir, { CALDUNE_GALLERY: '1' });
   process.env.CALDUNE_STANDIN_URL = game.url;
   return () => game.close();
 }

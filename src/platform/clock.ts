@@ -1,0 +1,34 @@
+// Time and timers behind one small interface, so every timer rule can run under fake timers
+// (the system versions read the globals at call time, which vitest's fake timers replace).
+
+export type Cancel = () => void;
+
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+}
+
+export interface Timers {
+  /** One-shot timer; the returned function cancels it (calling it late is harmless). */
+  after(ms: number, fn: () => void): Cancel;
+  /** Periodic timer, first run after `ms`. */
+  every(ms: number, fn: () => void): Cancel;
+}
+
+export const systemClock: Clock = { now: () => Date.now() };
+
+export const systemTimers: Timers = {
+  after(ms, fn) {
+    const id = setTimeout(fn, ms);
+    return () => clearTimeout(id);
+  },
+  every(ms, fn) {
+    const id = setInterval(fn, ms);
+    return () => clearInterval(id);
+  },
+};
+
+/** Resolves after `ms` on the given timers. */
+export function delay(timers: Timers, ms: number): Promise<void> {
+  return new Promise((ok) => timers.after(ms, ok));
+}
