@@ -15,7 +15,10 @@ import {
   pathSegment,
   readStoredSession,
   sessionKey,
+  type GameEventConnection,
 } from './api.ts';
+import type { JsonMap } from './json_read.ts';
+import type { SocketConnector, SocketOpenRequest } from '../platform/socket.ts';
 import { ClientClosed, type HttpClient } from '../platform/http.ts';
 import { NodeHttpClient } from '../platform/http_node.ts';
 import { startGame, type Game } from '../../devserver/game.ts';
@@ -478,6 +481,111 @@ describe('stored session', () => {
     const platform = nodePlatform(game);
     await platform.store.write(sessionKey, 'token=x');
     await expect(readStoredSession(platform.store)).rejects.toBeInstanceOf(SyntaxError);
+  });
+});
+
+// ---- The notifications socket ----
+
+describe('openEvents', () => {
+  async function signedIn(): Promise<{ api: MorvantaApi; id: number }> {
+    const who = await control.account();
+    const api = new MorvantaApi(game.url, nodePlatform(game));
+    await api.login(who.email, who.password);
+    return { api, id: who.id };
+  }
+
+  function record(connection: GameEventConnection) {
+    const seen = { events: [] as JsonMap[], ended: undefined as string | undefined };
+    connection.stream.listen({
+      event: (e) => seen.events.push(e),
+      error: () => (seen.ended ??= 'error'),
+      done: () => (seen.ended ??= 'done'),
+    });
+    return seen;
+  }
+
+  it('needs a token', async () => {
+    const api = new MorvantaApi(game.url, nodePlatform(game));
+    await expect(api.openEvents()).rejects.toMatchObject({ message: failureTexts.signInAgain, statusCode: 0 });
+  });
+
+  it('opens on the base address with the token and the client pings', async () => {
+    let opened: SocketOpenRequest | undefined;
+    const sockets: SocketConnector = {
+      open: async (request) => {
+        opened = request;
+        throw new Error('no socket here');
+      },
+    };
+    const api = new MorvantaApi('https://localhost:9/api//', nodePlatform(game, { sockets }));
+    api.token = 'tok';
+    await expect(api.openEvents()).rejects.toThrow('no socket here');
+    expect(opened).toMatchObject({ url: 'wss://localhost:9/api/notifications/ws', token: 'tok', pingIntervalMs: 25_000 });
+  });
+
+  it.each([
+    ['an unknown token', () => {}, 'nao-existe'],
+    ['a refused upgrade', () => (game.notifications.refuseAll = true), undefined],
+  ])('fails on %s', async (_name, arrange, token) => {
+    const { api } = await signedIn();
+    arrange();
+    if (token) api.token = token;
+    await expect(api.openEvents()).rejects.toThrow(/401/);
+  });
+
+  it('keeps only text frames under 8192 characters, as JSON objects, in order', async () => {
+    const { api, id } = await signedIn();
+    const seen = record(await api.openEvents());
+    await vi.waitFor(() => expect(game.notifications.open(id)).toHaveLength(1));
+    const framed = (type: string, length: number) => {
+      const bare = JSON.stringify({ type, pad: '' });
+      return JSON.stringify({ type, pad: 'x'.repeat(length - bare.length) });
+    };
+    game.notifications.send(id, framed('longo', 8192));
+    game.notifications.send(id, Buffer.from('{"type":"binario"}'));
+    game.notifications.send(id, framed('no_limite', 8191));
+    game.notifications.push(id, { type: 'trade_invite' });
+    await vi.waitFor(() => expect(seen.events).toHaveLength(2));
+    expect(seen.events.map((e) => e.type)).toEqual(['no_limite', 'trade_invite']);
+    expect(seen.ended).toBeUndefined();
+    expect(game.notifications.open(id)[0].protocol).toBe('');
+  });
+
+  it.each(['[{"type":"trade_invite"}]', '"trade_invite"', '{"type":'])('ends the stream on the frame %s', async (frame) => {
+    const { api, id } = await signedIn();
+    const seen = record(await api.openEvents());
+    await vi.waitFor(() => expect(game.notifications.open(id)).toHaveLength(1));
+    game.notifications.send(id, frame);
+    game.notifications.push(id, { type: 'trade_invite' });
+    await vi.waitFor(() => expect(seen.ended).toBe('error'));
+    expect(seen.events).toEqual([]);
+  });
+
+  it('ends the stream when the socket is cut', async () => {
+    const { api } = await signedIn();
+    const seen = record(await api.openEvents());
+    game.notifications.dropAll();
+    await vi.waitFor(() => expect(seen.ended).toBe('done'));
+  });
+
+  it('gives up opening after its time limit and drops a late socket', async () => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    const sockets: SocketConnector = {
+      open: (request) => {
+        signal = request.signal;
+        return new Promise(() => {});
+      },
+    };
+    const api = new MorvantaApi(game.url, nodePlatform(game, { sockets }));
+    api.token = 'tok';
+    const opening = api.openEvents().catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await opening).toMatchObject({ message: failureTexts.eventsTimeout });
+    expect(signal?.aborted).toBe(true);
+    vi.useRealTimers();
   });
 });
 
