@@ -1,9 +1,35 @@
 // Puts the stand-in together: the HTTPS origin plus every game module's routes.
 import { startStandIn, type StandIn, type StandInOptions } from './standin.ts';
+import { Accounts } from './accounts.ts';
+import { Notifications } from './notifications.ts';
+import { Control } from './control.ts';
 
-export type Game = StandIn;
+export interface Game extends StandIn {
+  readonly accounts: Accounts;
+  readonly notifications: Notifications;
+  /** Present only when started for tests. */
+  readonly control: Control | undefined;
+}
 
 export async function startGame(options: StandInOptions = {}): Promise<Game> {
   const standIn = await startStandIn(options);
-  return standIn;
+  const accounts = new Accounts();
+  accounts.install(standIn.router);
+  const notifications = new Notifications(standIn.server, accounts);
+  let control: Control | undefined;
+  if (options.forTests) {
+    control = new Control(accounts, notifications);
+    standIn.intercepts.push(control.intercept);
+    control.install(standIn.router);
+  }
+  return {
+    ...standIn,
+    accounts,
+    notifications,
+    control,
+    close: () => {
+      notifications.close();
+      return standIn.close();
+    },
+  };
 }

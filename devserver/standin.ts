@@ -12,6 +12,8 @@ export interface ApiRequest {
   method: string;
   /** Path without the query. */
   path: string;
+  /** Path and query exactly as the client sent them. */
+  target: string;
   query: URLSearchParams;
   headers: IncomingMessage['headers'];
   /** Parsed JSON body, or undefined when absent or not JSON. */
@@ -27,6 +29,9 @@ export interface ApiReply {
 }
 
 export type Handler = (req: ApiRequest, params: string[]) => ApiReply | Promise<ApiReply>;
+
+/** Sees every request before the routes do; returns true when it answered it itself. */
+export type Intercept = (req: ApiRequest, res: ServerResponse) => boolean | Promise<boolean>;
 
 /** Routes by method and a path pattern where ":" segments capture one path segment. */
 export class Router {
@@ -70,6 +75,8 @@ export interface StandIn {
   readonly port: number;
   readonly server: Server;
   readonly router: Router;
+  /** Run in order before routing (the test control interface). */
+  readonly intercepts: Intercept[];
   /** The certificate in PEM, for Node clients that must trust it. */
   readonly cert: string;
   close(): Promise<void>;
@@ -156,6 +163,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const host = options.host ?? '127.0.0.1';
   const { key, cert } = await makeCertificate(host);
   const router = new Router();
+  const intercepts: Intercept[] = [];
 
   const server = createServer({ key, cert }, (req, res) => {
     void handle(req, res).catch((err: unknown) => {
@@ -167,20 +175,26 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'https://standin.invalid');
     const method = req.method ?? 'GET';
+    const raw = await readBody(req);
+    let body: unknown;
+    try {
+      body = raw.length ? JSON.parse(raw.toString('utf8')) : undefined;
+    } catch {
+      body = undefined;
+    }
+    const apiReq: ApiRequest = {
+      method,
+      path: url.pathname,
+      target: req.url ?? '/',
+      query: url.searchParams,
+      headers: req.headers,
+      body,
+      token: bearerToken(req.headers),
+    };
+    for (const intercept of intercepts) if (await intercept(apiReq, res)) return;
     const found = router.match(method, url.pathname);
     if (found) {
-      const raw = await readBody(req);
-      let body: unknown;
-      try {
-        body = raw.length ? JSON.parse(raw.toString('utf8')) : undefined;
-      } catch {
-        body = undefined;
-      }
-      const reply = await found.handler(
-        { method, path: url.pathname, query: url.searchParams, headers: req.headers, body, token: bearerToken(req.headers) },
-        found.params,
-      );
-      sendJson(res, reply);
+      sendJson(res, await found.handler(apiReq, found.params));
       return;
     }
     if (method === 'GET' && options.distDir) {
@@ -202,6 +216,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     port,
     server,
     router,
+    intercepts,
     cert,
     close: () =>
       new Promise<void>((ok) => {

@@ -1,6 +1,7 @@
 // `npm start`: starts the stand-in game server, builds the client against its address and
-// serves both on one HTTPS origin.
+// serves both on one HTTPS origin, with a demo account whose password is made for this run.
 import { fileURLToPath } from 'node:url';
+import { randomBytes } from 'node:crypto';
 import { startGame } from './game.ts';
 import { buildClient } from './build_client.ts';
 
@@ -8,7 +9,10 @@ const outDir = fileURLToPath(new URL('../.devserver/client', import.meta.url));
 const port = Number(process.env.PORT ?? 8443);
 const game = await startGame({ port, distDir: outDir });
 await buildClient(game.url, outDir);
+const demo = { email: 'demo@caldune.test', password: randomBytes(9).toString('base64url') };
+await game.accounts.create(demo);
 console.log(`Caldune stand-in: ${game.url}`);
+console.log(`Conta de demonstração: ${demo.email} / senha ${demo.password}`);
 console.log('O certificado é gerado a cada início: aceite-o no navegador.');
 
 const stop = () => void game.close().then(() => process.exit(0));

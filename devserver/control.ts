@@ -1,0 +1,128 @@
+// The stand-in's control interface, present only when it runs for tests: scripted replies
+// for a request target (delay, status, raw body, redirect), the requests it saw, fresh
+// accounts, and the notifications sockets (refuse, drop, push). Tests in this process call
+// it directly; browser tests in other processes reach it under /_control/.
+import type { ServerResponse } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import type { Accounts } from './accounts.ts';
+import type { Notifications } from './notifications.ts';
+import { sendJson, type ApiReply, type ApiRequest, type Router } from './standin.ts';
+
+export interface ScriptedReply {
+  /** The request target it answers: path and query exactly as the client sends them. */
+  path: string;
+  /** Only this method; any when omitted. */
+  method?: string;
+  /** How many requests it answers; all of them until reset when omitted. */
+  times?: number;
+  /** Waits this long first; without a reply of its own the request then goes on as usual. */
+  delayMs?: number;
+  status?: number;
+  /** A JSON body. */
+  body?: unknown;
+  /** A body sent exactly as this text (empty, invalid JSON...). */
+  raw?: string;
+  /** A body sent exactly as these bytes (malformed UTF-8...). */
+  bytes?: number[];
+  /** A redirect's Location (give a 3xx status with it). */
+  location?: string;
+}
+
+export interface SeenRequest {
+  method: string;
+  target: string;
+  headers: ApiRequest['headers'];
+  /** The account whose session the bearer token named, if any. */
+  accountId?: number;
+}
+
+const controlPrefix = '/_control/';
+const seenLimit = 1000;
+
+const hasReply = (s: ScriptedReply) =>
+  s.status !== undefined || s.body !== undefined || s.raw !== undefined || s.bytes !== undefined || s.location !== undefined;
+
+const wait = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
+
+export class Control {
+  private scripts: ScriptedReply[] = [];
+  private requests: SeenRequest[] = [];
+
+  constructor(
+    private readonly accounts: Accounts,
+    private readonly notifications: Notifications,
+  ) {}
+
+  script(reply: ScriptedReply): void {
+    this.scripts.unshift({ ...reply });
+  }
+
+  reset(): void {
+    this.scripts = [];
+    this.requests = [];
+    this.notifications.refuseAll = false;
+  }
+
+  /** The requests seen for a target, oldest first. */
+  seen(target: string): SeenRequest[] {
+    return this.requests.filter((r) => r.target === target);
+  }
+
+  /** An account with a password made for the caller. */
+  async account(email = `t${randomBytes(6).toString('hex')}@caldune.test`): Promise<{ id: number; email: string; password: string }> {
+    const password = randomBytes(12).toString('base64url');
+    const account = await this.accounts.create({ email, password });
+    return { id: account.id, email: account.email, password };
+  }
+
+  readonly intercept = async (req: ApiRequest, res: ServerResponse): Promise<boolean> => {
+    if (req.target.startsWith(controlPrefix)) return false;
+    this.requests.push({ method: req.method, target: req.target, headers: req.headers, accountId: this.accounts.accountFor(req.token)?.id });
+    if (this.requests.length > seenLimit) this.requests.shift();
+    const index = this.scripts.findIndex((s) => s.path === req.target && (s.method === undefined || s.method === req.method));
+    if (index < 0) return false;
+    const scripted = this.scripts[index];
+    if (scripted.times !== undefined && --scripted.times <= 0) this.scripts.splice(index, 1);
+    if (scripted.delayMs) await wait(scripted.delayMs);
+    if (!hasReply(scripted)) return false;
+    if (res.destroyed) return true;
+    const status = scripted.status ?? 200;
+    const headers: Record<string, string> = scripted.location === undefined ? {} : { location: scripted.location };
+    if (scripted.raw !== undefined || scripted.bytes !== undefined) {
+      res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...headers });
+      res.end(scripted.bytes ? Buffer.from(scripted.bytes) : scripted.raw);
+    } else sendJson(res, { status, body: scripted.body, headers });
+    return true;
+  };
+
+  install(router: Router): void {
+    const ok: ApiReply = { status: 200, body: { ok: true } };
+    const fields = (req: ApiRequest) => (req.body ?? {}) as Record<string, unknown>;
+    router.add('POST', '/_control/script', (req) => {
+      this.script(req.body as ScriptedReply);
+      return ok;
+    });
+    router.add('POST', '/_control/reset', () => {
+      this.reset();
+      return ok;
+    });
+    router.add('GET', '/_control/seen', (req) => ({ status: 200, body: { requests: this.seen(req.query.get('target') ?? '') } }));
+    router.add('POST', '/_control/accounts', async () => ({ status: 200, body: await this.account() }));
+    router.add('GET', '/_control/sockets', (req) => ({
+      status: 200,
+      body: { sockets: this.notifications.open(Number(req.query.get('account_id'))) },
+    }));
+    router.add('POST', '/_control/sockets', (req) => {
+      this.notifications.refuseAll = fields(req).refuse === true;
+      return ok;
+    });
+    router.add('POST', '/_control/sockets/drop', () => {
+      this.notifications.dropAll();
+      return ok;
+    });
+    router.add('POST', '/_control/push', (req) => {
+      const { account_id: id, event } = fields(req);
+      return { status: 200, body: { sent: this.notifications.push(Number(id), event) } };
+    });
+  }
+}

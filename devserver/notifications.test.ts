@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { startStandIn, type StandIn } from './standin.ts';
+import { Accounts } from './accounts.ts';
+import { Notifications } from './notifications.ts';
+
+let standIn: StandIn;
+let notifications: Notifications;
+let token: string;
+let accountId: number;
+beforeAll(async () => {
+  standIn = await startStandIn();
+  const accounts = new Accounts();
+  accounts.install(standIn.router);
+  notifications = new Notifications(standIn.server, accounts, 40);
+  const account = await accounts.create({ email: 'a@caldune.test', password: 'segredo-1' });
+  accountId = account.id;
+  const reply = await fetchJson('/auth/login', { email: 'a@caldune.test', password: 'segredo-1' });
+  token = reply.access_token as string;
+});
+afterAll(async () => {
+  notifications.close();
+  await standIn.close();
+});
+
+async function fetchJson(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const { request } = await import('node:https');
+  return new Promise((ok, fail) => {
+    const req = request(`${standIn.url}${path}`, { method: 'POST', ca: standIn.cert, headers: { 'content-type': 'application/json' } }, (res) => {
+      let text = '';
+      res.on('data', (c: Buffer) => (text += c.toString()));
+      res.on('end', () => ok(JSON.parse(text) as Record<string, unknown>));
+    });
+    req.on('error', fail);
+    req.end(JSON.stringify(body));
+  });
+}
+
+function connect(path: string, how: { header?: string; protocols?: string[]; autoPong?: boolean }): Promise<WebSocket | number> {
+  const ws = new WebSocket(`wss://localhost:${standIn.port}${path}`, how.protocols ?? [], {
+    ca: standIn.cert,
+    autoPong: how.autoPong ?? true,
+    headers: how.header ? { authorization: how.header } : {},
+  });
+  return new Promise((ok) => {
+    ws.on('open', () => ok(ws));
+    ws.on('unexpected-response', (_req, res) => ok(res.statusCode ?? 0));
+  });
+}
+
+describe('notifications socket', () => {
+  it.each([
+    ['the header', () => ({ header: `Bearer ${token}` }), 'open', ''],
+    ['the subprotocol pair', () => ({ protocols: ['bearer', token] }), 'open', 'bearer'],
+    ['no token', () => ({}), 401, undefined],
+    ['an unknown token', () => ({ protocols: ['bearer', 'outro'] }), 401, undefined],
+  ])('with %s', async (_name, how, outcome, protocol) => {
+    const ws = await connect('/notifications/ws', how());
+    if (typeof ws === 'number') expect(ws).toBe(outcome);
+    else {
+      expect(outcome).toBe('open');
+      expect(ws.protocol).toBe(protocol);
+      ws.close();
+    }
+  });
+
+  it('answers another path with 404', async () => {
+    expect(await connect('/outro/ws', { header: `Bearer ${token}` })).toBe(404);
+  });
+
+  it('pings, and drops a peer that does not answer', async () => {
+    const polite = (await connect('/notifications/ws', { header: `Bearer ${token}` })) as WebSocket;
+    const silent = (await connect('/notifications/ws', { header: `Bearer ${token}`, autoPong: false })) as WebSocket;
+    let pings = 0;
+    polite.on('ping', () => (pings += 1));
+    const silentClosed = new Promise<void>((ok) => silent.on('close', () => ok()));
+    await silentClosed;
+    await vi.waitFor(() => expect(pings).toBeGreaterThanOrEqual(3));
+    expect(polite.readyState).toBe(WebSocket.OPEN);
+    expect(notifications.open(accountId)).toHaveLength(1);
+    polite.close();
+  });
+});

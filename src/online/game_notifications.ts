@@ -1,0 +1,88 @@
+// Keeps the notifications socket open while the explore screen is in the foreground and
+// calls back on each trade invitation. Every failure ends in a quiet reconnect after a
+// growing delay; the delay falls back to its first step only once an event has arrived.
+import { systemTimers, type Cancel, type Timers } from '../platform/clock.ts';
+import type { GameEventConnection, MorvantaApi } from './api.ts';
+import type { JsonMap } from './json_read.ts';
+
+export class GameNotifications {
+  private subscription: { cancel(): void } | undefined;
+  private connection: GameEventConnection | undefined;
+  private reconnectTimer: Cancel | undefined;
+  private active = false;
+  /** Raised on every change of `active`; a step stamped with an older one does nothing. */
+  private generation = 0;
+  /** Reconnects scheduled since the last event received. */
+  private attempts = 0;
+
+  constructor(
+    private readonly api: Pick<MorvantaApi, 'token' | 'openEvents'>,
+    private readonly onTradeInvite: () => void,
+    private readonly timers: Timers = systemTimers,
+    private readonly random: () => number = Math.random,
+  ) {}
+
+  setActive(value: boolean): void {
+    if (value === this.active) return;
+    this.active = value;
+    this.generation += 1;
+    this.reconnectTimer?.();
+    this.reconnectTimer = undefined;
+    this.drop();
+    if (value) void this.connect(this.generation);
+  }
+
+  dispose(): void {
+    this.setActive(false);
+  }
+
+  private current(g: number): boolean {
+    return this.active && this.generation === g;
+  }
+
+  /** Stops listening and closes the connection without waiting. */
+  private drop(): void {
+    this.subscription?.cancel();
+    this.subscription = undefined;
+    void this.connection?.close().catch(() => undefined);
+    this.connection = undefined;
+  }
+
+  private async connect(g: number): Promise<void> {
+    if (!this.current(g) || this.api.token === undefined) return;
+    let connection: GameEventConnection;
+    try {
+      connection = await this.api.openEvents();
+    } catch {
+      this.scheduleReconnect(g);
+      return;
+    }
+    if (!this.current(g)) {
+      await connection.close().catch(() => undefined);
+      return;
+    }
+    this.connection = connection;
+    this.subscription = connection.stream.listen({
+      event: (event) => this.onEvent(g, event),
+      error: () => this.scheduleReconnect(g),
+      done: () => this.scheduleReconnect(g),
+    });
+  }
+
+  private onEvent(g: number, event: JsonMap): void {
+    this.attempts = 0;
+    if (this.current(g) && event.type === 'trade_invite') this.onTradeInvite();
+  }
+
+  private scheduleReconnect(g: number): void {
+    if (!this.current(g) || this.reconnectTimer) return;
+    this.drop();
+    const n = this.attempts;
+    this.attempts += 1;
+    const delayMs = Math.min(2 ** Math.min(n, 5), 30) * 1000 + Math.floor(this.random() * 750);
+    this.reconnectTimer = this.timers.after(delayMs, () => {
+      this.reconnectTimer = undefined;
+      void this.connect(g);
+    });
+  }
+}
