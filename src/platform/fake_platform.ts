@@ -1,0 +1,33 @@
+// The platform for unit tests: the app's own asset files, preferences in memory, and fakes
+// that tests drive (back action, lifecycle, ticker). Timers are the system's, which vitest's
+// fake timers replace. Tests run from the project's folder.
+import { resolve } from 'node:path';
+import manifest from 'virtual:asset-manifest';
+import type { AppPlatform } from './app_platform.tsx';
+import { NodeAssets } from './assets_node.ts';
+import { systemClock, systemTimers } from './clock.ts';
+import { FakeLifecycle } from './lifecycle.ts';
+import { LicenseRegistry } from './licenses.ts';
+import { FakeSystemBack } from './navigation.tsx';
+import { MemoryStorage, StoragePreferences } from './preferences.ts';
+import { FakeTicker } from './ticker.ts';
+
+export interface FakePlatform extends AppPlatform {
+  readonly systemBack: FakeSystemBack;
+  readonly lifecycle: FakeLifecycle;
+  readonly ticker: FakeTicker;
+}
+
+export function fakePlatform(overrides: Partial<AppPlatform> = {}): FakePlatform {
+  return {
+    assets: new NodeAssets(resolve('public'), manifest),
+    preferences: new StoragePreferences(new MemoryStorage()),
+    clock: systemClock,
+    timers: systemTimers,
+    ticker: new FakeTicker(),
+    lifecycle: new FakeLifecycle(),
+    systemBack: new FakeSystemBack(),
+    licenses: new LicenseRegistry(),
+    ...overrides,
+  } as FakePlatform;
+}

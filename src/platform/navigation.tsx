@@ -1,0 +1,728 @@
+// The app's navigator: a stack of routes (pages, dialogs, bottom sheets, pop-up menus) whose
+// push resolves with the value the route is closed with, snack bars above them, and the
+// system back action, which the browser delivers through its history.
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
+import { systemTimers, type Cancel, type Timers } from './clock.ts';
+
+export type RouteKind = 'page' | 'dialog' | 'sheet' | 'menu';
+
+/**
+ * A guard registered on a route. A conditional pop (the system back action, a tap on the
+ * barrier, Escape) closes the route only when every guard allows it; a direct close by the
+ * app's own controls ignores guards.
+ */
+export interface PopEntry {
+  readonly canPop: boolean;
+}
+
+export interface SheetOptions {
+  /** A drag down past half the sheet's height, or a quick flick, closes it with no value. */
+  enableDrag?: boolean;
+  /** The small bar at the top that shows the sheet can be dragged. */
+  dragHandle?: boolean;
+  /** Tallest the sheet may grow, as a share of the screen's height (9/16 unless given). */
+  maxHeightFraction?: number;
+  /** A fixed height as a share of the screen's height. */
+  heightFraction?: number;
+}
+
+/** Where a pop-up menu opens: its top-left corner in viewport pixels. */
+export interface MenuAnchor {
+  left: number;
+  top: number;
+}
+
+export interface MenuItem<T> {
+  value: T;
+  label: string;
+  /** A Material icon name shown before the label. */
+  icon?: string;
+  enabled?: boolean;
+  testId?: string;
+}
+
+export interface RouteOptions {
+  /** For logs and tests; the `data-testid` of the route's layer. */
+  name?: string;
+  sheet?: SheetOptions;
+  menu?: { anchor: MenuAnchor };
+}
+
+let routeIds = 0;
+
+export class Route<T = unknown> {
+  readonly id = ++routeIds;
+  readonly result: Promise<T | undefined>;
+  // Untyped so a Route<T> stands wherever a Route is expected.
+  private settle!: (value: unknown) => void;
+  private readonly entries = new Set<PopEntry>();
+  /** @internal set while the route is on a navigator's stack */
+  navigator: Navigator | undefined;
+  private done = false;
+
+  constructor(
+    readonly kind: RouteKind,
+    readonly content: () => ReactNode,
+    readonly options: RouteOptions = {},
+  ) {
+    this.result = new Promise<T | undefined>((ok) => (this.settle = ok as (value: unknown) => void));
+  }
+
+  addPopEntry(entry: PopEntry): void {
+    this.entries.add(entry);
+  }
+
+  removePopEntry(entry: PopEntry): void {
+    this.entries.delete(entry);
+  }
+
+  get popEntries(): readonly PopEntry[] {
+    return [...this.entries];
+  }
+
+  /** True unless a guard refuses conditional pops. */
+  get canPop(): boolean {
+    for (const e of this.entries) if (!e.canPop) return false;
+    return true;
+  }
+
+  /** On the stack and topmost: the route the player acts on. */
+  get isCurrent(): boolean {
+    return this.navigator?.current === this;
+  }
+
+  /** Still on the stack (shown, or covered by later routes). Checked after every wait. */
+  get isActive(): boolean {
+    return this.navigator !== undefined;
+  }
+
+  /** Closes this route with `value`, wherever it is on the stack. */
+  close(value?: T): void {
+    this.navigator?.closeRoute(this, value);
+  }
+
+  /** @internal */
+  complete(value: T | undefined): void {
+    if (this.done) return;
+    this.done = true;
+    this.settle(value);
+  }
+}
+
+/** Told of every change of the stack, in the order it happens. */
+export interface NavigatorObserver {
+  didPush(route: Route, previous: Route | undefined): void;
+  didPop(route: Route, previous: Route | undefined): void;
+  didRemove(route: Route, previous: Route | undefined): void;
+  didReplace(newRoute: Route, oldRoute: Route): void;
+}
+
+export interface SnackBarAction {
+  label: string;
+  onPressed: () => void;
+}
+
+export interface SnackBarSpec {
+  message: string;
+  action?: SnackBarAction;
+  /** 4 s unless given. */
+  durationMs?: number;
+}
+
+export type SnackBarClosedReason = 'timeout' | 'action' | 'hidden';
+
+export interface ShownSnackBar {
+  readonly id: number;
+  readonly spec: SnackBarSpec;
+  readonly closed: Promise<SnackBarClosedReason>;
+}
+
+interface QueuedSnackBar extends ShownSnackBar {
+  finish(reason: SnackBarClosedReason): void;
+}
+
+export const snackBarDefaultDurationMs = 4000;
+
+/** Snack bars shown one at a time at the bottom of the screen, later ones queued. */
+export class SnackBars {
+  private queue: QueuedSnackBar[] = [];
+  private cancelTimer: Cancel | undefined;
+  private ids = 0;
+
+  constructor(
+    private readonly timers: Timers,
+    private readonly changed: () => void,
+  ) {}
+
+  get current(): ShownSnackBar | undefined {
+    return this.queue[0];
+  }
+
+  show(spec: SnackBarSpec): ShownSnackBar {
+    let finish!: (reason: SnackBarClosedReason) => void;
+    const closed = new Promise<SnackBarClosedReason>((ok) => (finish = ok));
+    const bar: QueuedSnackBar = { id: ++this.ids, spec, closed, finish };
+    this.queue.push(bar);
+    if (this.queue.length === 1) this.startCurrent();
+    return bar;
+  }
+
+  /** Closes the snack bar on screen (the next one in the queue follows). */
+  hideCurrent(reason: SnackBarClosedReason = 'hidden'): void {
+    const bar = this.queue.shift();
+    if (!bar) return;
+    this.cancelTimer?.();
+    this.cancelTimer = undefined;
+    bar.finish(reason);
+    this.startCurrent();
+  }
+
+  /** Runs the action of the snack bar on screen and closes it. */
+  pressAction(id: number): void {
+    const bar = this.queue[0];
+    if (!bar || bar.id !== id || !bar.spec.action) return;
+    this.hideCurrent('action');
+    bar.spec.action.onPressed();
+  }
+
+  /** Closes the one on screen and drops the queue. */
+  clear(): void {
+    this.cancelTimer?.();
+    this.cancelTimer = undefined;
+    const bars = this.queue;
+    this.queue = [];
+    for (const bar of bars) bar.finish('hidden');
+    this.changed();
+  }
+
+  private startCurrent(): void {
+    const bar = this.queue[0];
+    if (bar) {
+      const id = bar.id;
+      this.cancelTimer = this.timers.after(bar.spec.durationMs ?? snackBarDefaultDurationMs, () => {
+        if (this.queue[0]?.id === id) this.hideCurrent('timeout');
+      });
+    }
+    this.changed();
+  }
+}
+
+export interface NavigatorSnapshot {
+  readonly routes: readonly Route[];
+  readonly snackBar: ShownSnackBar | undefined;
+}
+
+export class Navigator {
+  private stack: readonly Route[] = [];
+  private readonly listeners = new Set<() => void>();
+  private readonly observers: readonly NavigatorObserver[];
+  private snapshot: NavigatorSnapshot = { routes: [], snackBar: undefined };
+  readonly snackBars: SnackBars;
+
+  constructor(options: { observers?: readonly NavigatorObserver[]; timers?: Timers } = {}) {
+    this.observers = options.observers ?? [];
+    this.snackBars = new SnackBars(options.timers ?? systemTimers, () => this.changed());
+  }
+
+  get routes(): readonly Route[] {
+    return this.stack;
+  }
+
+  get current(): Route | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  push<T>(route: Route<T>): Promise<T | undefined> {
+    if (route.navigator || this.stack.includes(route)) throw new Error('route already on a navigator');
+    const previous = this.current;
+    route.navigator = this;
+    this.stack = [...this.stack, route];
+    for (const o of this.observers) o.didPush(route, previous);
+    this.changed();
+    return route.result;
+  }
+
+  pushPage<T>(content: () => ReactNode, options?: RouteOptions): Promise<T | undefined> {
+    return this.push(new Route<T>('page', content, options));
+  }
+
+  showDialog<T>(content: () => ReactNode, options?: RouteOptions): Promise<T | undefined> {
+    return this.push(new Route<T>('dialog', content, options));
+  }
+
+  showBottomSheet<T>(content: () => ReactNode, sheet: SheetOptions = {}, options?: RouteOptions): Promise<T | undefined> {
+    return this.push(new Route<T>('sheet', content, { ...options, sheet: { enableDrag: true, ...sheet } }));
+  }
+
+  showMenu<T>(anchor: MenuAnchor, items: readonly MenuItem<T>[], options?: RouteOptions): Promise<T | undefined> {
+    const route: Route<T> = new Route<T>('menu', () => <MenuList route={route} items={items} />, { ...options, menu: { anchor } });
+    return this.push(route);
+  }
+
+  /** Closes the top route with `value`, whatever its guards say (the app's own controls). */
+  pop(value?: unknown): void {
+    const top = this.current;
+    if (top) this.closeRoute(top, value);
+  }
+
+  /**
+   * The conditional pop of the system back action, a barrier tap and Escape: closes the top
+   * route only when it is not the last one and its guards allow it. True when it closed.
+   */
+  maybePop(): boolean {
+    const top = this.current;
+    if (!top || this.stack.length < 2 || !top.canPop) return false;
+    this.closeRoute(top, undefined);
+    return true;
+  }
+
+  /** Takes `route` off the stack (top or not), completing it with `value`. */
+  closeRoute<T>(route: Route<T>, value?: T): void {
+    const index = this.stack.indexOf(route);
+    if (index < 0) return;
+    const wasTop = index === this.stack.length - 1;
+    this.stack = this.stack.filter((r) => r !== route);
+    route.navigator = undefined;
+    const previous = this.stack[index - 1];
+    for (const o of this.observers) {
+      if (wasTop) o.didPop(route, previous);
+      else o.didRemove(route, previous);
+    }
+    route.complete(value);
+    this.changed();
+  }
+
+  /** Puts `newRoute` where `oldRoute` stands; the old one completes with no value. */
+  replace(oldRoute: Route, newRoute: Route): void {
+    const index = this.stack.indexOf(oldRoute);
+    if (index < 0) throw new Error('route not on this navigator');
+    if (newRoute.navigator) throw new Error('route already on a navigator');
+    const stack = [...this.stack];
+    stack[index] = newRoute;
+    this.stack = stack;
+    oldRoute.navigator = undefined;
+    newRoute.navigator = this;
+    for (const o of this.observers) o.didReplace(newRoute, oldRoute);
+    oldRoute.complete(undefined);
+    this.changed();
+  }
+
+  /** Closes every route and drops the snack bars (the app frame going away). */
+  dispose(): void {
+    for (const route of [...this.stack].reverse()) this.closeRoute(route, undefined);
+    this.snackBars.clear();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): NavigatorSnapshot => this.snapshot;
+
+  private changed(): void {
+    this.snapshot = { routes: this.stack, snackBar: this.snackBars.current };
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+// ---- The system back action ----
+
+/** The phone's back button or gesture. */
+export interface SystemBack {
+  /** The latest listener is told of each back action; the result stops listening. */
+  listen(onBack: () => void): Cancel;
+}
+
+const guardState = 'caldune.back-guard';
+
+/**
+ * The browser's back action, trapped in the history: a guard entry sits above the app's own
+ * entry, and going back to the app's entry puts the guard straight back and reports a back
+ * action instead of leaving the page.
+ */
+export class HistoryBackTrap implements SystemBack {
+  private readonly listeners: (() => void)[] = [];
+  private installed = false;
+
+  constructor(private readonly win: Window) {}
+
+  listen(onBack: () => void): Cancel {
+    this.install();
+    this.listeners.push(onBack);
+    return () => {
+      const i = this.listeners.lastIndexOf(onBack);
+      if (i >= 0) this.listeners.splice(i, 1);
+    };
+  }
+
+  private install(): void {
+    if (this.installed) return;
+    this.installed = true;
+    const history = this.win.history;
+    if (!isGuard(history.state)) history.pushState({ [guardState]: true }, '');
+    this.win.addEventListener('popstate', this.onPopState);
+  }
+
+  private readonly onPopState = (event: PopStateEvent) => {
+    if (isGuard(event.state)) return;
+    this.win.history.pushState({ [guardState]: true }, '');
+    this.listeners[this.listeners.length - 1]?.();
+  };
+}
+
+function isGuard(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[guardState] === true;
+}
+
+/** A back action that tests press. */
+export class FakeSystemBack implements SystemBack {
+  private readonly listeners: (() => void)[] = [];
+
+  listen(onBack: () => void): Cancel {
+    this.listeners.push(onBack);
+    return () => {
+      const i = this.listeners.lastIndexOf(onBack);
+      if (i >= 0) this.listeners.splice(i, 1);
+    };
+  }
+
+  press(): void {
+    this.listeners[this.listeners.length - 1]?.();
+  }
+}
+
+// ---- Views ----
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const RouteContext = createContext<Route | null>(null);
+
+/** The navigator of the nearest host. */
+export function useNavigator(): Navigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside a NavigatorHost');
+  return nav;
+}
+
+/** The route whose content this view is part of. */
+export function useRoute<T = unknown>(): Route<T> {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute outside a route');
+  return route as Route<T>;
+}
+
+/**
+ * Shows the navigator's stack: the top page with every dialog, sheet and menu above it
+ * (pages below stay mounted but hidden), and the snack bar. The system back action and
+ * Escape are conditional pops.
+ */
+export function NavigatorHost({ navigator, systemBack }: { navigator: Navigator; systemBack?: SystemBack }) {
+  const { routes, snackBar } = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+
+  useEffect(() => systemBack?.listen(() => navigator.maybePop()), [navigator, systemBack]);
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') navigator.maybePop();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [navigator]);
+
+  let lastPage = -1;
+  routes.forEach((r, i) => {
+    if (r.kind === 'page') lastPage = i;
+  });
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div style={hostStyle}>
+        {routes.map((route, i) => (
+          <RouteContext.Provider key={route.id} value={route}>
+            <RouteLayer route={route} hidden={i < lastPage} current={i === routes.length - 1} />
+          </RouteContext.Provider>
+        ))}
+        {snackBar && <SnackBarView key={snackBar.id} navigator={navigator} bar={snackBar} />}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+const hostStyle: CSSProperties = { position: 'fixed', inset: 0, overflow: 'hidden' };
+const layerStyle: CSSProperties = { position: 'absolute', inset: 0 };
+const barrierStyle: CSSProperties = { position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.54)' };
+
+function RouteLayer({ route, hidden, current }: { route: Route; hidden: boolean; current: boolean }) {
+  const testId = route.options.name;
+  const common = {
+    'data-testid': testId,
+    'data-route-kind': route.kind,
+    inert: hidden || !current ? true : undefined,
+    'aria-hidden': hidden || undefined,
+  };
+  const onBarrier = () => {
+    if (route.isCurrent) route.navigator?.maybePop();
+  };
+  switch (route.kind) {
+    case 'page':
+      return (
+        <div {...common} style={{ ...layerStyle, background: 'var(--caldune-page-background)', visibility: hidden ? 'hidden' : undefined }}>
+          {route.content()}
+        </div>
+      );
+    case 'dialog':
+      return (
+        <div {...common} style={{ ...layerStyle, visibility: hidden ? 'hidden' : undefined }}>
+          <div style={barrierStyle} onClick={onBarrier} data-testid="modal-barrier" />
+          <div style={dialogPlaceStyle}>
+            <div role="dialog" aria-modal="true" style={dialogBoxStyle}>
+              {route.content()}
+            </div>
+          </div>
+        </div>
+      );
+    case 'sheet':
+      return (
+        <div {...common} style={{ ...layerStyle, visibility: hidden ? 'hidden' : undefined }}>
+          <div style={barrierStyle} onClick={onBarrier} data-testid="modal-barrier" />
+          <BottomSheetPanel route={route} options={route.options.sheet ?? {}} />
+        </div>
+      );
+    case 'menu': {
+      const anchor = route.options.menu?.anchor ?? { left: 0, top: 0 };
+      return (
+        <div {...common} style={{ ...layerStyle, visibility: hidden ? 'hidden' : undefined }}>
+          <div style={{ ...barrierStyle, background: 'transparent' }} onClick={onBarrier} data-testid="modal-barrier" />
+          <div role="menu" style={{ ...menuStyle, left: `min(${anchor.left}px, calc(100% - 208px))`, top: `min(${anchor.top}px, calc(100% - 56px))` }}>
+            {route.content()}
+          </div>
+        </div>
+      );
+    }
+  }
+}
+
+const dialogPlaceStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 'max(24px, env(safe-area-inset-top)) 40px max(24px, env(safe-area-inset-bottom))',
+  pointerEvents: 'none',
+};
+
+const dialogBoxStyle: CSSProperties = {
+  pointerEvents: 'auto',
+  maxWidth: '100%',
+  maxHeight: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  minHeight: 0,
+};
+
+const menuStyle: CSSProperties = {
+  position: 'absolute',
+  minWidth: 112,
+  maxWidth: 280,
+  padding: '8px 0',
+  borderRadius: 4,
+  background: 'var(--caldune-menu-background)',
+  color: 'var(--caldune-on-surface)',
+  boxShadow: '0 4px 12px rgba(0, 0, 0, 0.5)',
+  fontFamily: 'var(--caldune-font-body)',
+};
+
+function MenuList<T>({ route, items }: { route: Route<T>; items: readonly MenuItem<T>[] }) {
+  return items.map((item, i) => (
+    <button
+      key={i}
+      type="button"
+      role="menuitem"
+      data-testid={item.testId}
+      disabled={item.enabled === false}
+      onClick={() => route.close(item.value)}
+      style={menuItemStyle}
+    >
+      {item.icon && (
+        <span className="material-icons-outlined" aria-hidden="true" style={{ fontSize: 24 }}>
+          {item.icon}
+        </span>
+      )}
+      {item.label}
+    </button>
+  ));
+}
+
+const menuItemStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  width: '100%',
+  minHeight: 48,
+  padding: '0 16px',
+  border: 'none',
+  background: 'transparent',
+  color: 'inherit',
+  font: 'inherit',
+  fontSize: 16,
+  textAlign: 'left',
+  cursor: 'pointer',
+};
+
+/** How far down, as a share of the sheet's height, a drag must go to close it. */
+const sheetCloseShare = 0.5;
+/** A release faster than this (pixels per millisecond, downwards) closes the sheet. */
+const sheetFlingSpeed = 0.7;
+
+function BottomSheetPanel({ route, options }: { route: Route; options: SheetOptions }) {
+  const panel = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ pointer: number; startY: number; lastY: number; lastT: number; speed: number } | null>(null);
+
+  const setOffset = (dy: number, animate: boolean) => {
+    const el = panel.current;
+    if (!el) return;
+    el.style.transition = animate ? 'transform 200ms ease-out' : 'none';
+    el.style.transform = dy > 0 ? `translateY(${dy}px)` : '';
+  };
+
+  const onDown = (e: ReactPointerEvent) => {
+    if (!options.enableDrag || !e.isPrimary) return;
+    drag.current = { pointer: e.pointerId, startY: e.clientY, lastY: e.clientY, lastT: e.timeStamp, speed: 0 };
+  };
+  const onMove = (e: ReactPointerEvent) => {
+    const d = drag.current;
+    if (!d || d.pointer !== e.pointerId) return;
+    const dt = e.timeStamp - d.lastT;
+    if (dt > 0) d.speed = (e.clientY - d.lastY) / dt;
+    d.lastY = e.clientY;
+    d.lastT = e.timeStamp;
+    const dy = e.clientY - d.startY;
+    if (dy > 4 && !panel.current?.hasPointerCapture(e.pointerId)) panel.current?.setPointerCapture(e.pointerId);
+    setOffset(dy, false);
+  };
+  const onUp = (e: ReactPointerEvent) => {
+    const d = drag.current;
+    if (!d || d.pointer !== e.pointerId) return;
+    drag.current = null;
+    const dy = e.clientY - d.startY;
+    const height = panel.current?.offsetHeight ?? 1;
+    // A sheet dragged away closes directly: its guards only refuse conditional pops.
+    if (dy > height * sheetCloseShare || (dy > 0 && d.speed > sheetFlingSpeed)) route.close(undefined);
+    else setOffset(0, true);
+  };
+  const onCancel = () => {
+    drag.current = null;
+    setOffset(0, true);
+  };
+
+  const maxShare = options.maxHeightFraction ?? 9 / 16;
+  const style: CSSProperties = {
+    ...sheetStyle,
+    maxHeight: `${maxShare * 100}%`,
+    height: options.heightFraction ? `${options.heightFraction * 100}%` : undefined,
+  };
+  return (
+    <div
+      ref={panel}
+      role="dialog"
+      aria-modal="true"
+      data-testid="bottom-sheet"
+      style={style}
+      onPointerDown={onDown}
+      onPointerMove={onMove}
+      onPointerUp={onUp}
+      onPointerCancel={onCancel}
+    >
+      {options.dragHandle && (
+        <div data-testid="sheet-drag-handle" style={dragHandleAreaStyle}>
+          <div style={dragHandleStyle} />
+        </div>
+      )}
+      <div style={sheetContentStyle}>{route.content()}</div>
+    </div>
+  );
+}
+
+const sheetStyle: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  background: 'var(--caldune-bottom-sheet-background)',
+  color: 'var(--caldune-on-surface)',
+  borderRadius: '28px 28px 0 0',
+  paddingBottom: 'env(safe-area-inset-bottom)',
+  boxShadow: '0 -2px 12px rgba(0, 0, 0, 0.4)',
+};
+
+const dragHandleAreaStyle: CSSProperties = {
+  flex: 'none',
+  height: 36,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  touchAction: 'none',
+  cursor: 'grab',
+};
+
+const dragHandleStyle: CSSProperties = {
+  width: 32,
+  height: 4,
+  borderRadius: 2,
+  background: 'var(--caldune-on-surface-variant)',
+  opacity: 0.4,
+};
+
+const sheetContentStyle: CSSProperties = { flex: '1 1 auto', minHeight: 0, overflowY: 'auto' };
+
+function SnackBarView({ navigator, bar }: { navigator: Navigator; bar: ShownSnackBar }) {
+  return (
+    <div role="status" data-testid="snack-bar" style={snackBarStyle}>
+      <span style={{ flex: 1, padding: '14px 0' }}>{bar.spec.message}</span>
+      {bar.spec.action && (
+        <button type="button" style={snackBarActionStyle} onClick={() => navigator.snackBars.pressAction(bar.id)}>
+          {bar.spec.action.label}
+        </button>
+      )}
+    </div>
+  );
+}
+
+const snackBarStyle: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  padding: '0 8px calc(env(safe-area-inset-bottom)) 16px',
+  minHeight: 48,
+  background: 'var(--caldune-inverse-surface)',
+  color: 'var(--caldune-inverse-on-surface)',
+  fontFamily: 'var(--caldune-font-body)',
+  fontSize: 14,
+  boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.35)',
+};
+
+const snackBarActionStyle: CSSProperties = {
+  border: 'none',
+  background: 'transparent',
+  color: 'var(--caldune-inverse-primary)',
+  font: 'inherit',
+  fontWeight: 500,
+  padding: '10px 12px',
+  cursor: 'pointer',
+};

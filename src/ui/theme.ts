@@ -1,0 +1,169 @@
+// The app's one visual theme: a dark colour scheme grown from the seed colour, the game's
+// fonts (shipped with the app) and the settings of pages, app bars, sheets and cards. Views
+// read it as an object or through the CSS custom properties it sets.
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
+import '@fontsource/google-sans/latin-500.css';
+import '@fontsource/pixelify-sans/latin-400.css';
+import '@fontsource/pixelify-sans/latin-700.css';
+import '@fontsource/material-icons/latin-400.css';
+import '@fontsource/material-icons-outlined/latin-400.css';
+
+/** The title face of the game (titles, buttons, damage numbers): a free pixel font. */
+export const displayFontFamily = 'Pixelify Sans';
+export const bodyFontFamily = 'Roboto';
+/** Only the Google sign-in button uses it. */
+export const googleFontFamily = 'Google Sans';
+
+export const seedColor = 0xffb7ce8c;
+
+export interface ColorScheme {
+  primary: number;
+  onPrimary: number;
+  primaryContainer: number;
+  onPrimaryContainer: number;
+  secondary: number;
+  onSecondary: number;
+  secondaryContainer: number;
+  onSecondaryContainer: number;
+  tertiary: number;
+  onTertiary: number;
+  tertiaryContainer: number;
+  onTertiaryContainer: number;
+  error: number;
+  onError: number;
+  errorContainer: number;
+  onErrorContainer: number;
+  surface: number;
+  onSurface: number;
+  onSurfaceVariant: number;
+  surfaceContainerLowest: number;
+  surfaceContainerLow: number;
+  surfaceContainer: number;
+  surfaceContainerHigh: number;
+  surfaceContainerHighest: number;
+  outline: number;
+  outlineVariant: number;
+  inverseSurface: number;
+  inverseOnSurface: number;
+  inversePrimary: number;
+  shadow: number;
+  scrim: number;
+}
+
+export interface AppTheme {
+  readonly brightness: 'dark';
+  /** The default family of every text that names none. */
+  readonly fontFamily: string;
+  readonly colorScheme: Readonly<ColorScheme>;
+  readonly pageBackground: number;
+  readonly appBar: {
+    readonly background: number;
+    readonly centerTitle: boolean;
+    readonly titleFontFamily: string;
+    readonly titleFontSize: number;
+    readonly titleColor: number;
+  };
+  readonly bottomSheetBackground: number;
+  readonly card: { readonly color: number; readonly radius: number };
+}
+
+const schemeKeys: readonly (keyof ColorScheme)[] = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'surface',
+  'onSurface',
+  'onSurfaceVariant',
+  'surfaceContainerLowest',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
+  'outline',
+  'outlineVariant',
+  'inverseSurface',
+  'inverseOnSurface',
+  'inversePrimary',
+  'shadow',
+  'scrim',
+];
+
+/** The seed colour's dark scheme (the standard tonal-spot algorithm), `surface` overridden. */
+export function darkSchemeFromSeed(seed: number, surface: number): ColorScheme {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), true, 0);
+  const colors = {} as ColorScheme;
+  for (const key of schemeKeys) colors[key] = scheme[key] >>> 0;
+  colors.surface = surface;
+  return colors;
+}
+
+export function buildTheme(): AppTheme {
+  return {
+    brightness: 'dark',
+    fontFamily: displayFontFamily,
+    colorScheme: darkSchemeFromSeed(seedColor, 0xff19271e),
+    pageBackground: 0xff111d17,
+    appBar: {
+      background: 0xff111d17,
+      centerTitle: false,
+      titleFontFamily: displayFontFamily,
+      titleFontSize: 20,
+      titleColor: 0xffeee8d6,
+    },
+    bottomSheetBackground: 0xff19271e,
+    card: { color: 0xff233128, radius: 4 },
+  };
+}
+
+/** An ARGB colour as CSS: "#rrggbb" when opaque, else rgba(). */
+export function cssColor(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  if (a === 0xff) return `#${((r << 16) | (g << 8) | b).toString(16).padStart(6, '0')}`;
+  return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(3)})`;
+}
+
+const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
+const fontStack = (family: string) => `"${family}", ${bodyFontFamily}, sans-serif`;
+
+/** The theme as CSS custom properties (`--caldune-…`), for the element that roots the app. */
+export function themeCssVariables(theme: AppTheme): Record<string, string> {
+  const vars: Record<string, string> = {};
+  for (const key of schemeKeys) vars[`--caldune-${kebab(key)}`] = cssColor(theme.colorScheme[key]);
+  Object.assign(vars, {
+    '--caldune-font-default': fontStack(theme.fontFamily),
+    '--caldune-font-display': fontStack(displayFontFamily),
+    '--caldune-font-body': `${bodyFontFamily}, sans-serif`,
+    '--caldune-font-google': `"${googleFontFamily}", ${bodyFontFamily}, sans-serif`,
+    '--caldune-page-background': cssColor(theme.pageBackground),
+    '--caldune-app-bar-background': cssColor(theme.appBar.background),
+    '--caldune-app-bar-title-font': fontStack(theme.appBar.titleFontFamily),
+    '--caldune-app-bar-title-size': `${theme.appBar.titleFontSize}px`,
+    '--caldune-app-bar-title-color': cssColor(theme.appBar.titleColor),
+    '--caldune-bottom-sheet-background': cssColor(theme.bottomSheetBackground),
+    '--caldune-card-color': cssColor(theme.card.color),
+    '--caldune-card-radius': `${theme.card.radius}px`,
+    '--caldune-menu-background': cssColor(theme.colorScheme.surfaceContainer),
+    '--caldune-dialog-background': cssColor(theme.colorScheme.surfaceContainerHigh),
+  });
+  return vars;
+}
