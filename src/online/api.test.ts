@@ -101,6 +101,7 @@ describe('mapList', () => {
 describe('MorvantaApi base address', () => {
   it.each([
     'http://localhost:8443',
+    'https:localhost',
     'https://ana@localhost',
     'https://ana:segredo@localhost',
     'https://@localhost',

@@ -121,9 +121,12 @@ function failureOf(status: number, reply: JsonValue | undefined): ApiFailure {
 /** Refuses what is not a plain HTTPS address: no user information, query or fragment, even empty. */
 function checkBaseAddress(text: string): void {
   const url = new URL(text);
+  // The parser lets "https:host" pass as if it had an authority; the text must spell it out.
+  const hasAuthority = /^https:\/\//i.test(text);
   const authority = text.slice(text.indexOf('//') + 2).split(/[/?#]/, 1)[0];
   const accepted =
     url.protocol === 'https:' &&
+    hasAuthority &&
     url.hostname !== '' &&
     url.username === '' &&
     url.password === '' &&
