@@ -437,7 +437,8 @@ export class LegendArtRepository {
     }
   }
 
-  private clipOf(definition: LegendClipDefinition): Promise<LegendClip | undefined> {
+  /** The clip built for one definition (once; later calls share it), or undefined. */
+  clipOf(definition: LegendClipDefinition): Promise<LegendClip | undefined> {
     let build = this.clips.get(definition);
     if (!build) {
       build = this.build(definition);
