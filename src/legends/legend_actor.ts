@@ -60,7 +60,7 @@ function movement(motion: LegendMotion, time: number, w: number, h: number): Mov
 }
 
 /** An offscreen canvas for the effects Canvas 2D only has on a layer of its own. */
-function layer(width: number, height: number): Canvas2D {
+function newLayer(width: number, height: number): Canvas2D {
   if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height).getContext('2d')!;
   const canvas = document.createElement('canvas');
   canvas.width = width;
@@ -76,6 +76,8 @@ export class LegendActor {
   time = 0;
   private requestCounter = 0;
   private disposed = false;
+  // Reused from frame to frame while a tint or a fade plays.
+  private layerContext: Canvas2D | undefined;
 
   constructor(
     readonly legend: string,
@@ -150,7 +152,7 @@ export class LegendActor {
     } else {
       // Tint and fade apply to the frame alone, so they are made on a layer at the frame's own
       // pixels, which is then scaled like the frame.
-      const l = layer(src.width, src.height);
+      const l = this.layer(src.width, src.height);
       l.drawImage(frame.image.source, src.left, src.top, src.width, src.height, 0, 0, src.width, src.height);
       if (tint !== undefined) {
         l.globalCompositeOperation = 'source-atop';
@@ -173,8 +175,18 @@ export class LegendActor {
     return true;
   }
 
+  private layer(width: number, height: number): Canvas2D {
+    const l = this.layerContext;
+    if (!l || l.canvas.width !== width || l.canvas.height !== height) return (this.layerContext = newLayer(width, height));
+    l.setTransform(1, 0, 0, 1, 0, 0);
+    l.globalCompositeOperation = 'source-over';
+    l.clearRect(0, 0, width, height);
+    return l;
+  }
+
   dispose(): void {
     this.disposed = true;
+    this.layerContext = undefined;
     this.requestCounter += 1;
     this.repository.dispose();
   }
