@@ -63,3 +63,20 @@ test('an unknown creature shows its fallback icon and name', async ({ page }) =>
   await expect(page.getByTestId('creature').locator('canvas')).toHaveAttribute('data-loaded', 'true');
   await expect(page.getByTestId('no-art').locator('[data-icon="person_outline"]')).toBeVisible();
 });
+
+test('the actor tints, fades and crops its frames on the page canvas', async ({ page }) => {
+  await page.goto(gallery);
+  for (const id of ['frame-hurt', 'frame-defeat', 'frame-crop', 'frame-idle']) await expect(page.getByTestId(id)).toHaveAttribute('data-painted', 'true');
+  await page.getByTestId('actor-frames').screenshot({ path: test.info().outputPath('actor-frames.png') });
+  const ratio = await page.evaluate(() => devicePixelRatio);
+  // Pixels of the figure's body, in CSS pixels of each 60 x 60 canvas.
+  const pixel = (id: string, x: number, y: number) =>
+    page.getByTestId(id).evaluate((el, [x, y]) => Array.from((el as HTMLCanvasElement).getContext('2d')!.getImageData(x, y, 1, 1).data), [Math.round(x * ratio), Math.round(y * ratio)]);
+  const idle = await pixel('frame-idle', 29, 37);
+  expect(idle[3]).toBe(255);
+  const hurt = await pixel('frame-hurt', 29, 37);
+  expect(hurt[0]).toBeGreaterThan(idle[0] + 40);
+  expect((await pixel('frame-crop', 17.7, 36.8))[3]).toBe(255);
+  expect((await pixel('frame-crop', 36.8, 36.8))[3]).toBeLessThan(128);
+  expect((await pixel('frame-idle', 36.8, 36.8))[3]).toBe(255);
+});

@@ -1,11 +1,13 @@
 // Legend sprites, portraits and creature art on a small catalog drawn here at run time and
 // served through in-memory assets, for the browser tests of the legend views.
 import { createRoot } from 'react-dom/client';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { MemoryAssets, type MemoryPicture } from '../../src/platform/assets_memory.ts';
 import { browserTicker } from '../../src/platform/ticker.ts';
 import { ArtServicesContext } from '../../src/legends/art_services.tsx';
 import { LegendSprite } from '../../src/legends/legend_sprite.tsx';
+import { LegendActor } from '../../src/legends/legend_actor.ts';
+import { Rect, type LegendMotion } from '../../src/legends/animation_catalog.ts';
 import { LegendPortrait } from '../../src/legends/legend_portrait.tsx';
 import { CreatureArt } from '../../src/creature_art.tsx';
 
@@ -72,7 +74,16 @@ function square(colors: string[], size: number): MemoryPicture {
 const catalog = {
   schema_version: 1,
   defaults: { frame_width: frame, frame_height: frame, viewport: [2, 2, 20, 22] },
-  legends: { saci: { animations: { idle: { asset: 'assets/legends/saci/idle.png', fps: 8 } } } },
+  legends: {
+    saci: {
+      animations: {
+        idle: { asset: 'assets/legends/saci/idle.png', fps: 8 },
+        hurt: { asset: 'assets/legends/saci/idle.png', frames: 1, procedural: true },
+        defeat: { asset: 'assets/legends/saci/idle.png', frames: 1, procedural: true, facing: 'left' },
+        attack: { asset: 'assets/legends/saci/idle.png', frames: 1, frame_crops: { '0': [0, 0, 16, 24] }, crop_fade: 6 },
+      },
+    },
+  },
 };
 
 const assets = new MemoryAssets({
@@ -89,6 +100,26 @@ function Card({ title, children, testId }: { title: string; children: ReactNode;
       <figcaption style={{ color: '#f4f1de', font: '14px sans-serif' }}>{title}</figcaption>
     </figure>
   );
+}
+
+/** One actor frame at a fixed time: the tint, fade and crop layers as the arena paints them. */
+function ActorFrame({ motion, time, testId }: { motion: LegendMotion; time: number; testId: string }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const actor = new LegendActor('saci', 'male', assets);
+    void actor.play(motion).then(() => {
+      const el = canvas.current;
+      const ctx = el?.getContext('2d');
+      if (!el || !ctx) return;
+      actor.time = time;
+      el.width = 60 * devicePixelRatio;
+      el.height = 60 * devicePixelRatio;
+      ctx.scale(devicePixelRatio, devicePixelRatio);
+      el.dataset.painted = String(actor.paint(ctx, Rect.fromLTWH(0, 0, 60, 60)));
+    });
+    return () => actor.dispose();
+  }, [motion, time]);
+  return <canvas ref={canvas} data-testid={testId} style={{ width: 60, height: 60 }} />;
 }
 
 function Gallery() {
@@ -115,6 +146,14 @@ function Gallery() {
         </Card>
         <Card title="Lenda sem arte" testId="no-art">
           <LegendSprite legend="iara" gender="female" />
+        </Card>
+        <Card title="Dano, derrota, recorte" testId="actor-frames">
+          <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 8 }}>
+            <ActorFrame motion="hurt" time={0.35} testId="frame-hurt" />
+            <ActorFrame motion="defeat" time={0.9} testId="frame-defeat" />
+            <ActorFrame motion="attack" time={0} testId="frame-crop" />
+            <ActorFrame motion="idle" time={0} testId="frame-idle" />
+          </div>
         </Card>
       </main>
     </ArtServicesContext.Provider>
