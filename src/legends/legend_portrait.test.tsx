@@ -1,0 +1,54 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { MemoryAssets } from '../platform/assets_memory.ts';
+import { FakeTicker } from '../platform/ticker.ts';
+import { ArtServicesContext } from './art_services.tsx';
+import { LegendPortrait, portraitAsset } from './legend_portrait.tsx';
+
+afterEach(cleanup);
+
+const picture = { width: 8, height: 8, source: {} as CanvasImageSource };
+
+function show(element: ReactElement, files: Record<string, typeof picture | Error>) {
+  const assets = new MemoryAssets(files);
+  return render(<ArtServicesContext.Provider value={{ assets, ticker: new FakeTicker() }}>{element}</ArtServicesContext.Provider>);
+}
+
+describe('LegendPortrait', () => {
+  it.each([
+    ['iara', 'female', 'assets/avatars/iara/female/portrait.png'],
+    ['iara', 'Female', 'assets/avatars/iara/male/portrait.png'],
+    ['boto', 'x', 'assets/avatars/boto/male/portrait.png'],
+    ['../iara', 'female', undefined],
+    ['', 'male', undefined],
+  ])('%s / %s uses %s', (legend, gender, path) => {
+    expect(portraitAsset(legend, gender)).toBe(path);
+  });
+
+  it('shows the packaged portrait', async () => {
+    const screen = show(<LegendPortrait legend="saci" gender="female" />, { 'assets/avatars/saci/female/portrait.png': picture });
+    await vi.waitFor(() => expect(screen.getByTestId('legend-portrait').querySelector('canvas')!.dataset.loaded).toBe('true'));
+  });
+
+  it.each<[string, Record<string, typeof picture | Error>]>([
+    ['a missing file', {}],
+    ['a file that does not decode', { 'assets/avatars/saci/male/portrait.png': new Error('broken') }],
+  ])('shows the still legend figure for %s', async (_name, files) => {
+    const screen = show(<LegendPortrait legend="saci" gender="male" />, files);
+    await vi.waitFor(() => expect(screen.getByTestId('portrait-fallback')).toBeTruthy());
+    expect(screen.queryByTestId('legend-portrait')).toBeNull();
+  });
+
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['class', { class: 'Mago', gender: 'female' }, 'iara', 'female'],
+    ['classe after a null class', { class: null, classe: 'Paladino', genero: 'female' }, 'boitata', 'female'],
+    ['legend id', { legend: 'boto' }, 'boto', 'male'],
+    ['nothing', {}, '', 'male'],
+    ['an unknown class', { class: 'Bardo', gender: 'FEMALE' }, '', 'male'],
+  ])('fromCharacter reads the %s', (_name, character, legend, gender) => {
+    const element = LegendPortrait.fromCharacter(character as never);
+    expect(element.props).toEqual({ legend, gender });
+  });
+});

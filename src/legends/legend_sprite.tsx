@@ -1,0 +1,98 @@
+// A legend standing in its idle animation: one actor per view, driven by the frame ticker only
+// while something can move, repainted only when the visible frame changes.
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Rect, type LegendClip, type LegendMotion } from './animation_catalog.ts';
+import { Icon, useArtServices, useBoxSize } from './art_services.tsx';
+import { LegendActor, frameIndexAt, rawFrameIndex } from './legend_actor.ts';
+
+export interface LegendSpriteProps {
+  legend: string;
+  gender: string;
+  /** Form whose clips are preferred ("aquatic" / "human" in battle). */
+  form?: string;
+  /** Callers give idle; the view plays idle whatever it holds. */
+  motion?: LegendMotion;
+  /** False shows a still first frame. */
+  animate?: boolean;
+  testId?: string;
+}
+
+const placeholderColor = '#B6B894';
+
+const moves = (clip: LegendClip | undefined): boolean => !!clip && (clip.frames.length >= 2 || clip.procedural);
+
+export function LegendSprite({ legend, gender, form, animate = true, testId }: LegendSpriteProps) {
+  const { assets, ticker } = useArtServices();
+  const box = useRef<HTMLDivElement>(null);
+  const size = useBoxSize(box);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [actor, setActor] = useState<LegendActor>();
+  const [applied, setApplied] = useState(0);
+  const subscribe = useCallback((listener: () => void) => ticker.onReducedMotionChange(listener), [ticker]);
+  const reducedMotion = useSyncExternalStore(subscribe, () => ticker.reducedMotion());
+
+  useEffect(() => {
+    const created = new LegendActor(legend, gender, assets, () => setApplied((n) => n + 1));
+    // The actor owns decoded pictures, so it is made and released with the effect, not in render.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setActor(created);
+    return () => created.dispose();
+  }, [legend, gender, assets]);
+
+  useEffect(() => {
+    void actor?.play('idle', form);
+  }, [actor, form]);
+
+  const paint = useCallback(() => {
+    const el = canvas.current;
+    const clip = actor?.clip;
+    if (!el || !actor || !clip) return;
+    el.dataset.frame = String(frameIndexAt(clip, actor.time));
+    const dpr = window.devicePixelRatio || 1;
+    const width = Math.round(size.width * dpr);
+    const height = Math.round(size.height * dpr);
+    if (el.width !== width) el.width = width;
+    if (el.height !== height) el.height = height;
+    const ctx = el.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, width, height);
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    actor.paint(ctx, new Rect(0, 0, size.width, size.height));
+  }, [actor, size.width, size.height]);
+
+  // Every applied play result and every resize repaints; the ticker paints between them.
+  const paintNow = useRef(paint);
+  useEffect(() => {
+    paintNow.current = paint;
+    paint();
+  }, [paint, applied]);
+
+  const clip = actor?.clip;
+
+  const running = animate && !reducedMotion && moves(clip);
+  useEffect(() => {
+    if (!running || !actor) return;
+    let last: number | undefined;
+    return ticker.start((elapsedMs) => {
+      const dt = last === undefined ? 0 : (elapsedMs - last) / 1000;
+      last = elapsedMs;
+      const before = actor.clip ? rawFrameIndex(actor.clip, actor.time) : 0;
+      actor.update(dt);
+      const after = actor.clip ? rawFrameIndex(actor.clip, actor.time) : 0;
+      if (before !== after || actor.clip?.procedural) paintNow.current();
+    });
+  }, [running, actor, ticker]);
+
+  return (
+    <div ref={box} data-testid={testId} data-running={running ? 'true' : 'false'} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'visible' }}>
+      {clip ? (
+        <canvas ref={canvas} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', imageRendering: 'pixelated' }} />
+      ) : (
+        <div data-placeholder="true" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Icon name="person_outline" size={Math.max(0, Math.min(90, size.width, size.height))} color={placeholderColor} />
+        </div>
+      )}
+    </div>
+  );
+}
