@@ -88,7 +88,7 @@ function drawAttacks() {
       effectId,
       isKnownProjectile,
     });
-    effect.progress = progress;
+    effect.update(progress); // one second is one unit of progress at the default duration
     const shift = effect.lunge * width;
     const player = { x: 70 + (fromPlayer ? shift : 0), y: top + 50 };
     const enemy = { x: 320 - (fromPlayer ? 0 : shift), y: top + 50 };

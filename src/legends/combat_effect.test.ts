@@ -12,7 +12,8 @@ const isKnownProjectile = (id: string) => projectileIds.includes(id);
 
 function effect(init: Partial<CombatEffectInit> = {}, progress = 0): CombatEffect {
   const e = new CombatEffect({ legend: 'caipora', fromPlayer: true, isCast: false, embeddedEffects: false, isKnownProjectile, ...init });
-  e.progress = progress;
+  // at the default duration one second of update is one unit of progress
+  e.update(progress);
   return e;
 }
 
@@ -108,7 +109,7 @@ describe('CombatEffect points', () => {
     const to = { x: 200, y: 100 };
     const mid = (id: string) => {
       const e = effect({ effectId: id });
-      e.progress = (e.launchTime + e.impactTime) / 2;
+      e.update((e.launchTime + e.impactTime) / 2);
       return e.travelPoint(from, to);
     };
     expect(mid('boto_moon').x).toBeCloseTo(100, 9);

@@ -96,7 +96,7 @@ export class CombatEffect {
   readonly effectId: string | undefined;
   readonly art: ProjectileArt | undefined;
   readonly isProjectile: boolean;
-  progress = 0;
+  private current = 0;
 
   constructor(init: CombatEffectInit) {
     this.legend = init.legend;
@@ -115,8 +115,13 @@ export class CombatEffect {
     return this.duration / 1_050_000;
   }
 
+  /** The position on the timeline: starts at 0, only grows, ends at 1.05. */
+  get progress(): number {
+    return this.current;
+  }
+
   update(dt: number): void {
-    this.progress = Math.min(effectEnd, this.progress + Math.max(dt, 0) / this.secondsPerProgress);
+    this.current = Math.min(effectEnd, this.current + Math.max(dt, 0) / this.secondsPerProgress);
   }
 
   get launchTime(): number {
@@ -365,6 +370,7 @@ export class CombatEffect {
       canvas.font = `700 19px "${displayFontFamily}"`;
       canvas.textBaseline = 'top';
       canvas.textAlign = 'left';
+      canvas.direction = 'ltr';
       canvas.fillStyle = cssColor(0xffffffff, fade);
       canvas.shadowColor = 'black';
       canvas.shadowBlur = 3;

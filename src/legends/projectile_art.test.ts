@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { mkdtemp, mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createCanvas } from '@napi-rs/canvas';
+import manifest from 'virtual:asset-manifest';
 import { NodeAssets } from '../platform/assets_node.ts';
 import type { DecodedImage } from '../platform/assets.ts';
 import {
@@ -171,6 +173,17 @@ describe('ProjectileArtRepository', () => {
     repository.dispose();
     expect(await pending).toBeUndefined();
     for (const image of decoded) expect((image as unknown as { closed: boolean }).closed).toBe(true);
+  });
+});
+
+describe('the shipped projectile catalog', () => {
+  it('parses, and every effect it lists builds from a packaged sheet without a log line', async () => {
+    const assets = new NodeAssets(fileURLToPath(new URL('../../public', import.meta.url)), manifest);
+    const effects = parseProjectileCatalog(JSON.parse(await assets.loadText(projectileCatalogPath)));
+    const log: string[] = [];
+    const repository = new ProjectileArtRepository(assets, (line) => log.push(line));
+    for (const id of Object.keys(effects)) expect(await repository.artFor(id)).toBeInstanceOf(ProjectileArt);
+    expect(log).toEqual([]);
   });
 });
 
