@@ -75,6 +75,21 @@ describe('CombatEffect timeline', () => {
     expect(e.isImpactPhase).toBe(impact);
   });
 
+  it('run frame by frame as the arena does, it lands once and then reaches its end exactly', () => {
+    const e = effect({ effectId: 'boto_moon' });
+    let frames = 0;
+    let impactFrame: number | undefined;
+    while (!(e.progress >= 1.05)) {
+      e.update(1 / 60);
+      frames++;
+      if (impactFrame === undefined && e.progress >= e.impactTime) impactFrame = frames;
+      expect(frames).toBeLessThan(100);
+    }
+    expect(impactFrame).toBe(49); // 49 / 60 s is the landing time, 817 ms
+    expect(frames).toBe(63);
+    expect(e.progress).toBe(1.05);
+  });
+
   it('at exactly the impact time the impact phase starts with after-impact 0', () => {
     const e = effect({ effectId: 'boitata_spark' }, 0.8166666666666668);
     expect(e.isImpactPhase).toBe(true);
