@@ -1,4 +1,32 @@
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import type { Locator } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
+
+/**
+ * The device pixels of what the page shows inside the element: `at(x, y)` samples "#rrggbb"
+ * at the element's own CSS coordinates, `colours` lists every colour inside it.
+ */
+async function devicePixels(locator: Locator, ratio: number) {
+  const box = (await locator.boundingBox())!;
+  const image = await loadImage(await locator.page().screenshot({ fullPage: true }));
+  const canvas = createCanvas(image.width, image.height);
+  const ctx = canvas.getContext('2d');
+  ctx.drawImage(image, 0, 0);
+  const data = ctx.getImageData(0, 0, image.width, image.height).data;
+  const pixel = (px: number, py: number) => {
+    const i = (py * image.width + px) * 4;
+    return '#' + [data[i], data[i + 1], data[i + 2]].map((v) => v.toString(16).padStart(2, '0')).join('');
+  };
+  const at = (x: number, y: number) => pixel(Math.floor((box.x + x) * ratio), Math.floor((box.y + y) * ratio));
+  const colours = () => {
+    const seen = new Set<string>();
+    const [x0, y0] = [Math.ceil(box.x * ratio), Math.ceil(box.y * ratio)];
+    const [x1, y1] = [Math.floor((box.x + box.width) * ratio), Math.floor((box.y + box.height) * ratio)];
+    for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) seen.add(pixel(x, y));
+    return [...seen].sort();
+  };
+  return { at, colours };
+}
 
 test('the opening shows the wordmark and its line, then the app frame opens on the sign-in screen', async ({ page }) => {
   await page.goto('/');
@@ -56,4 +84,22 @@ test('the back action after a tap leaves a page and a dialog where they are', as
   await page.getByTestId('game-map-button').tap();
   await expect(page.getByText('Mapa do jogo')).toBeVisible();
   await expect(page.getByTestId('friends-page')).toHaveCount(0);
+});
+
+test('the pixel kit draws hard pixel edges at device pixel ratio 3', async ({ page }) => {
+  await page.goto('/e2e/gallery/pixel_kit.html');
+  await expect(page.getByTestId('panel-light')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: 'test-results/shell/pixel_kit.png', fullPage: true });
+
+  // A dark 100 × 60 panel: outer border, inner border, background and the four corner squares.
+  const panel = await devicePixels(page.getByTestId('panel-100x60'), 3);
+  expect([panel.at(1, 30), panel.at(6.5, 30), panel.at(20, 30)]).toEqual(['#494532', '#c9a24b', '#25301f']);
+  for (const [x, y] of [[2, 2], [90, 2], [2, 50], [90, 50]]) {
+    expect([panel.at(x + 0.5, y + 0.5), panel.at(x + 7.5, y + 7.5)]).toEqual(['#8a6b2e', '#8a6b2e']);
+  }
+
+  // A glyph at 70 % of 48 has cells of 4.2 pixels, and still only two colours: no blended edges.
+  const glyph = await devicePixels(page.getByTestId('item-image').first(), 3);
+  expect(glyph.colours()).toEqual(['#25301f', '#ede6d3']);
 });

@@ -22,6 +22,8 @@ export function ThemeFrame({ theme, children }: { theme: AppTheme; children: Rea
     background: cssColor(theme.pageBackground),
     color: cssColor(theme.colorScheme.onSurface),
     fontFamily: 'var(--caldune-font-default)',
+    // The pixel face draws its ligatures badly ("fi").
+    fontVariantLigatures: 'none',
     WebkitTapHighlightColor: 'transparent',
     transition: 'background-color 200ms, color 200ms',
   } as CSSProperties;
