@@ -37,6 +37,39 @@ test('the opening shows the wordmark and its line, then the app frame opens on t
   await expect(page.getByTestId('online-login')).toBeVisible();
   await expect(page.getByTestId('caldune-opening')).toHaveCount(0);
   await expect(page).toHaveTitle('Caldune');
+  await page.getByText('Entrar').tap();
+  await page.goBack();
+  await expect(page.getByTestId('online-login')).toBeVisible();
+});
+
+test('the wordmark accent follows the text size and the wordmark shrinks to fit', async ({ page }) => {
+  await page.goto('/');
+  const measure = () =>
+    page.evaluate(() => {
+      const title = document.querySelector('[data-testid="opening-title"]')!.getBoundingClientRect();
+      const accent = document.querySelector('[data-testid="opening-accent"]')!.getBoundingClientRect();
+      const size = parseFloat(getComputedStyle(document.querySelector('[data-testid="opening-title"]')!).fontSize);
+      // In units of the scaled size: u = size / 62.
+      const u = size / 62;
+      return {
+        accent: [accent.width / u, accent.height / u, (accent.top - title.top) / u, (title.right - accent.right) / u].map((v) => Math.round(v * 10) / 10),
+        left: title.left,
+        right: title.right,
+        size,
+      };
+    });
+  await page.evaluate(() => document.fonts.ready);
+  const normal = await measure();
+  expect(normal.size).toBe(62);
+  expect(normal.accent).toEqual([12, 9, 6, 9]);
+  // Twice the text size: everything doubles, then the whole wordmark scales down to fit.
+  await page.evaluate(() => (document.documentElement.style.fontSize = '32px'));
+  await expect.poll(async () => (await measure()).size).not.toBe(62);
+  const large = await measure();
+  expect(large.size).toBeGreaterThan(62);
+  expect(large.accent).toEqual([12, 9, 6, 9]);
+  expect(large.left).toBeGreaterThanOrEqual(24);
+  expect(large.right).toBeLessThanOrEqual(390 - 24);
 });
 
 // The world loader fails on a network error for the map configuration (a missing file is
