@@ -99,6 +99,7 @@ test('the back action after a tap leaves a page and a dialog where they are', as
   await page.keyboard.press('Escape');
   await page.getByTestId('modal-barrier').tap({ position: { x: 10, y: 10 } });
   await expect(page.getByText('Trocar com este jogador?')).toBeVisible();
+  await page.screenshot({ path: 'test-results/shell/dialog.png' });
   await page.getByText('Aceitar').tap();
   await expect(page.getByTestId('dialog-result')).toHaveText('aceito');
 
@@ -107,12 +108,31 @@ test('the back action after a tap leaves a page and a dialog where they are', as
   await page.goBack();
   const handle = page.getByTestId('sheet-drag-handle');
   await expect(handle).toBeVisible();
+  await page.screenshot({ path: 'test-results/shell/sheet.png' });
   const box = (await handle.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width / 2, box.y + 400, { steps: 8 });
   await page.mouse.up();
   await expect(page.getByTestId('sheet-result')).toHaveText('arrastada');
+
+  // A pop-up menu stays on screen beside its anchor and closes with the chosen entry.
+  await page.getByTestId('menu-button').tap();
+  const menu = page.getByRole('menu');
+  await expect(menu).toBeVisible();
+  const menuBox = (await menu.boundingBox())!;
+  expect(menuBox.x + menuBox.width).toBeLessThanOrEqual(390 - 8);
+  await page.getByTestId('modal-barrier').tap({ position: { x: 10, y: 700 } });
+  await expect(menu).toBeVisible();
+  await page.screenshot({ path: 'test-results/shell/menu.png' });
+  await page.getByRole('menuitem', { name: 'Guia' }).tap();
+  await expect(page.getByTestId('menu-result')).toHaveText('guia');
+
+  // A snack bar's action runs once and closes it.
+  await page.getByText('Mostrar aviso').tap();
+  await page.getByText('Repetir').tap();
+  await expect(page.getByTestId('snack-result')).toHaveText('repetir');
+  await expect(page.getByTestId('snack-bar')).toHaveCount(0);
 
   await page.getByTestId('game-map-button').tap();
   await expect(page.getByText('Mapa do jogo')).toBeVisible();
