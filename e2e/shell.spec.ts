@@ -34,6 +34,10 @@ test('the opening shows the wordmark and its line, then the app frame opens on t
   await expect(page.getByText('A lenda caminha com você.')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: 'test-results/shell/opening.png' });
+  // The back action on the opening stays in the game.
+  await page.getByTestId('caldune-opening').tap();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
   await expect(page.getByTestId('online-login')).toBeVisible();
   await expect(page.getByTestId('caldune-opening')).toHaveCount(0);
   await expect(page).toHaveTitle('Caldune');

@@ -1,6 +1,11 @@
 // The app's navigator: a stack of routes (pages, dialogs, bottom sheets, pop-up menus) whose
 // push resolves with the value the route is closed with, snack bars above them, and the
 // system back action, which the browser delivers through its history.
+//
+// A screen opens a route and awaits its outcome:
+//   const choice = await navigator.showDialog<boolean>(() => <SellDialog />);
+//   if (!screenRoute.isActive) return; // closed meanwhile: drop the late result
+// and the route's own view closes it with a value: `useRoute<boolean>().close(true)`.
 import {
   createContext,
   useContext,
