@@ -41,6 +41,7 @@ test('the opening shows the wordmark and its line, then the app frame opens on t
   await expect(page.getByTestId('online-login')).toBeVisible();
   await expect(page.getByTestId('caldune-opening')).toHaveCount(0);
   await expect(page).toHaveTitle('Caldune');
+  await page.screenshot({ path: 'test-results/shell/first-screen.png' });
   await page.getByText('Entrar').tap();
   await page.goBack();
   await expect(page.getByTestId('online-login')).toBeVisible();
