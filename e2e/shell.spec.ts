@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Locator } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
@@ -77,9 +78,10 @@ test('the wordmark accent follows the text size and the wordmark shrinks to fit'
   expect(large.right).toBeLessThanOrEqual(390 - 24);
 });
 
-// The world loader fails on a network error for the map configuration (a missing file is
-// ignored); it passes once the loader reads that file.
-test.fixme('a failed world load offers a retry that recovers', async ({ page }) => {
+// The world loader fails on a network error for the map configuration; a file the app does
+// not ship is never requested, so the fault can only be made once the file ships.
+test('a failed world load offers a retry that recovers', async ({ page }) => {
+  test.fixme(!existsSync('public/assets/config/mapbox.json'), 'the map configuration is not shipped yet');
   let abort = true;
   await page.route('**/assets/config/mapbox.json', (route) => (abort ? route.abort() : route.continue()));
   await page.goto('/');
