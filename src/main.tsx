@@ -3,14 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import manifest from 'virtual:asset-manifest';
 import { loadWorldState } from './models/world.ts';
-import type { AppPlatform } from './platform/app_platform.tsx';
-import { BrowserAssets } from './platform/assets.ts';
-import { systemClock, systemTimers } from './platform/clock.ts';
-import { DocumentLifecycle } from './platform/lifecycle.ts';
-import { LicenseRegistry } from './platform/licenses.ts';
-import { HistoryBackTrap } from './platform/navigation.tsx';
-import { browserPreferences } from './platform/preferences.ts';
-import { browserTicker } from './platform/ticker.ts';
+import { browserPlatform } from './platform/app_platform.tsx';
 import { CalduneStartup, MorvantaApp } from './ui/caldune_opening.tsx';
 import { buildTheme } from './ui/theme.ts';
 
@@ -32,19 +25,10 @@ async function lockPortrait(): Promise<void> {
 export async function main(): Promise<void> {
   await lockPortrait();
   const theme = buildTheme();
-  const platform: AppPlatform = {
-    assets: new BrowserAssets(manifest),
-    preferences: browserPreferences(),
-    clock: systemClock,
-    timers: systemTimers,
-    ticker: browserTicker,
-    lifecycle: new DocumentLifecycle(document),
-    systemBack: new HistoryBackTrap(window),
-    licenses: new LicenseRegistry(),
-  };
+  const platform = browserPlatform(manifest);
   createRoot(document.getElementById('root')!).render(
     <CalduneStartup
-      task={async () => loadWorldState(browserPreferences(), platform.assets)}
+      task={() => loadWorldState(platform.preferences, platform.assets)}
       builder={(world) => <MorvantaApp world={world} platform={platform} />}
       theme={theme}
       minimumDuration={2000}

@@ -3,7 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import { HistoryBackTrap, Navigator, NavigatorHost, useNavigator, useRoute } from '../../src/platform/navigation.tsx';
 import { GameMapButton, GameNavigationObserver } from '../../src/ui/game_navigation.tsx';
-import { AppBar, TextButton, ThemeFrame } from '../../src/ui/material.tsx';
+import { AlertDialog, AppBar, Icon, TextButton, ThemeFrame } from '../../src/ui/material.tsx';
 import { buildTheme } from '../../src/ui/theme.ts';
 
 function Result({ id }: { id: string }) {
@@ -17,10 +17,11 @@ function show(id: string, value: unknown) {
 function ConfirmDialog() {
   const route = useRoute<string>();
   return (
-    <div style={{ background: 'var(--caldune-dialog-background)', borderRadius: 28, padding: 24, fontFamily: 'var(--caldune-font-body)' }}>
-      <p style={{ marginTop: 0 }}>Trocar com este jogador?</p>
-      <TextButton label="Aceitar" onPressed={() => route.close('aceito')} />
-    </div>
+    <AlertDialog
+      title="Convite de troca"
+      content="Trocar com este jogador?"
+      actions={<TextButton label="Aceitar" onPressed={() => route.close('aceito')} />}
+    />
   );
 }
 
@@ -38,7 +39,26 @@ function FriendsPage() {
             .then((v) => show('sheet-result', v ?? 'arrastada'))
         }
       />
+      <TextButton
+        label="Mais opções"
+        testId="menu-button"
+        onPressed={() =>
+          void nav
+            .showMenu({ left: 390, top: 120 }, [
+              { value: 'perfil', label: 'Perfil', icon: <Icon name="person" outlined /> },
+              { value: 'guia', label: 'Guia', icon: <Icon name="menu_book" outlined /> },
+              { value: 'sair', label: 'Sair', icon: <Icon name="logout" outlined />, enabled: false },
+            ])
+            .then((v) => show('menu-result', v))
+        }
+      />
+      <TextButton
+        label="Mostrar aviso"
+        onPressed={() => nav.snackBars.show({ message: 'Não foi possível vender o item.', action: { label: 'Repetir', onPressed: () => show('snack-result', 'repetir') } })}
+      />
       <Result id="dialog-result" />
+      <Result id="menu-result" />
+      <Result id="snack-result" />
       <Result id="sheet-result" />
     </div>
   );

@@ -1,12 +1,12 @@
 // The platform facilities the app's screens receive, handed down from the entry point.
 import { createContext, useContext, type ReactNode } from 'react';
-import type { Assets } from './assets.ts';
-import type { Clock, Timers } from './clock.ts';
-import type { Lifecycle } from './lifecycle.ts';
-import type { SystemBack } from './navigation.tsx';
-import type { Preferences } from './preferences.ts';
-import type { Ticker } from './ticker.ts';
-import type { LicenseRegistry } from './licenses.ts';
+import { BrowserAssets, type Assets } from './assets.ts';
+import { systemClock, systemTimers, type Clock, type Timers } from './clock.ts';
+import { DocumentLifecycle, type Lifecycle } from './lifecycle.ts';
+import { LicenseRegistry } from './licenses.ts';
+import { HistoryBackTrap, type SystemBack } from './navigation.tsx';
+import { browserPreferences, type Preferences } from './preferences.ts';
+import { browserTicker, type Ticker } from './ticker.ts';
 
 export interface AppPlatform {
   readonly assets: Assets;
@@ -17,6 +17,20 @@ export interface AppPlatform {
   readonly lifecycle: Lifecycle;
   readonly systemBack: SystemBack;
   readonly licenses: LicenseRegistry;
+}
+
+/** The browser's facilities, once per run; `assetNames` is the build-time manifest. */
+export function browserPlatform(assetNames: readonly string[]): AppPlatform {
+  return {
+    assets: new BrowserAssets(assetNames),
+    preferences: browserPreferences(),
+    clock: systemClock,
+    timers: systemTimers,
+    ticker: browserTicker,
+    lifecycle: new DocumentLifecycle(document),
+    systemBack: new HistoryBackTrap(window),
+    licenses: new LicenseRegistry(),
+  };
 }
 
 const PlatformContext = createContext<AppPlatform | null>(null);

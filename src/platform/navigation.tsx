@@ -1,10 +1,16 @@
 // The app's navigator: a stack of routes (pages, dialogs, bottom sheets, pop-up menus) whose
 // push resolves with the value the route is closed with, snack bars above them, and the
 // system back action, which the browser delivers through its history.
+//
+// A screen opens a route and awaits its outcome:
+//   const choice = await navigator.showDialog<boolean>(() => <SellDialog />);
+//   if (!screenRoute.isActive) return; // closed meanwhile: drop the late result
+// and the route's own view closes it with a value: `useRoute<boolean>().close(true)`.
 import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useSyncExternalStore,
   type CSSProperties,
@@ -44,8 +50,8 @@ export interface MenuAnchor {
 export interface MenuItem<T> {
   value: T;
   label: string;
-  /** A Material icon name shown before the label. */
-  icon?: string;
+  /** Shown before the label. */
+  icon?: ReactNode;
   enabled?: boolean;
   testId?: string;
 }
@@ -484,9 +490,7 @@ function RouteLayer({ route, hidden, current }: { route: Route; hidden: boolean;
         <div {...common} style={{ ...layerStyle, visibility: hidden ? 'hidden' : undefined }}>
           <div style={barrierStyle} onClick={onBarrier} data-testid="modal-barrier" />
           <div style={dialogPlaceStyle}>
-            <div role="dialog" aria-modal="true" style={dialogBoxStyle}>
-              {route.content()}
-            </div>
+            <DialogBox>{route.content()}</DialogBox>
           </div>
         </div>
       );
@@ -502,13 +506,22 @@ function RouteLayer({ route, hidden, current }: { route: Route; hidden: boolean;
       return (
         <div {...common} style={{ ...layerStyle, visibility: hidden ? 'hidden' : undefined }}>
           <div style={{ ...barrierStyle, background: 'transparent' }} onClick={onBarrier} data-testid="modal-barrier" />
-          <div role="menu" style={{ ...menuStyle, left: `min(${anchor.left}px, calc(100% - 208px))`, top: `min(${anchor.top}px, calc(100% - 56px))` }}>
-            {route.content()}
-          </div>
+          <MenuPanel anchor={anchor}>{route.content()}</MenuPanel>
         </div>
       );
     }
   }
+}
+
+/** Takes the focus when it opens, so keys and screen readers start inside it. */
+function DialogBox({ children }: { children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => box.current?.focus({ preventScroll: true }), []);
+  return (
+    <div ref={box} role="dialog" aria-modal="true" tabIndex={-1} style={dialogBoxStyle}>
+      {children}
+    </div>
+  );
 }
 
 const dialogPlaceStyle: CSSProperties = {
@@ -523,6 +536,7 @@ const dialogPlaceStyle: CSSProperties = {
 
 const dialogBoxStyle: CSSProperties = {
   pointerEvents: 'auto',
+  outline: 'none',
   maxWidth: '100%',
   maxHeight: '100%',
   display: 'flex',
@@ -539,8 +553,26 @@ const menuStyle: CSSProperties = {
   background: 'var(--caldune-menu-background)',
   color: 'var(--caldune-on-surface)',
   boxShadow: '0 4px 12px rgba(0, 0, 0, 0.5)',
-  fontFamily: 'var(--caldune-font-body)',
 };
+
+/** Keeps the menu on screen, 8 pixels from every edge, as near its anchor as it fits. */
+function MenuPanel({ anchor, children }: { anchor: MenuAnchor; children: ReactNode }) {
+  const panel = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = panel.current;
+    const parent = el?.offsetParent as HTMLElement | null;
+    if (!el || !parent) return;
+    const clamp = (v: number, size: number, room: number) => Math.max(8, Math.min(v, room - size - 8));
+    const { width, height } = el.getBoundingClientRect();
+    el.style.left = `${clamp(anchor.left, width, parent.clientWidth)}px`;
+    el.style.top = `${clamp(anchor.top, height, parent.clientHeight)}px`;
+  }, [anchor]);
+  return (
+    <div ref={panel} role="menu" style={{ ...menuStyle, left: anchor.left, top: anchor.top }}>
+      {children}
+    </div>
+  );
+}
 
 function MenuList<T>({ route, items }: { route: Route<T>; items: readonly MenuItem<T>[] }) {
   return items.map((item, i) => (
@@ -551,13 +583,9 @@ function MenuList<T>({ route, items }: { route: Route<T>; items: readonly MenuIt
       data-testid={item.testId}
       disabled={item.enabled === false}
       onClick={() => route.close(item.value)}
-      style={menuItemStyle}
+      style={{ ...menuItemStyle, opacity: item.enabled === false ? 0.38 : 1 }}
     >
-      {item.icon && (
-        <span className="material-icons-outlined" aria-hidden="true" style={{ fontSize: 24 }}>
-          {item.icon}
-        </span>
-      )}
+      {item.icon}
       {item.label}
     </button>
   ));
@@ -712,7 +740,6 @@ const snackBarStyle: CSSProperties = {
   minHeight: 48,
   background: 'var(--caldune-inverse-surface)',
   color: 'var(--caldune-inverse-on-surface)',
-  fontFamily: 'var(--caldune-font-body)',
   fontSize: 14,
   boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.35)',
 };

@@ -22,6 +22,8 @@ export function ThemeFrame({ theme, children }: { theme: AppTheme; children: Rea
     background: cssColor(theme.pageBackground),
     color: cssColor(theme.colorScheme.onSurface),
     fontFamily: 'var(--caldune-font-default)',
+    // The pixel face draws its ligatures badly ("fi").
+    fontVariantLigatures: 'none',
     WebkitTapHighlightColor: 'transparent',
     transition: 'background-color 200ms, color 200ms',
   } as CSSProperties;
@@ -32,17 +34,34 @@ export function ThemeFrame({ theme, children }: { theme: AppTheme; children: Rea
   );
 }
 
+/** A Material icon by its name, drawn by the icon font's ligatures. */
 export function Icon({ name, size = 24, outlined = false, color }: { name: string; size?: number; outlined?: boolean; color?: string }) {
   return (
     <span
-      className={outlined ? 'material-icons-outlined' : 'material-icons'}
       aria-hidden="true"
-      style={{ fontSize: size, width: size, height: size, lineHeight: 1, color, flex: 'none', overflow: 'hidden', userSelect: 'none' }}
+      style={{ ...iconStyle, fontFamily: outlined ? '"Material Icons Outlined"' : '"Material Icons"', fontSize: size, width: size, height: size, color }}
     >
       {name}
     </span>
   );
 }
+
+const iconStyle: CSSProperties = {
+  display: 'inline-block',
+  flex: 'none',
+  overflow: 'hidden',
+  fontWeight: 400,
+  fontStyle: 'normal',
+  lineHeight: 1,
+  letterSpacing: 'normal',
+  textTransform: 'none',
+  whiteSpace: 'nowrap',
+  direction: 'ltr',
+  fontVariantLigatures: 'normal',
+  fontFeatureSettings: '"liga"',
+  userSelect: 'none',
+  WebkitFontSmoothing: 'antialiased',
+};
 
 /** A flat button: an optional outlined icon and a label in the primary colour. */
 export function TextButton({
@@ -87,7 +106,6 @@ const textButtonStyle: CSSProperties = {
   background: 'transparent',
   color: 'var(--caldune-primary)',
   font: 'inherit',
-  fontFamily: 'var(--caldune-font-body)',
   fontSize: 14,
   fontWeight: 500,
   letterSpacing: 0.1,
@@ -128,3 +146,42 @@ const appBarTitleStyle: CSSProperties = {
   fontWeight: 400,
   color: 'var(--caldune-app-bar-title-color)',
 };
+
+/** A dialog's surface: a title, its content (scrolling when long) and buttons at the end. */
+export function AlertDialog({ title, content, actions, testId }: { title?: ReactNode; content?: ReactNode; actions?: ReactNode; testId?: string }) {
+  return (
+    <div data-testid={testId} style={alertStyle}>
+      {title && <h2 style={alertTitleStyle}>{title}</h2>}
+      {content && <div style={alertContentStyle}>{content}</div>}
+      {actions && <div style={alertActionsStyle}>{actions}</div>}
+    </div>
+  );
+}
+
+const alertStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  minWidth: 280,
+  maxWidth: 560,
+  maxHeight: '100%',
+  minHeight: 0,
+  boxSizing: 'border-box',
+  padding: 24,
+  borderRadius: 28,
+  background: 'var(--caldune-dialog-background)',
+  color: 'var(--caldune-on-surface)',
+  boxShadow: '0 6px 24px rgba(0, 0, 0, 0.45)',
+};
+
+const alertTitleStyle: CSSProperties = { margin: '0 0 16px', fontSize: 24, fontWeight: 400, lineHeight: 1.33 };
+
+const alertContentStyle: CSSProperties = {
+  flex: '1 1 auto',
+  minHeight: 0,
+  overflowY: 'auto',
+  fontSize: 14,
+  lineHeight: 1.43,
+  color: 'var(--caldune-on-surface-variant)',
+};
+
+const alertActionsStyle: CSSProperties = { display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 24 };

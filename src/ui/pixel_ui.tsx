@@ -1,0 +1,243 @@
+// The pixel-art view kit of the game's menus: a framed panel, blocky glyphs drawn in code,
+// item pictures with a glyph when the picture is missing, and a flat framed button. Edges
+// stay hard at any scale and device pixel ratio: frames are whole-pixel borders, glyphs are
+// SVG cells with crisp edges, pictures are sampled nearest-neighbour.
+import { memo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import type { Assets } from '../platform/assets.ts';
+import { usePlatform } from '../platform/app_platform.tsx';
+import { cssColor } from './theme.ts';
+
+/** The light cream of glyphs that stand in for an item picture. */
+export const itemGlyphColor = 0xffede6d3;
+/** The muted grey of an empty inventory slot's glyph. */
+export const emptySlotGlyphColor = 0xff6d705a;
+
+// ---- PixelPanel ----
+
+export type Padding = number | { top?: number; right?: number; bottom?: number; left?: number };
+
+const paddingCss = (p: Padding) =>
+  typeof p === 'number' ? `${p}px` : `${p.top ?? 0}px ${p.right ?? 0}px ${p.bottom ?? 0}px ${p.left ?? 0}px`;
+
+const framePalettes = {
+  light: { background: 0xffc9c49a, outer: 0xff716c49, inner: 0xffeee2b2, corner: 0xff575338 },
+  dark: { background: 0xff25301f, outer: 0xff494532, inner: 0xffc9a24b, corner: 0xff8a6b2e },
+} as const;
+
+/** A framed pixel-art panel around its content; `light` picks the parchment palette. */
+export function PixelPanel({
+  children,
+  padding = 0,
+  light = false,
+  style,
+  testId,
+}: {
+  children: ReactNode;
+  padding?: Padding;
+  light?: boolean;
+  style?: CSSProperties;
+  testId?: string;
+}) {
+  return (
+    <div data-testid={testId} style={{ position: 'relative', padding: paddingCss(padding), ...style }}>
+      <_PixelFrame light={light} />
+      <div style={{ position: 'relative' }}>{children}</div>
+    </div>
+  );
+}
+
+const corner = (place: CSSProperties, color: number): CSSProperties => ({
+  position: 'absolute',
+  width: 8,
+  height: 8,
+  background: cssColor(color),
+  ...place,
+});
+
+/** The frame: background, a 4-wide outer border, a 2-wide inner one 6 in, four 8×8 corners. */
+const _PixelFrame = memo(function _PixelFrame({ light }: { light: boolean }) {
+  const c = light ? framePalettes.light : framePalettes.dark;
+  return (
+    <div aria-hidden="true" style={{ position: 'absolute', inset: 0, background: cssColor(c.background), pointerEvents: 'none' }}>
+      <div style={{ position: 'absolute', inset: 0, border: `4px solid ${cssColor(c.outer)}` }} />
+      <div style={{ position: 'absolute', inset: 6, border: `2px solid ${cssColor(c.inner)}` }} />
+      <div style={corner({ left: 2, top: 2 }, c.corner)} />
+      <div style={corner({ right: 2, top: 2 }, c.corner)} />
+      <div style={corner({ left: 2, bottom: 2 }, c.corner)} />
+      <div style={corner({ right: 2, bottom: 2 }, c.corner)} />
+    </div>
+  );
+});
+
+// ---- PixelGlyph ----
+
+/** One filled cell rectangle, end excluded; `dark` ones are drawn in the glyph's line colour. */
+export interface GlyphRect {
+  readonly x0: number;
+  readonly y0: number;
+  readonly x1: number;
+  readonly y1: number;
+  readonly dark?: boolean;
+}
+
+/** The dark lines inside the page, bag and crate glyphs. */
+export const glyphLineColor = 0xff171d14;
+
+const r = (x0: number, y0: number, x1: number, y1: number, dark?: boolean): GlyphRect => ({ x0, y0, x1, y1, dark });
+
+const glyphTable: ReadonlyMap<string, readonly GlyphRect[]> = new Map([
+  ['Arma', [r(3, 0, 5, 6), r(2, 5, 6, 6), r(3, 6, 5, 8)]],
+  ['Secundario', [r(1, 1, 7, 3), r(2, 3, 6, 6), r(3, 6, 5, 7)]],
+  ['Armadura', [r(1, 1, 3, 3), r(5, 1, 7, 3), r(2, 2, 6, 7)]],
+  ['Anel', [r(2, 1, 6, 2), r(1, 2, 2, 6), r(6, 2, 7, 6), r(2, 6, 6, 7)]],
+  ['Colar', [r(1, 1, 2, 4), r(6, 1, 7, 4), r(2, 4, 3, 5), r(5, 4, 6, 5), r(3, 5, 5, 7)]],
+  ['Capa', [r(2, 1, 6, 2), r(1, 2, 7, 3), r(2, 3, 6, 7)]],
+  ['Mapa', [r(0, 1, 2, 7), r(3, 0, 5, 7), r(6, 1, 8, 7)]],
+  // The bag's clasp and the crate's band show in the line colour, so the shapes read.
+  ['Inventário', [r(1, 2, 7, 7), r(2, 1, 6, 2), r(3, 3, 5, 4, true)]],
+  ['Habilidades', [r(3, 0, 5, 8), r(0, 3, 8, 5)]],
+  ['Loja', [r(1, 1, 7, 7), r(2, 0, 6, 1), r(2, 3, 6, 5, true)]],
+  ['Missões', [r(1, 0, 7, 8), r(2, 2, 6, 3, true), r(2, 4, 6, 5, true), r(2, 6, 5, 7, true)]],
+]);
+
+const defaultGlyph: readonly GlyphRect[] = [r(2, 1, 6, 7), r(1, 2, 7, 6)];
+
+/** The cells of the glyph for `kind`, matched exactly (case and accents count). */
+export function glyphCells(kind: string): readonly GlyphRect[] {
+  return glyphTable.get(kind) ?? defaultGlyph;
+}
+
+/** A blocky 8 × 8 glyph for an item slot or kind, in a `size` × `size` square. */
+export const PixelGlyph = memo(function PixelGlyph({ kind, color, size = 32 }: { kind: string; color: number; size?: number }) {
+  const fill = cssColor(color);
+  const line = cssColor(glyphLineColor);
+  return (
+    <svg
+      data-testid="pixel-glyph"
+      data-kind={kind}
+      width={size}
+      height={size}
+      viewBox="0 0 8 8"
+      preserveAspectRatio="xMinYMin meet"
+      shapeRendering="crispEdges"
+      aria-hidden="true"
+      style={{ display: 'block', flex: 'none' }}
+    >
+      {glyphCells(kind).map((c, i) => (
+        <rect key={i} x={c.x0} y={c.y0} width={c.x1 - c.x0} height={c.y1 - c.y0} fill={c.dark ? line : fill} />
+      ))}
+    </svg>
+  );
+});
+
+// ---- PixelItemImage ----
+
+const safeItemId = /^[A-Za-z0-9_-]+$/;
+
+/**
+ * The picture path of an item, only for an identifier of safe characters (a server id never
+ * steers the path elsewhere) and only when the app ships that picture.
+ */
+export function itemImagePath(itemId: string, assets: Pick<Assets, 'has'>): string | undefined {
+  if (!safeItemId.test(itemId)) return undefined;
+  const path = `assets/items/${itemId}.png`;
+  return assets.has(path) ? path : undefined;
+}
+
+/** An item's picture in a `size` × `size` square, or its kind's glyph when there is none. */
+export function PixelItemImage({ itemId, kind, size }: { itemId: string; kind: string; size: number }) {
+  const { assets } = usePlatform();
+  const path = itemImagePath(itemId, assets);
+  const [broken, setBroken] = useState<string>();
+  const box: CSSProperties = { width: size, height: size, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' };
+  if (!path || broken === path) {
+    return (
+      <div data-testid="item-image" style={box}>
+        <PixelGlyph kind={kind} color={itemGlyphColor} size={0.7 * size} />
+      </div>
+    );
+  }
+  return (
+    <div data-testid="item-image" style={box}>
+      <img
+        src={import.meta.env.BASE_URL + path}
+        alt=""
+        draggable={false}
+        onError={() => setBroken(path)}
+        style={{ width: '100%', height: '100%', objectFit: 'contain', imageRendering: 'pixelated' }}
+      />
+    </div>
+  );
+}
+
+// ---- PixelButton ----
+
+/**
+ * A flat framed button. `option` marks a chosen option among several (gold face, dark label);
+ * the game's dialogs use the plain form to close.
+ */
+export function PixelButton({
+  label,
+  onPressed,
+  option = false,
+  testId,
+}: {
+  label: string;
+  onPressed?: () => void;
+  option?: boolean;
+  testId?: string;
+}) {
+  const ref = useRef<HTMLButtonElement>(null);
+  const ripple = (e: ReactPointerEvent) => {
+    const el = ref.current;
+    if (!el || !onPressed || typeof el.animate !== 'function') return;
+    const rect = el.getBoundingClientRect();
+    const dot = document.createElement('span');
+    const d = Math.max(rect.width, rect.height) * 2;
+    Object.assign(dot.style, {
+      position: 'absolute',
+      left: `${e.clientX - rect.left - d / 2}px`,
+      top: `${e.clientY - rect.top - d / 2}px`,
+      width: `${d}px`,
+      height: `${d}px`,
+      borderRadius: '50%',
+      background: 'rgba(237, 230, 211, 0.22)',
+      pointerEvents: 'none',
+    });
+    el.append(dot);
+    const run = dot.animate([{ transform: 'scale(0)', opacity: 1 }, { transform: 'scale(1)', opacity: 0 }], { duration: 450, easing: 'ease-out' });
+    run.onfinish = () => dot.remove();
+  };
+  return (
+    <button
+      ref={ref}
+      type="button"
+      data-testid={testId}
+      disabled={!onPressed}
+      onPointerDown={ripple}
+      onClick={onPressed}
+      style={{
+        ...pixelButtonStyle,
+        background: option ? '#c9a24b' : '#3f4d35',
+        color: option ? '#171d14' : '#ede6d3',
+        opacity: onPressed ? 1 : 0.5,
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+const pixelButtonStyle: CSSProperties = {
+  position: 'relative',
+  overflow: 'hidden',
+  padding: '11px 14px',
+  border: '2px solid #c9a24b',
+  borderRadius: 0,
+  font: 'inherit',
+  fontWeight: 700,
+  fontSize: 14,
+  lineHeight: 1.2,
+  textAlign: 'center',
+  cursor: 'pointer',
+};

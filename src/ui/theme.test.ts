@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { buildTheme, cssColor, darkSchemeFromSeed, displayFontFamily, themeCssVariables } from './theme.ts';
+
+describe('buildTheme', () => {
+  const theme = buildTheme();
+  const vars = themeCssVariables(theme);
+
+  it('is dark, with the seed colour scheme and the page, bar, sheet and card settings', () => {
+    expect(theme.brightness).toBe('dark');
+    expect(theme.fontFamily).toBe(displayFontFamily);
+    expect(theme.colorScheme.surface).toBe(0xff19271e);
+    expect(vars).toMatchObject({
+      '--caldune-surface': '#19271e',
+      '--caldune-page-background': '#111d17',
+      '--caldune-app-bar-background': '#111d17',
+      '--caldune-app-bar-title-size': '20px',
+      '--caldune-app-bar-title-color': '#eee8d6',
+      '--caldune-bottom-sheet-background': '#19271e',
+      '--caldune-card-color': '#233128',
+      '--caldune-card-radius': '4px',
+    });
+    expect(theme.appBar.centerTitle).toBe(false);
+  });
+
+  it('the scheme is the seed colour grown for dark: light accents over dark surfaces', () => {
+    const scheme = darkSchemeFromSeed(0xffb7ce8c, 0xff19271e);
+    const luminance = (argb: number) => ((argb >> 16) & 0xff) * 0.3 + ((argb >> 8) & 0xff) * 0.59 + (argb & 0xff) * 0.11;
+    expect(luminance(scheme.primary)).toBeGreaterThan(150);
+    expect(luminance(scheme.onPrimary)).toBeLessThan(80);
+    expect(luminance(scheme.surfaceContainer)).toBeLessThan(50);
+    // Green-yellow like its seed: green leads, blue trails.
+    const [r, g, b] = [(scheme.primary >> 16) & 0xff, (scheme.primary >> 8) & 0xff, scheme.primary & 0xff];
+    expect(g).toBeGreaterThan(b);
+    expect(g).toBeGreaterThanOrEqual(r);
+    for (const key of Object.keys(scheme) as (keyof typeof scheme)[]) expect(scheme[key] >>> 24).toBe(0xff);
+  });
+});
+
+describe('cssColor', () => {
+  it.each([
+    [0xffecc76e, '#ecc76e'],
+    [0xff000000, '#000000'],
+    [0xee0b170f, 'rgba(11, 23, 15, 0.933)'],
+    [0x000b170f, 'rgba(11, 23, 15, 0)'],
+  ])('%s is %s', (argb, css) => {
+    expect(cssColor(argb)).toBe(css);
+  });
+});
