@@ -1,14 +1,9 @@
 // The twelve painted projectiles and a few attacks at fixed moments, for the screenshot test.
 import '@fontsource/pixelify-sans/400.css';
 import '@fontsource/pixelify-sans/700.css';
+import { skillProjectileEffects } from '../../src/legends/animation_catalog.ts';
 import { CombatEffect } from '../../src/legends/combat_effect.ts';
 import { paintIaraCanto, paintLegendProjectile, paintSaciGorro, type Point } from '../../src/legends/legend_projectiles.ts';
-
-const projectileIds = [
-  'saci_gorro', 'saci_vortex', 'saci_dust', 'iara_canto', 'curupira_roots', 'curupira_tracks',
-  'caipora_mark', 'caipora_boar', 'boitata_spark', 'boitata_lash', 'boto_dolphin', 'boto_moon',
-];
-const isKnownProjectile = (id: string) => projectileIds.includes(id);
 
 const width = 390;
 
@@ -35,7 +30,7 @@ function label(ctx: CanvasRenderingContext2D, text: string, x: number, y: number
 function drawProjectiles() {
   const cell = { w: width / 4, h: 96 };
   const ctx = surface('projectiles', cell.h * 3);
-  projectileIds.forEach((id, k) => {
+  Object.values(skillProjectileEffects).forEach((id, k) => {
     const x = (k % 4) * cell.w + cell.w / 2;
     const y = Math.floor(k / 4) * cell.h + 42;
     const centre = { x, y };
@@ -86,7 +81,6 @@ function drawAttacks() {
       isCast: effectId !== undefined,
       embeddedEffects: false,
       effectId,
-      isKnownProjectile,
     });
     effect.update(progress); // one second is one unit of progress at the default duration
     const shift = effect.lunge * width;

@@ -100,7 +100,8 @@ function box(value: unknown, frameWidth: number, frameHeight: number): Box | und
   return [x, y, w, h];
 }
 
-function localPng(path: string, ...roots: string[]): boolean {
+/** A packaged PNG below one of the roots, its path unable to climb out of them. */
+export function localPng(path: string, ...roots: string[]): boolean {
   return roots.some((r) => path.startsWith(r)) && path.endsWith('.png') && !path.includes('..') && !path.includes('\\');
 }
 

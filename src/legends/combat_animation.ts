@@ -1,11 +1,9 @@
 // What one group of the server's combat events means for the animation: the motion of the
 // player's legend, the skill cast, the form taken, who dealt the main hit and its damage.
 import { asMap, asNumber, asText, type JsonMap } from '../online/json_read.ts';
+import type { LegendMotion } from './animation_catalog.ts';
 
-/** The motions a cue can ask the player's legend for. */
-export type CueMotion = 'attack' | 'cast' | 'defend' | 'hurt' | 'heal' | 'evade' | 'transform' | 'defeat';
-
-const motionByAction: Record<string, CueMotion> = {
+const motionByAction: Record<string, LegendMotion> = {
   attack: 'attack',
   skill: 'cast',
   defend: 'defend',
@@ -23,7 +21,7 @@ const amountOf = (e: JsonMap) => asNumber(e.amount, 0);
 
 export class CombatAnimationCue {
   constructor(
-    readonly motion?: CueMotion,
+    readonly motion?: LegendMotion,
     readonly skillId?: string,
     readonly form?: 'aquatic' | 'human',
     readonly playerIsSource?: boolean,
@@ -57,7 +55,7 @@ export class CombatAnimationCue {
     const counter = list.some((e) => isType(e, 'COUNTERATTACK') && byPlayer(e));
     const healed = list.some((e) => isType(e, 'HEAL_APPLIED') && targetsPlayer(e));
 
-    let motion: CueMotion | undefined;
+    let motion: LegendMotion | undefined;
     if (defeated) motion = 'defeat';
     else if (formEvent) motion = 'transform';
     else if (skipped || actionType == null) motion = counter ? 'attack' : hurt ? 'hurt' : healed ? 'heal' : undefined;

@@ -1,17 +1,19 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Canvas } from '@napi-rs/canvas';
-import { CombatEffect, easeInOut, easeOutCubic, isCurupiraGroundEffect, type CombatEffectInit, type HeldFrame } from './combat_effect.ts';
+import { CombatEffect, easeInOut, easeOutCubic, isCurupiraGroundEffect, type CombatEffectInit } from './combat_effect.ts';
 import { ProjectileArt } from './projectile_art.ts';
-import type { Canvas2D } from './legend_projectiles.ts';
+import { LegendClip, Rect, skillProjectileEffects, type LegendFrame } from './animation_catalog.ts';
+import type { Canvas2D } from './legend_actor.ts';
 
-const projectileIds = [
-  'saci_gorro', 'saci_vortex', 'saci_dust', 'iara_canto', 'curupira_roots', 'curupira_tracks',
-  'caipora_mark', 'caipora_boar', 'boitata_spark', 'boitata_lash', 'boto_dolphin', 'boto_moon',
-];
-const isKnownProjectile = (id: string) => projectileIds.includes(id);
+/** A clip of `count` 256-pixel frames side by side on one sheet. */
+function clipOf(count: number, fps: number, effectFrames: number[], embeddedEffects: boolean): LegendClip {
+  const image = { width: 256 * count, height: 256, source: 'frame' as unknown as CanvasImageSource, close() {} };
+  const frames: LegendFrame[] = Array.from({ length: count }, (_, i) => ({ image, source: Rect.fromLTWH(256 * i, 0, 256, 256) }));
+  return new LegendClip(frames, fps, false, false, false, effectFrames, false, undefined, embeddedEffects, new Map(), new Map(), 0, undefined);
+}
 
 function effect(init: Partial<CombatEffectInit> = {}, progress = 0): CombatEffect {
-  const e = new CombatEffect({ legend: 'caipora', fromPlayer: true, isCast: false, embeddedEffects: false, isKnownProjectile, ...init });
+  const e = new CombatEffect({ legend: 'caipora', fromPlayer: true, isCast: false, embeddedEffects: false, ...init });
   // at the default duration one second of update is one unit of progress
   e.update(progress);
   return e;
@@ -22,7 +24,7 @@ describe('CombatEffect timeline', () => {
     ['saci_gorro', 0.5833333333333334],
     ['saci_vortex', 0.4083333333333334],
     ['caipora_boar', 0.4083333333333334],
-    ...projectileIds
+    ...Object.values(skillProjectileEffects)
       .filter((id) => !['saci_gorro', 'saci_vortex', 'caipora_boar'].includes(id))
       .map((id) => [id, 0.35000000000000003] as [string, number]),
   ])('%s launches at %s and lands at 28 of 36 steps', (id, launch) => {
@@ -53,8 +55,9 @@ describe('CombatEffect timeline', () => {
     expect(e.afterImpact).toBe(1);
   });
 
-  it('an embedded effect of 2 s advances 0.525 per second', () => {
-    const e = effect({ embeddedEffects: true, duration: 2_000_000 });
+  it("an embedded effect runs over its clip's 2 s and advances 0.525 per second", () => {
+    const clip = clipOf(24, 12, [], true);
+    const e = effect({ embeddedEffects: clip.embeddedEffects, duration: clip.duration });
     e.update(1);
     expect(e.progress).toBeCloseTo(0.525, 12);
     e.update(1);
@@ -220,7 +223,7 @@ describe('CombatEffect.render', () => {
   const player = { x: 100, y: 300 };
   const enemy = { x: 300, y: 300 };
   const unit = 40;
-  const paint = (e: CombatEffect, held?: HeldFrame) => {
+  const paint = (e: CombatEffect, held?: LegendFrame) => {
     const rec = recordingCanvas();
     e.render(rec.canvas, player, enemy, held, unit);
     const saves = rec.calls.filter(([n]) => n === 'save').length;
@@ -247,8 +250,8 @@ describe('CombatEffect.render', () => {
       [5, 4, 3, 2, 1].map((n) => unit * (0.06 + 0.012 * (6 - n))),
     );
     const orbColors = named(rec.calls, '=fillStyle').slice(0, 5).map((c) => c[1]);
-    expect(orbColors[0]).toBe(`rgba(255, 155, 53, ${(1 - 5 / 6) * 0.5})`);
-    expect(orbColors[4]).toBe(`rgba(255, 155, 53, ${(1 - 1 / 6) * 0.5})`);
+    expect(orbColors[0]).toBe('rgba(255, 155, 53, 0.083)');
+    expect(orbColors[4]).toBe('rgba(255, 155, 53, 0.417)');
     expect(arcs[5].slice(1, 4)).toEqual([0, 0, 0.18 * unit]);
     expect(named(rec.calls, 'scale')).toEqual([['scale', 1, 1]]);
   });
@@ -272,16 +275,16 @@ describe('CombatEffect.render', () => {
     expect(named(drop.calls, 'arc').slice(5).map((c) => c[3])).toEqual([0.045 * unit, 0.045 * unit, 0.045 * unit]);
   });
 
-  it('a cast with a held frame flies the frame in a 1.4-unit square instead of a glyph', () => {
-    const held: HeldFrame = { image: { source: 'frame' as unknown as CanvasImageSource }, source: { left: 256, top: 0, right: 512, bottom: 256 } };
-    const rec = paint(effect({ legend: 'caipora', isCast: true }, 0.5), held);
+  it("a cast with a held frame flies the clip's first effect frame in a 1.4-unit square instead of a glyph", () => {
+    const clip = clipOf(4, 12, [1, 3], false);
+    const rec = paint(effect({ legend: 'caipora', isCast: true }, 0.5), clip.frames[clip.effectFrames[0]]);
     expect(named(rec.calls, 'drawImage')).toEqual([['drawImage', 'frame', 256, 0, 256, 256, -28, -28, 56, 56]]);
     expect(named(rec.calls, 'lineTo')).toEqual([]);
   });
 
   it('the boitatá lash draws the whip and the sheet, or the whip and the painted flame', () => {
     const sheet = { width: 64, height: 64, source: 'sheet' as unknown as CanvasImageSource, close() {} };
-    const art = new ProjectileArt(sheet, 1, 1, 64, 64, 12, { left: 0, top: 0, right: 64, bottom: 64 }, { width: 1, height: 1 });
+    const art = new ProjectileArt(sheet, 1, 1, 64, 64, 12, new Rect(0, 0, 64, 64), { width: 1, height: 1 });
     const withSheet = named(paint(effect({ effectId: 'boitata_lash', art }, 0.6)).calls, 'drawImage');
     expect(withSheet).toHaveLength(2);
     expect(withSheet[0][1]).not.toBe('sheet');
@@ -294,7 +297,7 @@ describe('CombatEffect.render', () => {
 
   it('a projectile with a sheet is drawn from it, the saci cap included, in place of the painting', () => {
     const sheet = { width: 64, height: 64, source: 'sheet' as unknown as CanvasImageSource, close() {} };
-    const art = new ProjectileArt(sheet, 1, 1, 64, 64, 12, { left: 0, top: 0, right: 64, bottom: 64 }, { width: 1, height: 1 });
+    const art = new ProjectileArt(sheet, 1, 1, 64, 64, 12, new Rect(0, 0, 64, 64), { width: 1, height: 1 });
     const calls = named(paint(effect({ effectId: 'saci_gorro', art }, 0.7)).calls, 'drawImage');
     expect(calls.map((c) => c[1])).toEqual(['sheet']);
   });
@@ -315,7 +318,7 @@ describe('CombatEffect.render', () => {
     expect(ellipses[1].slice(1, 5)).toEqual([300 + 0.14 * unit, 300, (0.07 * unit) / 2, (0.14 * unit) / 2]);
     expect(named(rec.calls, 'fillText')).toEqual([['fillText', '-12', 300 - 15, 300 - 0.7 * unit]]);
     expect(named(rec.calls, '=font')).toEqual([['=font', '700 19px "Pixelify Sans"']]);
-    expect(named(rec.calls, '=fillStyle').at(-1)![1]).toBe('rgba(255, 255, 255, 1)');
+    expect(named(rec.calls, '=fillStyle').at(-1)![1]).toBe('#ffffff');
   });
 
   it('halfway through the impact the ring has grown and the particles fall and shrink', () => {

@@ -1,20 +1,18 @@
 // One attack on the battle arena: its timeline (launch, travel, impact, end), the points a
 // projectile passes, the attacker's lunge, and the painting of each frame of it.
 import { roundHalfAwayFromZero } from '../online/json_read.ts';
+import { cssColor, displayFontFamily } from '../ui/theme.ts';
+import { isKnownProjectile, type LegendFrame } from './animation_catalog.ts';
+import type { Canvas2D } from './legend_actor.ts';
 import type { ProjectileArt } from './projectile_art.ts';
 import {
-  cssColor,
   paintIaraCanto,
   paintLegendProjectile,
   paintSaciGorro,
   PixelPath,
   PixelPicture,
-  type Canvas2D,
   type Point,
 } from './legend_projectiles.ts';
-
-/** The display face that stands in for the game's own title font. */
-const displayFontFamily = 'Pixelify Sans';
 
 /** The end of every timeline. */
 export const effectEnd = 1.05;
@@ -33,12 +31,6 @@ const legendColors: Record<string, number> = {
   saci: 0xffd9e6df,
 };
 const defaultLegendColor = 0xffb9e674;
-
-/** The frame of a clip the renderer may fly across the arena (what it reads of it). */
-export interface HeldFrame {
-  readonly image: { readonly source: CanvasImageSource };
-  readonly source: { readonly left: number; readonly top: number; readonly right: number; readonly bottom: number };
-}
 
 /** The curupira's effects that crawl along the ground and stay there after landing. */
 export function isCurupiraGroundEffect(id: string | undefined): boolean {
@@ -78,8 +70,6 @@ export interface CombatEffectInit {
   duration?: number | undefined;
   effectId?: string | undefined;
   art?: ProjectileArt | undefined;
-  /** Tells the twelve projectile effect ids from any other id. */
-  isKnownProjectile: (id: string) => boolean;
 }
 
 /**
@@ -107,7 +97,7 @@ export class CombatEffect {
     this.duration = init.duration ?? defaultEffectDuration;
     this.effectId = init.effectId;
     this.art = init.art;
-    this.isProjectile = init.effectId !== undefined && init.isKnownProjectile(init.effectId);
+    this.isProjectile = isKnownProjectile(init.effectId);
   }
 
   /** Seconds of real time per unit of progress. */
@@ -210,7 +200,7 @@ export class CombatEffect {
   }
 
   /** Paints this frame of the effect over both combatants; leaves the canvas as it was. */
-  render(canvas: Canvas2D, playerPoint: Point, enemyPoint: Point, heldFrame: HeldFrame | undefined, unit: number): void {
+  render(canvas: Canvas2D, playerPoint: Point, enemyPoint: Point, heldFrame: LegendFrame | undefined, unit: number): void {
     if (this.progress >= effectEnd || this.progress < this.launchTime) return;
     const launch = this.launchPoint(playerPoint, enemyPoint, unit);
     const defender = this.defender(playerPoint, enemyPoint);
@@ -228,7 +218,7 @@ export class CombatEffect {
     launch: Point,
     defender: Point,
     target: Point,
-    heldFrame: HeldFrame | undefined,
+    heldFrame: LegendFrame | undefined,
     unit: number,
     elapsed: number,
     sinceLaunch: number,
@@ -273,8 +263,8 @@ export class CombatEffect {
         heldFrame.image.source,
         src.left,
         src.top,
-        src.right - src.left,
-        src.bottom - src.top,
+        src.width,
+        src.height,
         -0.7 * u,
         -0.7 * u,
         1.4 * u,

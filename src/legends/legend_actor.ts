@@ -60,7 +60,7 @@ function movement(motion: LegendMotion, time: number, w: number, h: number): Mov
 }
 
 /** An offscreen canvas for the effects Canvas 2D only has on a layer of its own. */
-function newLayer(width: number, height: number): Canvas2D {
+export function newLayer(width: number, height: number): Canvas2D {
   if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height).getContext('2d')!;
   const canvas = document.createElement('canvas');
   canvas.width = width;

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Canvas, createCanvas } from '@napi-rs/canvas';
-import { paintIaraCanto, paintLegendProjectile, paintSaciGorro, PixelPath, PixelPicture, type Canvas2D } from './legend_projectiles.ts';
+import { paintIaraCanto, paintLegendProjectile, paintSaciGorro, PixelPath, PixelPicture } from './legend_projectiles.ts';
+import type { Canvas2D } from './legend_actor.ts';
 
 beforeAll(() => {
   globalThis.OffscreenCanvas ??= Canvas as unknown as typeof OffscreenCanvas;

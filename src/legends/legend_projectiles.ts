@@ -1,18 +1,11 @@
 // The procedural projectiles: small pixel-art pictures, centred on a point, mirrored by
 // facing and animated in 24 steps per second, drawn when a skill has no sprite sheet.
 import { roundHalfAwayFromZero } from '../online/json_read.ts';
-
-export type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+import { newLayer, type Canvas2D } from './legend_actor.ts';
 
 export interface Point {
   readonly x: number;
   readonly y: number;
-}
-
-/** A colour 0xAARRGGBB as CSS text, its alpha multiplied by `opacity`. */
-export function cssColor(argb: number, opacity = 1): string {
-  const a = (((argb >>> 24) & 0xff) / 255) * opacity;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a})`;
 }
 
 /** Runs `draw` in the picture's frame: centre snapped to the design grid, x pointing forward. */
@@ -369,15 +362,14 @@ interface Shape {
 // falls on one side only (a 1-wide line on a whole coordinate covers one row, not two).
 const bias = 1e-4;
 
-let scratch: OffscreenCanvas | undefined;
+let scratch: Canvas2D | undefined;
 
-function scratchContext(w: number, h: number): OffscreenCanvasRenderingContext2D {
-  if (!scratch || scratch.width < w || scratch.height < h) {
-    scratch = new OffscreenCanvas(Math.max(w, scratch?.width ?? 0), Math.max(h, scratch?.height ?? 0));
+/** One layer shared by every picture, grown to the largest grid yet. */
+function scratchContext(w: number, h: number): Canvas2D {
+  if (!scratch || scratch.canvas.width < w || scratch.canvas.height < h) {
+    scratch = newLayer(Math.max(w, scratch?.canvas.width ?? 0), Math.max(h, scratch?.canvas.height ?? 0));
   }
-  const ctx = scratch.getContext('2d');
-  if (!ctx) throw new Error('no 2D context for pixel art');
-  return ctx;
+  return scratch;
 }
 
 /** Shapes recorded in order, rasterised together, drawn in the canvas's current frame. */
@@ -402,7 +394,7 @@ export class PixelPicture {
     ctx.putImageData(image, 0, 0);
     canvas.save();
     canvas.imageSmoothingEnabled = false;
-    canvas.drawImage(scratch!, 0, 0, grid.width, grid.height, grid.left, grid.top, grid.width, grid.height);
+    canvas.drawImage(ctx.canvas, 0, 0, grid.width, grid.height, grid.left, grid.top, grid.width, grid.height);
     canvas.restore();
   }
 

@@ -14,7 +14,8 @@ import {
   ProjectileArt,
   ProjectileArtRepository,
 } from './projectile_art.ts';
-import type { Canvas2D } from './legend_projectiles.ts';
+import type { Canvas2D } from './legend_actor.ts';
+import { Rect } from './animation_catalog.ts';
 
 const goodEntry = {
   asset: 'assets/effects/projectiles/spark.png',
@@ -195,7 +196,7 @@ describe('ProjectileArt', () => {
     close() {},
   });
   const art = (fps: number, frames: number) =>
-    new ProjectileArt(image(null), 4, frames, 64, 64, fps, { left: 0, top: 0, right: 64, bottom: 64 }, { width: 1, height: 1 });
+    new ProjectileArt(image(null), 4, frames, 64, 64, fps, new Rect(0, 0, 64, 64), { width: 1, height: 1 });
 
   it.each([
     [12, 12, 1.0, 6],
@@ -215,7 +216,7 @@ describe('ProjectileArt', () => {
     mctx.drawImage(sheet, 0, 0);
     mctx.fillStyle = '#ff0000';
     for (let k = 0; k < 8; k++) mctx.fillRect((k % 4) * 16 + 2, Math.floor(k / 4) * 16 + 2, 2, 2);
-    const a = new ProjectileArt(image(marked, 64, 32), 4, 8, 16, 16, 4, { left: 2, top: 2, right: 10, bottom: 14 }, { width: 2, height: 2 });
+    const a = new ProjectileArt(image(marked, 64, 32), 4, 8, 16, 16, 4, new Rect(2, 2, 10, 14), { width: 2, height: 2 });
     const target = createCanvas(100, 100);
     const ctx = target.getContext('2d');
     a.draw(ctx as unknown as Canvas2D, { x: 50, y: 50 }, facingRight, 20, t);

@@ -1,8 +1,11 @@
 // Projectile sprite sheets: the catalog that describes them, their loading and checks, and
 // the drawing of one sheet frame while a projectile flies across the arena.
 import type { Assets, DecodedImage } from '../platform/assets.ts';
+import { debugPrint, errorText } from '../platform/debug_log.ts';
 import { isMap, type JsonMap } from '../online/json_read.ts';
-import type { Canvas2D, Point } from './legend_projectiles.ts';
+import { localPng, Rect } from './animation_catalog.ts';
+import type { Canvas2D } from './legend_actor.ts';
+import type { Point } from './legend_projectiles.ts';
 
 export const projectileCatalogPath = 'assets/catalog/projectile_animations.json';
 
@@ -11,17 +14,7 @@ export class ProjectileArtError extends Error {
   override name = 'ProjectileArtError';
 }
 
-/** Edges of a box in sheet pixels. */
-export interface Rect {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
-
 export type DebugLog = (line: string) => void;
-
-const consoleLog: DebugLog = (line) => console.debug(line);
 
 export class ProjectileArt {
   constructor(
@@ -46,8 +39,8 @@ export class ProjectileArt {
     const f = this.frameAt(t);
     const column = f % this.columns;
     const row = Math.floor(f / this.columns);
-    const vw = this.viewport.right - this.viewport.left;
-    const vh = this.viewport.bottom - this.viewport.top;
+    const vw = this.viewport.width;
+    const vh = this.viewport.height;
     const s = Math.min((this.sizePerUnit.width * unit) / vw, (this.sizePerUnit.height * unit) / vh);
     const w = vw * s;
     const h = vh * s;
@@ -68,15 +61,6 @@ export class ProjectileArt {
     );
     canvas.restore();
   }
-}
-
-function isLocalSheet(path: string): boolean {
-  return (
-    path.startsWith('assets/effects/projectiles/') &&
-    path.endsWith('.png') &&
-    !path.includes('..') &&
-    !path.includes('\\')
-  );
 }
 
 function requiredInt(entry: JsonMap, key: string): number {
@@ -114,7 +98,7 @@ interface SheetEntry {
 export function parseSheetEntry(entry: JsonMap): SheetEntry {
   const asset = entry.asset;
   if (typeof asset !== 'string') throw new TypeError('asset must be a string');
-  if (!isLocalSheet(asset)) throw new ProjectileArtError('Projectile image must be a local PNG');
+  if (!localPng(asset, 'assets/effects/projectiles/')) throw new ProjectileArtError('Projectile image must be a local PNG');
   const columns = requiredInt(entry, 'columns');
   const frames = requiredInt(entry, 'frames');
   const frameWidth = requiredInt(entry, 'frame_width');
@@ -146,7 +130,7 @@ export function parseSheetEntry(entry: JsonMap): SheetEntry {
     frameWidth,
     frameHeight,
     fps,
-    viewport: { left: x, top: y, right: x + w, bottom: y + h },
+    viewport: Rect.fromLTWH(x, y, w, h),
     sizePerUnit: { width: size[0], height: size[1] },
   };
 }
@@ -175,7 +159,7 @@ export class ProjectileArtRepository {
 
   constructor(
     private readonly assets: Assets,
-    private readonly log: DebugLog = consoleLog,
+    private readonly log: DebugLog = debugPrint,
   ) {}
 
   /** The art of one effect, or none; a failed effect stays none for this repository. */
@@ -184,7 +168,7 @@ export class ProjectileArtRepository {
     let art = this.arts.get(effectId);
     if (!art) {
       art = this.build(effectId).catch((error: unknown) => {
-        this.log(`Projectile art ${effectId}: ${error instanceof Error ? error.message : String(error)}`);
+        this.log(`Projectile art ${effectId}: ${errorText(error)}`);
         return undefined;
       });
       this.arts.set(effectId, art);

@@ -131,14 +131,14 @@ export function buildTheme(): AppTheme {
   };
 }
 
-/** An ARGB colour as CSS: "#rrggbb" when opaque, else rgba(). */
-export function cssColor(argb: number): string {
-  const a = (argb >>> 24) & 0xff;
+/** An ARGB colour as CSS, its alpha multiplied by `opacity`: "#rrggbb" when opaque, else rgba(). */
+export function cssColor(argb: number, opacity = 1): string {
+  const a = (((argb >>> 24) & 0xff) / 255) * opacity;
   const r = (argb >>> 16) & 0xff;
   const g = (argb >>> 8) & 0xff;
   const b = argb & 0xff;
-  if (a === 0xff) return `#${((r << 16) | (g << 8) | b).toString(16).padStart(6, '0')}`;
-  return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(3)})`;
+  if (a === 1) return `#${((r << 16) | (g << 8) | b).toString(16).padStart(6, '0')}`;
+  return `rgba(${r}, ${g}, ${b}, ${+a.toFixed(3)})`;
 }
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
