@@ -134,24 +134,30 @@ function loginPortal(): Grid {
   return g;
 }
 
-/** The game icon: the fire serpent curled into a "C" on the forest's green. */
+/** The game icon: the fire serpent curled into a "C" on the forest's green, eye ablaze. */
 function icon(): Grid {
   const g = new Grid(32, 32);
   g.rect(0, 0, 32, 32, hex('#19271e'));
   g.ellipse(16, 16, 15, 15, hex('#233128'));
+  g.ellipse(16, 16, 11, 11, hex('#2c4030'));
   const c = new Canvas(32, 32);
+  const at = (deg: number, r = 9): [number, number] => [16 + Math.cos((deg * Math.PI) / 180) * r, 16 + Math.sin((deg * Math.PI) / 180) * r];
   c.part(tone('#ecc76e', '#b08a3a', '#fff0b0'), (m, k) => {
-    for (let a = 40; a <= 320; a += 4) {
-      const r = (a * Math.PI) / 180;
-      m.ellipse(16 + Math.cos(r) * 9, 16 + Math.sin(r) * 9, 2.6, 2.6, k);
+    // from the tail at the lower right, round the left, up to the head at the upper right
+    for (let a = 45; a <= 310; a += 3) {
+      const [x, y] = at(a);
+      const r = 1.2 + ((a - 45) / 265) * 1.8;
+      m.ellipse(x, y, r, r, k);
     }
-    m.ellipse(16 + Math.cos((40 * Math.PI) / 180) * 9 + 1, 16 + Math.sin((40 * Math.PI) / 180) * 9 + 1, 3.5, 3.2, k);
+    const [hx, hy] = at(318);
+    m.ellipse(hx, hy, 3.6, 3.2, k);
+    m.poly([[hx + 1, hy - 2], [hx + 6, hy + 1], [hx + 1, hy + 2]], k);
   });
   g.blit(c.g, 0, 0);
-  g.set(24, 23, hex('#ff5a1a'));
-  g.set(25, 23, hex('#ff5a1a'));
-  g.rect(23, 6, 2, 2, hex('#ff7a1e'));
-  g.rect(24, 4, 1, 2, hex('#ffd84a'));
+  const [hx, hy] = at(318);
+  g.set(hx, hy - 1, hex('#ff5a1a'));
+  g.set(hx + 1, hy - 1, hex('#ffd84a'));
+  for (const [x, y] of [[8, 6], [26, 26], [5, 22], [27, 9]]) g.set(x, y, hex('#ff9a1e'));
   return g;
 }
 

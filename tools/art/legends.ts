@@ -142,7 +142,7 @@ const iara: Draw = (c, p, g) => {
   arm(c, look.skin, j.backShoulder, j.backHand, look.skin, 0.01);
   if (g === 'male') {
     const [fx, fy] = j.backHand;
-    const top = reach(fx, fy, p.back + 170, 20);
+    const top = reach(fx, fy, p.back + 168, 27);
     const bottom = reach(fx, fy, p.back, 6);
     c.part(tone('#e07a5a', '#a84a3a', '#ffb08a'), (m, k) => {
       m.capsule(bottom[0], bottom[1], top[0], top[1], 0.9, k);

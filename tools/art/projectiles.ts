@@ -8,35 +8,39 @@ const COUNT = 6;
 
 type Painter = (c: Canvas, t: number) => void;
 
-/** The red cap spinning through the air. */
+/** The red cap flying, its floppy tip trailing and flapping. */
 const saciGorro: Painter = (c, t) => {
   const red = tone('#d23030', '#8e1c22', '#ff6a5a');
-  const a = t * Math.PI * 2;
-  const tipX = 16 + Math.cos(a) * 9;
-  const tipY = 16 + Math.sin(a) * 9;
+  const flap = Math.sin(t * Math.PI * 2) * 4;
   c.part(red, (m, k) => {
-    m.ellipse(16, 16, 6, 5, k);
-    m.poly([[16 - Math.sin(a) * 5, 16 + Math.cos(a) * 5], [tipX, tipY], [16 + Math.sin(a) * 5, 16 - Math.cos(a) * 5]], k);
-    m.ellipse(tipX, tipY, 1.8, 1.8, k);
+    m.ellipse(19, 18, 7, 4.5, k);
+    m.poly([[13, 17], [21, 14], [9, 9 + flap], [5, 12 + flap]], k);
+    m.ellipse(5, 11 + flap, 2, 2, k);
   });
-  for (let i = 1; i <= 3; i++) c.g.set(16 - i * 3 - 2, 16 + ((i + Math.round(t * 6)) % 2), hex('#ffb0a0a0'));
+  c.part(tone('#a82024', '#6e1418', '#d84a44'), (m, k) => m.rect(12, 20, 15, 2, k));
+  for (let i = 0; i < 3; i++) c.g.rect(1 + i * 2, 18 + i * 2 - ((i + Math.round(t * 6)) % 2), 3, 1, hex('#ffb0a090'));
 };
 
-/** A whirlwind of dust, its bands turning. */
+/** A whirlwind of dust and leaves: stacked rings turning around a leaning axis. */
 const saciVortex: Painter = (c, t) => {
-  const dust = [hex('#c8a878'), hex('#a8865a'), hex('#e8d4a8')];
+  const dust = hex('#d8bc8a');
+  const light = hex('#f4e4c0');
   for (let row = 0; row < 12; row++) {
     const y = 27 - row * 2;
-    const w = 3 + row * 0.9;
-    const sway = Math.sin(t * Math.PI * 2 + row * 0.5) * 2;
-    for (let i = -w; i <= w; i++) {
-      const band = Math.floor((i + w + t * 12 + row) / 3) % 3;
-      c.g.set(16 + i + sway, y, dust[band]);
-      c.g.set(16 + i + sway, y + 1, dust[(band + 1) % 3]);
+    const w = 2 + row * 0.95;
+    const cx = 16 + Math.sin(t * Math.PI * 2 + row * 0.45) * 2;
+    const turn = Math.floor(t * 12) + row;
+    for (let k = 0; k < 24; k++) {
+      if ((k + turn) % 8 < 2) continue;
+      const a = (k / 24) * Math.PI * 2;
+      const front = Math.sin(a) > 0;
+      c.g.set(cx + Math.cos(a) * w, y + Math.sin(a) * 0.9, front ? light : (dust & 0xffffff00) | 0x90);
     }
   }
-  c.g.outline(INK);
-  c.g.set(6 + ((t * 24) % 18), 8, hex('#f0e0c0'));
+  for (let i = 0; i < 3; i++) {
+    const a = t * Math.PI * 4 + i * 2.1;
+    c.g.rect(16 + Math.cos(a) * (4 + i * 3), 8 + i * 7, 2, 1, hex(i === 1 ? '#c8a040' : '#5ab04a'));
+  }
 };
 
 /** The river's song: a water wave carrying a music note. */
@@ -73,20 +77,23 @@ const botoDolphin: Painter = (c, t) => {
   const pink = tone('#ea96aa', '#b86478', '#ffc4d2');
   const bob = Math.round(Math.sin(t * Math.PI * 2) * 2);
   c.part(pink, (m, k) => {
-    m.capsule(6, 18 + bob, 20, 14 + bob, 4, k);
-    m.ellipse(21, 13 + bob, 4.5, 4, k);
-    m.capsule(24, 14 + bob, 29, 15 + bob, 1.2, k);
-    m.poly([[5, 17 + bob], [1, 12 + bob], [3, 18 + bob], [1, 23 + bob]], k);
-    m.poly([[12, 12 + bob], [10, 8 + bob], [15, 12 + bob]], k);
+    m.poly([[5, 19 + bob], [1, 14 + bob], [4, 18 + bob], [1, 23 + bob]], k);
+    m.capsule(4, 19 + bob, 10, 17 + bob, 1.6, k);
+    m.capsule(10, 17 + bob, 17, 15 + bob, 3.2, k);
+    m.ellipse(20, 14 + bob, 4.5, 4, k);
+    m.capsule(23, 15 + bob, 30, 16 + bob, 1, k);
+    m.poly([[11, 15 + bob], [11, 11 + bob], [15, 14 + bob]], k);
   });
-  c.dots(hex('#2a1424'), [[23, 12 + bob]]);
+  c.part(tone('#ffd6e0', '#e8a8b8', '#ffffff'), (m, k) => m.capsule(10, 18 + bob, 18, 17 + bob, 1, k), { outline: false });
+  c.dots(hex('#2a1424'), [[22, 13 + bob]]);
   for (let i = 0; i < 3; i++) c.g.set(4 + i * 4, 26 - ((i + Math.round(t * 6)) % 3), hex('#8adcf0'));
 };
 
 /** The moon's charm: a crescent ringed with pink light. */
 const botoMoon: Painter = (c, t) => {
   const r = 8 + Math.round(Math.sin(t * Math.PI * 2));
-  c.g.ellipse(16, 16, r + 3, r + 3, hex('#f07aa860'));
+  c.g.ellipse(16, 16, r + 3, r + 3, hex('#ffb0d050'));
+  c.g.ellipse(16, 16, r + 1, r + 1, hex('#ffb0d070'));
   const moon = new Grid(F, F);
   moon.ellipse(16, 16, 8, 8, hex('#fff4d8'));
   const bite = new Grid(F, F);
