@@ -6,8 +6,8 @@ import { json, type ArtFile } from './files.ts';
 const genders: Gender[] = ['female', 'male'];
 const motionNames = Object.keys(motions) as Motion[];
 
-/** Motions without frames of their own: the actor moves the first idle frame. */
-const stillMotions = ['walk', 'defend', 'heal', 'evade', 'transform'] as const;
+/** Motions without frames of their own: the actor moves the first idle frame (walk: all). */
+const stillMotions = ['defend', 'heal', 'evade', 'transform'] as const;
 
 const sheetPath = (legend: string, body: string, motion: string) => `assets/legends/${legend}/${body}/${motion}.png`;
 export const portraitPath = (legend: string, gender: Gender) => `assets/avatars/${legend}/${gender}/portrait.png`;
@@ -17,13 +17,13 @@ function clipEntries(legend: string, body: string): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const m of motionNames) {
     const entry: Record<string, unknown> = { asset: sheetPath(legend, body, m), fps: motions[m].fps };
-    // Hurt and defeat also get the actor's recoil and fall on top of their frames.
-    if (m === 'hurt' || m === 'defeat') entry.procedural = true;
+    // The actor's recoil and red flash play on top of the hurt frames.
+    if (m === 'hurt') entry.procedural = true;
     out[m] = entry;
   }
-  for (const m of stillMotions) {
-    out[m] = { asset: sheetPath(legend, body, 'idle'), frames: m === 'walk' ? 4 : 1, fps: motions.idle.fps, procedural: true, ...(m === 'walk' ? {} : { loop: false }) };
-  }
+  out.walk = { asset: sheetPath(legend, body, 'idle'), fps: motions.idle.fps, procedural: true };
+  // One still frame lasting as long as the actor's movement for the motion (0.7 s).
+  for (const m of stillMotions) out[m] = { asset: sheetPath(legend, body, 'idle'), frames: 1, fps: 1.4, procedural: true, loop: false };
   return out;
 }
 

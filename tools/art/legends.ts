@@ -406,8 +406,7 @@ const boto: Draw = (c, p, g) => {
 /** The boto's own body: a pink river dolphin leaping from the water. */
 function dolphin(c: Canvas, p: Pose): void {
   const pink = tone('#ea96aa', '#b86478', '#ffc4d2');
-  const rise = -p.bob + Math.round(Math.sin(p.phase * Math.PI * 2));
-  const base = GROUND - 6 + rise;
+  const base = GROUND - 6 + p.bob + Math.round(Math.sin(p.phase * Math.PI * 2));
   const lean = p.lean;
   c.part(pink, (m, k) => {
     m.poly([[CX - 10, base + 2], [CX - 16, base - 3], [CX - 12, base - 1], [CX - 14, base + 5]], k);
@@ -423,7 +422,8 @@ function dolphin(c: Canvas, p: Pose): void {
   c.part(pink, (m, k) => m.poly([[CX + 2 + lean, base - 16], [CX + 7 + lean, base - 12], [CX + 4 + lean, base - 19]], k));
   const eye = p.face === 'shut' || p.face === 'ouch' ? [[CX + 10 + lean, base - 31], [CX + 11 + lean, base - 31]] : [[CX + 11 + lean, base - 32], [CX + 11 + lean, base - 31]];
   c.dots(hex('#2a1424'), eye as [number, number][]);
-  // splash at the water line
+  // splash at the water line; what is under it stays hidden
+  for (let y = GROUND - 1; y < FRAME; y++) for (let x = 0; x < FRAME; x++) c.g.px[y * FRAME + x] = 0;
   const water = hex('#8adcf0');
   const spray = hex('#e8fbff');
   c.g.rect(CX - 18, GROUND - 2, 36, 2, hex('#3a9ec0'));
@@ -466,7 +466,7 @@ export const motions: Record<Motion, { fps: number; poses: Pose[] }> = {
     ],
   },
   hurt: {
-    fps: 10,
+    fps: 5,
     poses: [
       pose({ lean: -3, front: -25, back: -30, face: 'ouch', phase: 0.1 }),
       pose({ lean: -2, front: -10, back: -20, face: 'ouch', phase: 0.3, bob: 1 }),
@@ -489,8 +489,8 @@ export const motions: Record<Motion, { fps: number; poses: Pose[] }> = {
 };
 
 function lyingDown(standing: Grid): Grid {
-  // The standing figure laid on its back (head towards the facing side), resting on the ground.
-  const turned = standing.rotated();
+  // The standing figure knocked onto its back, head away from the foe, resting on the ground.
+  const turned = standing.rotated().rotated().rotated();
   const b = turned.bounds();
   const out = new Grid(FRAME, FRAME);
   if (!b) return out;
@@ -505,6 +505,11 @@ export function legendFrame(legend: string, gender: Gender, motion: Motion, inde
   const c = new Canvas(FRAME, FRAME);
   const draw = (q: Pose) => (aquatic ? dolphin(c, q) : draws[legend](c, q, gender));
   if (motion === 'defeat' && index === motions.defeat.poses.length - 1) {
+    // A rider slumps on its mount and the dolphin sinks; everyone else falls flat.
+    if (aquatic || legend === 'caipora') {
+      draw({ ...p, bob: aquatic ? 12 : 9, front: -5, back: -5 });
+      return c.g;
+    }
     draw(p);
     return lyingDown(c.g);
   }
