@@ -63,13 +63,19 @@ function serpentInSky(g: Grid, x0: number, y0: number, len: number): void {
   g.set(x0 - 3, y0 - 1, hex('#4a8aff'));
 }
 
+/** A night sky of banded colour with stars in its upper part; gives the grid and its dice. */
+function nightSky(w: number, h: number, seed: number, colours: [string, string], bands: number, starCount: number, starsTo: number): [Grid, () => number] {
+  const g = new Grid(w, h);
+  const rng = seeded(seed);
+  sky(g, colours[0], colours[1], bands);
+  stars(g, rng, starCount, starsTo);
+  return [g, rng];
+}
+
 function opening(): Grid {
   const W = 120;
   const H = 260;
-  const g = new Grid(W, H);
-  const rng = seeded(7);
-  sky(g, '#101c34', '#3a3050', 10);
-  stars(g, rng, 90, 120);
+  const [g, rng] = nightSky(W, H, 7, ['#101c34', '#3a3050'], 10, 90, 120);
   // moon with its halo
   g.ellipse(84, 44, 22, 22, hex('#f6e8b820'));
   g.ellipse(84, 44, 16, 16, hex('#f6e8b840'));
@@ -108,10 +114,7 @@ function opening(): Grid {
 function loginPortal(): Grid {
   const W = 130;
   const H = 110;
-  const g = new Grid(W, H);
-  const rng = seeded(11);
-  sky(g, '#1a2a3a', '#2e4a3a', 8);
-  stars(g, rng, 30, 40);
+  const [g, rng] = nightSky(W, H, 11, ['#1a2a3a', '#2e4a3a'], 8, 30, 40);
   ridge(g, 62, 5, 2, hex('#1e3428'));
   // the glowing gateway between two old trees
   for (let r = 26; r > 4; r -= 3) g.ellipse(65, 64, r * 0.7, r, mix(hex('#ffe88a'), hex('#3a8a4a'), r / 26));

@@ -16,8 +16,8 @@ interface Look {
   top: Tone;
   bottom: Tone;
   hair: Tone;
-  /** Colour of the cast and attack effects: core and rim. */
-  magic: [string, string];
+  /** Colours of the effects: the cast's glow (core, rim) and the attack's swoosh. */
+  magic: [string, string, string];
 }
 
 type Draw = (c: Canvas, p: Pose, g: Gender) => void;
@@ -76,15 +76,17 @@ function humanLegs(c: Canvas, j: Joints, p: Pose, t: Tone, foot: Tone, toes: 1 |
   leg(c, t, foot, [j.tx + 7, j.hipY], CX + 3 + p.stride, GROUND, toes);
 }
 
-/** A melee swoosh in front of the body on the strike frames. */
-function swoosh(c: Canvas, j: Joints, p: Pose, color: string): void {
+/** The attack's swoosh on the strike frames and the cast's glow at the hand (or at `at`). */
+function effects(c: Canvas, j: Joints, p: Pose, look: Look, at: [number, number] = [j.frontHand[0], j.frontHand[1] - 1]): void {
+  const [core, rim, trail] = look.magic;
+  glow(c, at[0], at[1], p.glow, core, rim);
   if (p.glow >= 0 || p.front < 50) return;
   const [sx, sy] = j.frontShoulder;
   for (let a = 150; a >= 40; a -= 6) {
     const [x, y] = reach(sx, sy, a, 14);
     const [x2, y2] = reach(sx, sy, a, 12);
-    c.g.set(x, y, (hex(color) & 0xffffff00) | 0xe0);
-    c.g.set(x2, y2, (hex(color) & 0xffffff00) | 0x70);
+    c.g.set(x, y, (hex(trail) & 0xffffff00) | 0xe0);
+    c.g.set(x2, y2, (hex(trail) & 0xffffff00) | 0x70);
   }
 }
 
@@ -95,7 +97,7 @@ const curupira: Draw = (c, p, g) => {
     top: leaf,
     bottom: tone('#3d7a34', '#245224', '#6cb04a'),
     hair: tone('#e8402a', '#a8201e', '#ff9a3c'),
-    magic: ['#d8ff9a', '#5cc04a'],
+    magic: ['#d8ff9a', '#5cc04a', '#e8ffc0'],
   };
   const j = joints(CX, GROUND, p);
   if (g === 'female') longHair(c, j, look.hair, p, 15);
@@ -124,8 +126,7 @@ const curupira: Draw = (c, p, g) => {
     m.ellipse(tip[0], tip[1], 2.4, 2.4, k);
   });
   arm(c, look.skin, j.frontShoulder, j.frontHand, look.skin, 0.01);
-  swoosh(c, j, p, '#e8ffc0');
-  glow(c, fx, fy - 1, p.glow, ...look.magic);
+  effects(c, j, p, look, [fx, fy - 1]);
 };
 
 // Iara: the river's mermaid, long dark hair, a green-blue tail curled on the riverbed.
@@ -135,7 +136,7 @@ const iara: Draw = (c, p, g) => {
     top: tone('#e6b45a', '#b07a34', '#ffe29a'),
     bottom: tone('#2f9e8c', '#1c6a66', '#7ad8c0'),
     hair: tone('#2a2440', '#15121f', '#4a4670'),
-    magic: ['#e0fbff', '#3cb8e6'],
+    magic: ['#e0fbff', '#3cb8e6', '#c8f4ff'],
   };
   const j = joints(CX, GROUND, p);
   longHair(c, j, look.hair, p, g === 'female' ? 22 : 10);
@@ -178,8 +179,7 @@ const iara: Draw = (c, p, g) => {
   c.part(tone('#f07aa0', '#b84a70', '#ffc0d4'), (m, k) => m.ellipse(hx - 3, hy - 5, 1.5, 1.5, k));
   face(c, j, p, hex('#1d5a4e'));
   arm(c, look.skin, j.frontShoulder, j.frontHand, look.skin, 0.01);
-  swoosh(c, j, p, '#c8f4ff');
-  glow(c, j.frontHand[0], j.frontHand[1] - 1, p.glow, ...look.magic);
+  effects(c, j, p, look);
 };
 
 // Saci: one leg, the red cap, the clay pipe that never goes out.
@@ -189,7 +189,7 @@ const saci: Draw = (c, p, g) => {
     top: tone('#d23030', '#8e1c22', '#ff6a5a'),
     bottom: tone('#c02c2c', '#7e1a20', '#f05a4a'),
     hair: tone('#1e1418', '#0e0a0c', '#3a2a2e'),
-    magic: ['#fff0f0', '#e84a3a'],
+    magic: ['#fff0f0', '#e84a3a', '#ffd0c8'],
   };
   const hop = { ...p, bob: p.bob + (p.phase % 0.5 < 0.25 ? 0 : -2) };
   const j = joints(CX, GROUND - (p.phase % 0.5 < 0.25 ? 0 : 1), hop);
@@ -225,8 +225,7 @@ const saci: Draw = (c, p, g) => {
   const puff = (p.phase * 4) % 4;
   c.dots((hex('#e8e4e0') & 0xffffff00) | 0xc0, [[px + 3, py - 5 - puff], [px + 4, py - 6 - puff], [px + 2, py - 8 - puff], [px + 5, py - 9 - puff]]);
   arm(c, look.skin, j.frontShoulder, j.frontHand, look.skin, 0.01);
-  swoosh(c, j, p, '#ffd0c8');
-  glow(c, j.frontHand[0], j.frontHand[1] - 1, p.glow, ...look.magic);
+  effects(c, j, p, look);
 };
 
 // Caipora: the forest's guardian riding a collared peccary, reddish skin, leaves and a bow.
@@ -236,7 +235,7 @@ const caipora: Draw = (c, p, g) => {
     top: leaf,
     bottom: tone('#6a8a34', '#445e22', '#9ebc4c'),
     hair: tone('#3a2418', '#20140e', '#5e3c28'),
-    magic: ['#f4ffd0', '#7ed04a'],
+    magic: ['#f4ffd0', '#7ed04a', '#f0ffc8'],
   };
   const pig = tone('#5a4438', '#3a2a24', '#7e6450');
   const trot = Math.round(Math.sin(p.phase * Math.PI * 2) * 1);
@@ -295,8 +294,7 @@ const caipora: Draw = (c, p, g) => {
   c.g.line(fx + 1 - draw, fy - 9, fx - draw, fy, hex('#efe6c8'));
   c.g.line(fx - draw, fy, fx + 1 - draw, fy + 9, hex('#efe6c8'));
   arm(c, look.skin, j.frontShoulder, j.frontHand, look.skin, 0.01);
-  swoosh(c, j, p, '#f0ffc8');
-  glow(c, fx + 4, fy, p.glow, ...look.magic);
+  effects(c, j, p, look, [fx + 4, fy]);
 };
 
 // Boitatá: a guardian clad in the fire serpent's flames, its glowing eye over the shoulder.
@@ -306,7 +304,7 @@ const boitata: Draw = (c, p, g) => {
     top: tone('#4a3a4a', '#2a2030', '#7a6478'),
     bottom: tone('#3a2e3c', '#221a26', '#5e4c60'),
     hair: tone('#6a2a1e', '#401610', '#9a4a2a'),
-    magic: ['#fff6b0', '#ff7a1e'],
+    magic: ['#fff6b0', '#ff7a1e', '#ffd060'],
   };
   const flame = tone('#ff8a22', '#d8401a', '#ffe060');
   const j = joints(CX, GROUND, p);
@@ -359,8 +357,7 @@ const boitata: Draw = (c, p, g) => {
     m.ellipse(fx, fy - 2, 2, 2.5, k);
     m.poly([[fx - 2, fy - 2], [fx + lick(3), fy - 7], [fx + 2, fy - 2]], k);
   }, { outline: false });
-  swoosh(c, j, p, '#ffd060');
-  glow(c, fx, fy - 2, p.glow, ...look.magic);
+  effects(c, j, p, look, [fx, fy - 2]);
 };
 
 // Boto: the pink river dolphin in human guise, all in white, the hat hiding his blowhole.
@@ -371,7 +368,7 @@ const boto: Draw = (c, p, g) => {
     top: white,
     bottom: white,
     hair: tone('#2a1e22', '#140e10', '#4a363a'),
-    magic: ['#fff0f6', '#f07aa8'],
+    magic: ['#fff0f6', '#f07aa8', '#ffe0ee'],
   };
   const band = tone('#e06a94', '#a83e68', '#ff9ac0');
   const j = joints(CX, GROUND, p);
@@ -399,8 +396,7 @@ const boto: Draw = (c, p, g) => {
   face(c, j, p, hex('#3a1e2a'));
   arm(c, white, j.frontShoulder, j.frontHand, look.skin, 0.75);
   if (g === 'female') c.part(band, (m, k) => m.ellipse(hx - 3, hy - 5, 1.6, 1.6, k));
-  swoosh(c, j, p, '#ffe0ee');
-  glow(c, j.frontHand[0], j.frontHand[1] - 1, p.glow, ...look.magic);
+  effects(c, j, p, look);
 };
 
 /** The boto's own body: a pink river dolphin leaping from the water. */
