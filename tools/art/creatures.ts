@@ -1,6 +1,6 @@
 // The creatures the player meets: folklore beings, the legends' corrupted doubles and the
 // "ecos" of the harm done to the forest and the rivers. Each faces left, towards the player.
-import { Canvas, INK, arm, face, headShape, joints, leg, pose, tone, type Pose } from './figure.ts';
+import { Canvas, EVIL_EYE, INK, arm, face, headShape, joints, leg, pose, tone, type Pose } from './figure.ts';
 import { legendFrame } from './legends.ts';
 import { Grid, encodePng, hex, mix, seeded } from './raster.ts';
 import { json, type ArtFile } from './files.ts';
@@ -11,7 +11,7 @@ const CX = 32;
 
 /** Recolours a legend's figure with a sickly tint and wraps it in a miasma. */
 function corrupted(legend: string, gender: 'female' | 'male', tint: string, seed: number): Grid {
-  const figure = legendFrame(legend, gender, 'idle', 0);
+  const figure = legendFrame(legend, gender, 'idle', 0, false, true);
   const out = new Grid(SIZE, SIZE);
   const rng = seeded(seed);
   const haze = hex(tint);
@@ -24,7 +24,7 @@ function corrupted(legend: string, gender: 'female' | 'male', tint: string, seed
   }
   for (let i = 0; i < figure.px.length; i++) {
     const c = figure.px[i];
-    if (c === 0 || c === INK) continue;
+    if (c === 0 || c === INK || c === EVIL_EYE) continue;
     figure.px[i] = mix(c, haze, 0.42);
   }
   out.blit(figure, 0, -2);

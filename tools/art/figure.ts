@@ -72,7 +72,11 @@ export interface Pose {
   glow: number;
   /** Animation phase 0..1 for hair, flames and water. */
   phase: number;
+  /** Glowing red eyes under a frown: the corrupted doubles the player fights. */
+  evil?: boolean;
 }
+
+export const EVIL_EYE = hex('#ff3a3a');
 
 export const rest: Pose = { bob: 0, lean: 0, front: 18, back: 12, stride: 0, face: 'open', glow: 0, phase: 0 };
 
@@ -148,6 +152,12 @@ export function face(c: Canvas, j: Joints, p: Pose, eye = hex('#1a1222'), blush 
   const [hx, hy] = j.head;
   const ex = hx + 1;
   const ey = hy + 1;
+  if (p.evil) {
+    c.dots(EVIL_EYE, [[ex, ey], [ex, ey + 1], [ex + 4, ey], [ex + 4, ey + 1]]);
+    c.dots(eye === EVIL_EYE ? INK : eye, [[ex - 1, ey - 1], [ex, ey - 1], [ex + 4, ey - 1], [ex + 5, ey - 1]]);
+    c.dots(hex('#3a1420'), [[ex + 2, ey + 4], [ex + 3, ey + 4], [ex + 1, ey + 5], [ex + 4, ey + 5]]);
+    return;
+  }
   if (p.face === 'open') {
     c.dots(eye, [[ex, ey], [ex, ey + 1], [ex + 4, ey], [ex + 4, ey + 1]]);
   } else if (p.face === 'happy') {

@@ -495,9 +495,22 @@ function lyingDown(standing: Grid): Grid {
   return out;
 }
 
+/** A soft shadow on the ground under the figure (the dolphin has its water instead). */
+function grounded(figure: Grid, width: number): Grid {
+  if (!width) return figure;
+  const out = new Grid(FRAME, FRAME);
+  out.ellipse(CX + 1, GROUND - 0.5, width, 1.6, hex('#0a120c50'));
+  out.blit(figure, 0, 0);
+  return out;
+}
+
 /** One frame of a legend (or of the boto's dolphin when `aquatic`). */
-export function legendFrame(legend: string, gender: Gender, motion: Motion, index: number, aquatic = false): Grid {
-  const p = motions[motion].poses[index];
+export function legendFrame(legend: string, gender: Gender, motion: Motion, index: number, aquatic = false, evil = false): Grid {
+  return grounded(figureFrame(legend, gender, motion, index, aquatic, evil), aquatic ? 0 : legend === 'caipora' ? 16 : 10);
+}
+
+function figureFrame(legend: string, gender: Gender, motion: Motion, index: number, aquatic: boolean, evil: boolean): Grid {
+  const p = { ...motions[motion].poses[index], evil };
   const c = new Canvas(FRAME, FRAME);
   const draw = (q: Pose) => (aquatic ? dolphin(c, q) : draws[legend](c, q, gender));
   if (motion === 'defeat' && index === motions.defeat.poses.length - 1) {
