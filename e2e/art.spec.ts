@@ -14,4 +14,5 @@ test('the game art gallery shows every picture', async ({ page }, testInfo) => {
   expect(await images.count()).toBeGreaterThan(100);
   await page.screenshot({ path: testInfo.outputPath('art-top.png') });
   await page.screenshot({ path: testInfo.outputPath('art-full.png'), fullPage: true });
+  await page.getByTestId('legend-sizes').screenshot({ path: testInfo.outputPath('art-sizes.png') });
 });

@@ -13,6 +13,28 @@ interface Clip {
   asset: string;
   fps?: number;
   frames?: number;
+  viewport?: number[];
+}
+
+/** The first frame fitted into a box as the legend views fit it: the viewport box centred
+ * and standing on the bottom edge, nearest-pixel scaling. */
+function Fitted({ clip, width, height }: { clip: Clip; width: number; height: number }) {
+  const draw = (canvas: HTMLCanvasElement | null) => {
+    if (!canvas) return;
+    const img = new Image();
+    img.onload = () => {
+      const ratio = devicePixelRatio;
+      canvas.width = width * ratio;
+      canvas.height = height * ratio;
+      const ctx = canvas.getContext('2d')!;
+      ctx.imageSmoothingEnabled = false;
+      const [x, y, w, h] = clip.viewport ?? [0, 0, FRAME, FRAME];
+      const s = Math.min(canvas.width / w, canvas.height / h);
+      ctx.drawImage(img, 0, 0, FRAME, FRAME, canvas.width / 2 - (w * s) / 2 - x * s, canvas.height - h * s - y * s, FRAME * s, FRAME * s);
+    };
+    img.src = `/${clip.asset}`;
+  };
+  return <canvas ref={draw} style={{ width, height, background: '#233128' }} />;
 }
 
 /** Plays a sheet by sliding it behind a one-frame window. */
@@ -59,8 +81,12 @@ type Bodies = [string, Record<string, Clip>][];
 function bodiesOf(catalog: Record<string, unknown>): Bodies {
   const out: Bodies = [];
   for (const [legend, raw] of Object.entries(catalog.legends as Record<string, Record<string, unknown>>)) {
-    for (const [g, look] of Object.entries(raw.appearances as Record<string, { animations: Record<string, Clip> }>)) out.push([`${legend} ${g}`, look.animations]);
-    for (const [f, form] of Object.entries((raw.forms ?? {}) as Record<string, { animations: Record<string, Clip> }>)) out.push([`${legend} ${f}`, form.animations]);
+    const viewport = (raw.defaults as { viewport: number[] }).viewport;
+    const withViewport = (anims: Record<string, Clip>, vp: number[]) => Object.fromEntries(Object.entries(anims).map(([m, c]) => [m, { viewport: vp, ...c }]));
+    for (const [g, look] of Object.entries(raw.appearances as Record<string, { animations: Record<string, Clip> }>)) out.push([`${legend} ${g}`, withViewport(look.animations, viewport)]);
+    for (const [f, form] of Object.entries((raw.forms ?? {}) as Record<string, { defaults: { viewport: number[] }; animations: Record<string, Clip> }>)) {
+      out.push([`${legend} ${f}`, withViewport(form.animations, form.defaults.viewport)]);
+    }
   }
   return out;
 }
@@ -80,6 +106,15 @@ function Gallery() {
         <h2>Lendas</h2>
         <div style={{ display: 'flex', flexWrap: 'wrap' }}>
           {bodies?.map(([name, anims]) => <Sheet key={name} clip={anims.idle} scale={2} animate={animate} label={name} />)}
+        </div>
+      </section>
+      <section data-testid="legend-sizes">
+        <h2>Prévia e cartão</h2>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
+          {bodies?.map(([name, anims]) => <Fitted key={name} clip={anims.idle} width={90} height={120} />)}
+        </div>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 8 }}>
+          {bodies?.slice(0, 4).map(([name, anims]) => <Fitted key={name} clip={anims.idle} width={132} height={168} />)}
         </div>
       </section>
       <section>

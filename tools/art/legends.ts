@@ -335,7 +335,8 @@ const boitata: Draw = (c, p, g) => {
     for (let i = 0; i <= 4; i++) hem.push([j.tx - 9 + i * 4, GROUND - 5 - (i % 2) * 3 + Math.round(Math.sin(f + i) * 1.5)]);
     m.poly([[j.tx + 2, j.ty], [j.tx + 8, j.ty], ...hem.reverse()], k);
   });
-  if (g === 'female') longHair(c, j, look.hair, p, 16);
+  // her long hair burns red like embers
+  if (g === 'female') longHair(c, j, tone('#b8301e', '#74160e', '#f07a2a'), p, 18);
   arm(c, look.top, j.backShoulder, j.backHand, look.skin, 0.7);
   humanLegs(c, j, p, look.bottom, tone('#2a2024', '#161014', '#4a3a40'));
   torso(c, j, look.top, g === 'female' ? 1 : 0);
@@ -344,7 +345,7 @@ const boitata: Draw = (c, p, g) => {
   headShape(c, look.skin, j);
   const [hx, hy] = j.head;
   const lick = (k2: number) => Math.round(Math.sin(f + k2) * 1.5);
-  hairCap(c, j, look.hair, 2);
+  hairCap(c, j, g === 'female' ? tone('#b8301e', '#74160e', '#f07a2a') : look.hair, 2);
   c.part(tone('#e0a030', '#a86a1a', '#ffe08a'), (m, k) => {
     m.rect(hx - 5, hy - 4, 13, 2, k);
     m.poly([[hx + 1, hy - 4], [hx + 3, hy - 8], [hx + 5, hy - 4]], k);
