@@ -32,6 +32,8 @@ export interface SeenRequest {
   method: string;
   target: string;
   headers: ApiRequest['headers'];
+  /** The parsed JSON body, if any. */
+  body?: unknown;
   /** The account whose session the bearer token named, if any. */
   accountId?: number;
 }
@@ -77,7 +79,7 @@ export class Control {
 
   readonly intercept = async (req: ApiRequest, res: ServerResponse): Promise<boolean> => {
     if (req.target.startsWith(controlPrefix)) return false;
-    this.requests.push({ method: req.method, target: req.target, headers: req.headers, accountId: this.accounts.accountFor(req.token)?.id });
+    this.requests.push({ method: req.method, target: req.target, headers: req.headers, body: req.body, accountId: this.accounts.accountFor(req.token)?.id });
     if (this.requests.length > seenLimit) this.requests.shift();
     const index = this.scripts.findIndex((s) => s.path === req.target && (s.method === undefined || s.method === req.method));
     if (index < 0) return false;

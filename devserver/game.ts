@@ -3,10 +3,12 @@ import { startStandIn, type StandIn, type StandInOptions } from './standin.ts';
 import { Accounts } from './accounts.ts';
 import { Notifications } from './notifications.ts';
 import { Control } from './control.ts';
+import { Characters } from './characters.ts';
 
 export interface Game extends StandIn {
   readonly accounts: Accounts;
   readonly notifications: Notifications;
+  readonly characters: Characters;
   /** Present only when started for tests. */
   readonly control: Control | undefined;
 }
@@ -16,16 +18,20 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   const accounts = new Accounts();
   accounts.install(standIn.router);
   const notifications = new Notifications(standIn.server, accounts);
+  const characters = new Characters(accounts);
+  characters.install(standIn.router);
   let control: Control | undefined;
   if (options.forTests) {
     control = new Control(accounts, notifications);
     standIn.intercepts.push(control.intercept);
     control.install(standIn.router);
+    characters.installControl(standIn.router);
   }
   return {
     ...standIn,
     accounts,
     notifications,
+    characters,
     control,
     close: () => {
       notifications.close();

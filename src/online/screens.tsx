@@ -1,13 +1,521 @@
 // The sign-in, home and explore screens. The sign-in screen is not built yet: the app frame
 // opens on this plain page in its place.
+import { useEffect, type CSSProperties, type MouseEvent } from 'react';
 import type { WorldState } from '../models/world.ts';
-import { AppBar } from '../ui/material.tsx';
+import type { Assets } from '../platform/assets.ts';
+import { usePlatform } from '../platform/app_platform.tsx';
+import { useNavigator, useRoute, type MenuItem, type Navigator } from '../platform/navigation.tsx';
+import { Controller, useController, useControllerState } from '../ui/controller.ts';
+import { AppBar, Icon, TextButton } from '../ui/material.tsx';
+import { ApiFailure, clearStoredSession, failureTexts, genderOf, mapList, pathSegment, type MorvantaApi } from './api.ts';
+import { OnlineBattleV3 } from './battle_v3.tsx';
+import { confirmCharacterDeletion, showCharacterCreation } from './character_creation.tsx';
+import { CharacterSelectionTile, LegendSelectionHero } from './character_selection.tsx';
+import { FirstJourney } from './first_journey.ts';
+import { asMap, asNumber, isMap, textForm, type JsonMap } from './json_read.ts';
 
 export function OnlineLogin(_: { world: WorldState }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar title="Caldune" />
       <p style={{ margin: 24, fontFamily: 'var(--caldune-font-body)' }}>Entrar</p>
+    </div>
+  );
+}
+
+// ---- Character home ----
+
+/** The server's item definitions by item id. */
+export type ItemCatalog = ReadonlyMap<string, JsonMap>;
+/** The creatures of the app's catalogue by creature id. */
+export type CreatureCatalog = ReadonlyMap<string, JsonMap>;
+
+export const creatureCatalogAsset = 'assets/catalog/creatures.json';
+
+// The game's own names of the two healing bottles, whatever the server calls them.
+const itemNames: ReadonlyMap<string, string> = new Map([
+  ['pocao_vida', 'Garrafa de Erva'],
+  ['pocao_vida_maior', 'Garrafa Forte'],
+]);
+
+/** The entries of a catalogue list keyed by the text of their `id`; a later one replaces an earlier. */
+function catalogById(list: unknown): Map<string, JsonMap> {
+  const catalog = new Map<string, JsonMap>();
+  for (const entry of mapList(list)) catalog.set(textForm(entry.id), entry);
+  return catalog;
+}
+
+export function buildItemCatalog(reply: JsonMap): ItemCatalog {
+  const catalog = catalogById(reply.itens);
+  for (const [id, nome] of itemNames) {
+    const item = catalog.get(id);
+    if (item) catalog.set(id, { ...item, nome });
+  }
+  return catalog;
+}
+
+export function buildCreatureCatalog(document: unknown): CreatureCatalog {
+  return catalogById(asMap(document).criaturas);
+}
+
+export function isV3Session(session: JsonMap): boolean {
+  return session.schema_version === 3;
+}
+
+export const homeTexts = {
+  oldCombat: 'Combate antigo encerrado. Atualize e volte ao mapa.',
+  logoutFailed: 'Não foi possível sair da conta. Tente novamente.',
+  createFailedSuffix: ' — Atualize a lista antes de tentar criar novamente.',
+  deleted: ' foi excluído.',
+} as const;
+
+export type AccountMenuValue = 'refresh' | 'logout' | 'guide' | 'security';
+
+export interface HomeView {
+  readonly characters: readonly JsonMap[];
+  readonly selected: JsonMap | undefined;
+  readonly loadout: JsonMap;
+  readonly itemCatalog: ItemCatalog;
+  readonly creatureCatalog: CreatureCatalog;
+  readonly busy: boolean;
+  readonly combatV3Available: boolean;
+  readonly error: string | undefined;
+}
+
+export interface HomeConfig {
+  readonly api: MorvantaApi;
+  readonly world: WorldState;
+  readonly navigator: Navigator;
+  readonly assets: Assets;
+  /** Pops the home's own route: the session is over. */
+  readonly closeHome: () => void;
+}
+
+/** An `ApiFailure` of status 404 read as an empty answer. */
+async function emptyOn404(read: Promise<JsonMap>): Promise<JsonMap | undefined> {
+  try {
+    return await read;
+  } catch (err) {
+    if (err instanceof ApiFailure && err.statusCode === 404) return undefined;
+    throw err;
+  }
+}
+
+/** The id of a character map as the integer sent back to the server, if it has one. */
+export function characterId(character: JsonMap): number | undefined {
+  const id = asNumber(character.id);
+  return id === undefined ? undefined : Math.trunc(id);
+}
+
+export class _OnlineHomeState extends Controller<HomeView> {
+  /** Whether the creature catalogue was read; a failed read is tried again at the next refresh. */
+  private creaturesRead = false;
+
+  constructor(private readonly config: HomeConfig) {
+    super({
+      characters: [],
+      selected: undefined,
+      loadout: {},
+      itemCatalog: new Map(),
+      creatureCatalog: new Map(),
+      busy: false,
+      combatV3Available: false,
+      error: undefined,
+    });
+  }
+
+  private get api(): MorvantaApi {
+    return this.config.api;
+  }
+
+  /** Reloads what the screen shows, making `select` active first. Never throws. */
+  async refresh({ select }: { select?: number } = {}): Promise<void> {
+    if (this.state.busy) return;
+    this.setState({ busy: true, error: undefined });
+    try {
+      if (this.state.itemCatalog.size === 0) {
+        this.setState({ itemCatalog: buildItemCatalog(await this.api.request('GET', '/catalog/items')) });
+      }
+      if (!this.creaturesRead) {
+        const text = await this.config.assets.loadText(creatureCatalogAsset);
+        this.setState({ creatureCatalog: buildCreatureCatalog(JSON.parse(text)) });
+        this.creaturesRead = true;
+      }
+      if (select !== undefined) await this.api.request('POST', `/character/select/${pathSegment(select)}`);
+      const list = await this.api.request('GET', '/characters');
+      this.setState({ characters: mapList(list.characters) });
+      const activeId = list.active_character_id;
+      if (activeId === undefined || activeId === null) {
+        this.setState({ selected: undefined, loadout: {}, combatV3Available: false });
+        return;
+      }
+      // Both reads run together and both finish before the refresh goes on.
+      const [me, capabilities] = await Promise.allSettled([
+        this.api.request('GET', '/character/me'),
+        emptyOn404(this.api.request('GET', '/combat/capabilities')),
+      ]);
+      if (me.status === 'rejected') throw me.reason;
+      if (capabilities.status === 'rejected') throw capabilities.reason;
+      this.setState({ selected: me.value, combatV3Available: false, loadout: {} });
+      const caps = capabilities.value ?? {};
+      const v3 = caps.combat_v3;
+      if (v3 !== undefined && v3 !== null && !isMap(v3)) throw new ApiFailure(failureTexts.unexpected, 0);
+      const available = caps.contract_version === 3 && isMap(v3) && v3.available === true;
+      this.setState({ combatV3Available: available });
+      if (available) this.setState({ loadout: (await emptyOn404(this.api.request('GET', '/combat/loadout'))) ?? {} });
+    } catch (err) {
+      this.setState({ error: String(err) });
+    } finally {
+      this.setState({ busy: false });
+    }
+  }
+
+  /** Enters the game with the selected character: an unfinished battle first, then the map. */
+  async enterGame(): Promise<void> {
+    const { busy, selected: character, error } = this.state;
+    if (busy || character === undefined || error !== undefined) return;
+    this.setState({ busy: true, error: undefined });
+    try {
+      let session: JsonMap | undefined;
+      if (this.state.combatV3Available) session = await emptyOn404(this.api.request('GET', '/combat/session'));
+      if (!this.mounted) return;
+      if (session !== undefined && !isV3Session(session) && session.ended === false) throw new ApiFailure(homeTexts.oldCombat, 0);
+      const battleRunning = session !== undefined && isV3Session(session) && session.status === 'active';
+      if (session !== undefined && battleRunning) {
+        const { api, world } = this.config;
+        const snapshot = session;
+        const loadout = this.state.loadout;
+        const journey = FirstJourney.forCharacter(world.prefs, api.baseUri, character);
+        await this.config.navigator.pushPage(
+          () => <OnlineBattleV3 api={api} snapshot={snapshot} loadout={loadout} gender={genderOf(character)} firstJourney={journey} />,
+          { name: 'battle-route' },
+        );
+        if (!this.mounted) return;
+      }
+      await this.openExplore(character);
+    } catch (err) {
+      this.setState({ error: String(err) });
+    } finally {
+      if (this.mounted) {
+        this.setState({ busy: false });
+        if (this.state.error === undefined) await this.refresh();
+      }
+    }
+  }
+
+  private openExplore(character: JsonMap): Promise<unknown> {
+    const { api, world } = this.config;
+    const { creatureCatalog, combatV3Available, itemCatalog } = this.state;
+    return this.config.navigator.pushPage(
+      () => (
+        <OnlineExplore
+          api={api}
+          world={world}
+          character={character}
+          creatureCatalog={creatureCatalog}
+          combatV3Available={combatV3Available}
+          itemCatalog={itemCatalog}
+        />
+      ),
+      { name: 'explore-route' },
+    );
+  }
+
+  async createCharacter(): Promise<void> {
+    if (this.state.busy) return;
+    const result = await showCharacterCreation(this.config.navigator);
+    if (result === undefined || !this.mounted || this.state.busy) return;
+    this.setState({ busy: true, error: undefined });
+    try {
+      await this.api.request('POST', '/character/create', result);
+    } catch (err) {
+      this.setState({ error: String(err) + homeTexts.createFailedSuffix });
+    } finally {
+      if (this.mounted) {
+        this.setState({ busy: false });
+        if (this.state.error === undefined) await this.refresh();
+      }
+    }
+  }
+
+  async deleteCharacter(character: JsonMap): Promise<void> {
+    if (this.state.busy) return;
+    const id = characterId(character);
+    const name = textForm(character.character_name);
+    const confirmed = await confirmCharacterDeletion(this.config.navigator, character);
+    if (!confirmed || !this.mounted || this.state.busy) return;
+    this.setState({ busy: true, error: undefined });
+    let failure: unknown;
+    try {
+      await this.api.request('DELETE', `/character/${pathSegment(id)}`);
+    } catch (err) {
+      failure = err;
+    }
+    if (!this.mounted) return;
+    this.setState({ busy: false });
+    await this.refresh();
+    if (!this.mounted) return;
+    const gone = !this.state.characters.some((c) => characterId(c) === id);
+    if (this.state.error === undefined && gone) {
+      this.config.navigator.snackBars.show({ message: name + homeTexts.deleted });
+    } else if (failure !== undefined) {
+      this.setState({ error: String(failure) });
+    }
+  }
+
+  onAccountMenu(value: unknown): void {
+    switch (value) {
+      case 'refresh':
+        void this.refresh();
+        break;
+      case 'logout':
+        void this.logout();
+        break;
+    }
+  }
+
+  /**
+   * Signs this device out and closes the home. Busy for its whole run, so nothing else can
+   * start a game or another request while the session ends.
+   */
+  async logout(): Promise<void> {
+    if (this.state.busy) return;
+    this.setState({ busy: true });
+    try {
+      await this.api.logout();
+      await clearStoredSession(this.api.sessionStore);
+      if (this.mounted) this.config.closeHome();
+    } catch {
+      this.setState({ error: homeTexts.logoutFailed });
+    } finally {
+      this.setState({ busy: false });
+    }
+  }
+}
+
+export function OnlineHome({ api, world }: { api: MorvantaApi; world: WorldState }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const { assets } = usePlatform();
+  const home = useController(() => new _OnlineHomeState({ api, world, navigator, assets, closeHome: () => route.close(undefined) }));
+  const { characters, selected, busy, error } = useControllerState(home);
+  useEffect(() => void home.refresh(), [home]);
+
+  const openMenu = async (e: MouseEvent<HTMLButtonElement>) => {
+    const box = e.currentTarget.getBoundingClientRect();
+    const choice = await navigator.showMenu<AccountMenuValue>({ left: box.right - 208, top: box.bottom }, accountMenu);
+    home.onAccountMenu(choice);
+  };
+  const selectedId = selected && characterId(selected);
+  const mainAction = busy || error !== undefined ? undefined : selected ? () => void home.enterGame() : characters.length > 0 ? undefined : () => void home.createCharacter();
+
+  return (
+    <div data-testid="online-home" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <AppBar
+        title="Caldune"
+        actions={
+          <button
+            type="button"
+            data-testid="account-menu"
+            title="Opções da conta"
+            aria-label="Opções da conta"
+            disabled={busy}
+            onClick={(e) => void openMenu(e)}
+            style={{ ...roundIconButton, opacity: busy ? 0.38 : 1 }}
+          >
+            <Icon name="manage_accounts" outlined color="#EEE8D6" />
+          </button>
+        }
+      />
+      <main style={homeBodyStyle}>
+        <div style={{ color: '#C9A24B', fontSize: 12, letterSpacing: 2.4, fontWeight: 700, fontFamily: 'var(--caldune-font-body)' }}>ESCOLHA SUA LENDA</div>
+        <h2 style={{ margin: '6px 0 12px', fontSize: 28, fontWeight: 400, lineHeight: 1.15, color: '#EEE8D6' }}>Sua história começa aqui.</h2>
+        <div role="progressbar" aria-hidden={!busy} data-testid="home-progress" style={{ height: 3, marginBottom: 14, borderRadius: 2, overflow: 'hidden', background: busy ? 'rgba(183, 206, 140, 0.2)' : 'transparent' }}>
+          {busy && (
+            <>
+              <style>{progressKeyframes}</style>
+              <div style={progressBarStyle} />
+            </>
+          )}
+        </div>
+        {error !== undefined && (
+          <div data-testid="home-error" style={errorRowStyle}>
+            <span style={{ flex: '1 1 auto', color: '#F0A35E', fontSize: 14, lineHeight: 1.4 }}>{error}</span>
+            <TextButton label="Tentar novamente" testId="home-retry" onPressed={busy ? undefined : () => void home.refresh()} />
+          </div>
+        )}
+        {selected && <LegendSelectionHero character={selected} testId="legend-hero" />}
+        {characters.length > 0 && (
+          <>
+            <div style={{ ...captionStyle, marginTop: selected ? 24 : 8 }}>SEUS PERSONAGENS</div>
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+              {characters.map((character, i) => {
+                const id = characterId(character);
+                const isSelected = selected !== undefined && character.id === selected.id;
+                return (
+                  <CharacterSelectionTile
+                    key={`${textForm(character.id)}-${i}`}
+                    testId={`character-${textForm(character.id)}`}
+                    character={character}
+                    selected={isSelected}
+                    onTap={busy || isSelected || id === undefined ? undefined : () => void home.refresh({ select: id })}
+                    onDelete={busy ? undefined : () => void home.deleteCharacter(character)}
+                  />
+                );
+              })}
+            </div>
+            {characters.length >= 3 ? (
+              <p style={{ margin: '16px 0 0', textAlign: 'center', color: '#B4B9A6', fontSize: 14, fontFamily: 'var(--caldune-font-body)' }}>
+                Suas três jornadas estão prontas para continuar.
+              </p>
+            ) : (
+              <TextButton label="Criar personagem" icon="add" testId="create-character" style={{ alignSelf: 'center', marginTop: 10 }} onPressed={busy ? undefined : () => void home.createCharacter()} />
+            )}
+          </>
+        )}
+        {characters.length === 0 && !busy && error === undefined && (
+          <div data-testid="home-empty" style={emptyCardStyle}>
+            <Icon name="explore" outlined size={40} color="#C9A24B" />
+            <div style={{ fontSize: 20, color: '#EEE8D6' }}>Qual lenda você vai viver?</div>
+            <div style={{ fontSize: 14, color: '#B4B9A6', fontFamily: 'var(--caldune-font-body)', lineHeight: 1.4 }}>Crie seu primeiro personagem e descubra os Caldune.</div>
+          </div>
+        )}
+      </main>
+      <footer style={homeFooterStyle}>
+        {selected && (
+          <div data-testid="continue-with" style={continueStyle}>
+            {`Continuar com ${textForm(selected.character_name)}`}
+          </div>
+        )}
+        <button type="button" data-testid="enter-world" data-selected-id={selectedId} disabled={!mainAction} onClick={mainAction} style={{ ...mainButtonStyle, opacity: mainAction ? 1 : 0.45 }}>
+          <Icon name={selected ? 'arrow_forward' : 'add'} size={20} />
+          {selected ? 'Entrar no mundo' : 'Criar personagem'}
+        </button>
+      </footer>
+    </div>
+  );
+}
+
+const accountMenu: readonly MenuItem<AccountMenuValue>[] = [
+  { value: 'refresh', label: 'Atualizar personagens', icon: <Icon name="refresh" outlined />, testId: 'account-menu-refresh' },
+  { value: 'logout', label: 'Sair da conta', icon: <Icon name="logout" outlined />, testId: 'account-menu-logout' },
+  { value: 'guide', label: 'Como jogar', icon: <Icon name="menu_book" outlined />, testId: 'account-menu-guide' },
+  { value: 'security', label: 'Segurança da conta', icon: <Icon name="shield" outlined />, testId: 'account-menu-security' },
+];
+
+const roundIconButton: CSSProperties = {
+  width: 48,
+  height: 48,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  border: 'none',
+  borderRadius: 24,
+  background: 'transparent',
+  cursor: 'pointer',
+};
+
+const homeBodyStyle: CSSProperties = {
+  flex: '1 1 auto',
+  minHeight: 0,
+  overflowY: 'auto',
+  display: 'flex',
+  flexDirection: 'column',
+  padding: '12px 16px 24px',
+};
+
+const captionStyle: CSSProperties = { color: '#B4B9A6', fontSize: 12, letterSpacing: 2, fontWeight: 700, margin: '0 0 10px', fontFamily: 'var(--caldune-font-body)' };
+
+const progressKeyframes = '@keyframes caldune-progress { from { transform: translateX(-100%); } to { transform: translateX(250%); } }';
+
+const progressBarStyle: CSSProperties = {
+  width: '40%',
+  height: '100%',
+  background: 'var(--caldune-primary)',
+  animation: 'caldune-progress 1.2s ease-in-out infinite',
+};
+
+const errorRowStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  padding: '8px 4px 8px 12px',
+  marginBottom: 14,
+  borderRadius: 12,
+  background: 'rgba(240, 163, 94, 0.1)',
+  fontFamily: 'var(--caldune-font-body)',
+};
+
+const emptyCardStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: 10,
+  padding: '32px 20px',
+  marginTop: 8,
+  borderRadius: 16,
+  textAlign: 'center',
+  background: 'var(--caldune-card-color)',
+  border: '1px solid #34473A',
+};
+
+const homeFooterStyle: CSSProperties = {
+  flex: 'none',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 10,
+  padding: '12px 16px max(16px, env(safe-area-inset-bottom))',
+  background: '#15231B',
+  borderTop: '1px solid #2A3A2E',
+};
+
+const continueStyle: CSSProperties = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  color: '#B4B9A6',
+  fontSize: 14,
+  fontFamily: 'var(--caldune-font-body)',
+  textAlign: 'center',
+};
+
+const mainButtonStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 8,
+  width: '100%',
+  minHeight: 52,
+  border: 'none',
+  borderRadius: 26,
+  background: 'var(--caldune-primary)',
+  color: 'var(--caldune-on-primary)',
+  fontSize: 18,
+  cursor: 'pointer',
+};
+
+// ---- Explore ----
+
+export interface OnlineExploreProps {
+  api: MorvantaApi;
+  world: WorldState;
+  character: JsonMap;
+  creatureCatalog: CreatureCatalog;
+  combatV3Available: boolean;
+  itemCatalog: ItemCatalog;
+}
+
+/** The explore screen. Until the map is built it names the character and closes with its own button. */
+export function OnlineExplore({ character }: OnlineExploreProps) {
+  const route = useRoute();
+  return (
+    <div data-testid="online-explore-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <AppBar title="Caldune" />
+      <div style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 }}>
+        <p style={{ margin: 0, fontSize: 22, textAlign: 'center' }}>{`${textForm(character.character_name)} explora o mundo`}</p>
+        <TextButton label="Voltar aos personagens" icon="arrow_back" testId="explore-close" onPressed={() => route.close(undefined)} />
+      </div>
     </div>
   );
 }

@@ -1,0 +1,181 @@
+// How a character shows on the home screen: one row of the list and the large card of the
+// active one, both coloured by the legend profile table that every screen reads.
+import type { CSSProperties, MouseEvent } from 'react';
+import { genderOf, legendIdFor, legendName } from './api.ts';
+import { textForm, type JsonMap } from './json_read.ts';
+import { LegendPortrait } from '../legends/legend_portrait.tsx';
+import { LegendSprite } from '../legends/legend_sprite.tsx';
+import { useNavigator } from '../platform/navigation.tsx';
+import { Icon } from '../ui/material.tsx';
+import { cssColor } from '../ui/theme.ts';
+
+export interface LegendProfile {
+  readonly color: number;
+  readonly description: string;
+  readonly role: string;
+}
+
+export const legendProfiles: ReadonlyMap<string, LegendProfile> = new Map([
+  ['curupira', { color: 0xffbed28c, role: 'Guardião da mata', description: 'Proteja seu território. Prenda o invasor e devolva cada golpe.' }],
+  ['iara', { color: 0xff85d1d7, role: 'Encanto, magia e suporte', description: 'Controle o ritmo da luta com encanto, água e poder de cura.' }],
+  ['saci', { color: 0xffe5a18d, role: 'Astúcia e mobilidade', description: 'Confunda o adversário e transforme uma brecha em vantagem.' }],
+  ['caipora', { color: 0xffc2cd88, role: 'Caça e precisão', description: 'Marque sua presa e escolha o momento do disparo decisivo.' }],
+  ['boitata', { color: 0xffefbc7b, role: 'Fogo e pressão', description: 'Acumule calor e faça o inimigo sentir a força da sua chama.' }],
+  ['boto', { color: 0xffd7b0cb, role: 'Encanto e transformação', description: 'Alterne suas formas e surpreenda quem cruza seu caminho.' }],
+]);
+
+/** The accent of a legend without a profile. */
+export const fallbackLegendColor = 0xffc9a24b;
+const fallbackRole = 'Uma nova jornada';
+const fallbackDescription = 'Explore os caminhos de Morvanta.';
+
+/** An ARGB colour with its alpha replaced by `opacity` (0 to 1). */
+export function withOpacity(argb: number, opacity: number): number {
+  return ((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0;
+}
+
+/** What the two views read of a character: only its `class` decides the legend here. */
+function legendOf(character: JsonMap) {
+  const legend = legendIdFor(textForm(character.class));
+  const profile = legendProfiles.get(legend);
+  return { legend, profile, name: legendName(character.class), accent: profile?.color ?? fallbackLegendColor };
+}
+
+const cream = '#EDE6D3';
+const muted = '#B4B9A6';
+
+export interface CharacterSelectionTileProps {
+  character: JsonMap;
+  selected: boolean;
+  onTap?: () => void;
+  onDelete?: () => void;
+  testId?: string;
+}
+
+export function CharacterSelectionTile({ character, selected, onTap, onDelete, testId }: CharacterSelectionTileProps) {
+  const nav = useNavigator();
+  const { name: legend, accent } = legendOf(character);
+  const name = textForm(character.character_name);
+  const id = textForm(character.id);
+  const openMenu = async (e: MouseEvent<HTMLButtonElement>) => {
+    const box = e.currentTarget.getBoundingClientRect();
+    const choice = await nav.showMenu({ left: box.right - 208, top: box.bottom }, [
+      { value: 'delete', label: 'Excluir personagem', icon: <Icon name="delete" outlined />, testId: `character-delete-${id}` },
+    ]);
+    if (choice === 'delete') onDelete?.();
+  };
+  const card: CSSProperties = {
+    ...tileStyle,
+    background: selected ? '#2A3A2E' : '#1C2A21',
+    border: selected ? `1.5px solid ${cssColor(accent)}` : '1px solid #34473A',
+    padding: selected ? 11.5 : 12,
+  };
+  return (
+    <div data-testid={testId} data-selected={selected} style={card}>
+      <button type="button" aria-pressed={selected} disabled={!onTap} onClick={onTap} style={tileButtonStyle}>
+        <div aria-hidden="true" style={{ width: 48, height: 48, flex: 'none', borderRadius: 10, overflow: 'hidden', background: '#111D17' }}>
+          {LegendPortrait.fromCharacter(character)}
+        </div>
+        <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
+          <span style={{ ...twoLines, color: cream, fontSize: 17, fontFamily: 'var(--caldune-font-display)' }}>{name}</span>
+          <span style={{ color: muted, fontSize: 13, fontFamily: 'var(--caldune-font-body)' }}>{`${legend} · nível ${textForm(character.level)}`}</span>
+        </div>
+        <span data-testid="tile-status" style={{ width: 22, flex: 'none', display: 'flex' }}>
+          <Icon name={selected ? 'check_circle' : 'radio_button_unchecked'} size={22} color={selected ? cssColor(accent) : '#7C8476'} />
+        </span>
+      </button>
+      <button
+        type="button"
+        data-testid={`character-menu-${id}`}
+        title={`Opções de ${name}`}
+        aria-label={`Opções de ${name}`}
+        disabled={!onDelete}
+        onClick={(e) => void openMenu(e)}
+        style={{ ...iconButtonStyle, opacity: onDelete ? 1 : 0.38 }}
+      >
+        <Icon name="more_vert" size={22} color={cream} />
+      </button>
+    </div>
+  );
+}
+
+const tileStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 4,
+  borderRadius: 12,
+  transition: 'background-color 200ms, border-color 200ms',
+};
+
+const tileButtonStyle: CSSProperties = {
+  flex: '1 1 auto',
+  minWidth: 0,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  color: 'inherit',
+  font: 'inherit',
+  textAlign: 'left',
+  cursor: 'pointer',
+};
+
+const iconButtonStyle: CSSProperties = {
+  width: 40,
+  height: 40,
+  flex: 'none',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  border: 'none',
+  borderRadius: 20,
+  background: 'transparent',
+  cursor: 'pointer',
+};
+
+const twoLines: CSSProperties = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  overflowWrap: 'anywhere',
+};
+
+export function LegendSelectionHero({ character, testId }: { character: JsonMap; testId?: string }) {
+  const { legend, profile, name, accent } = legendOf(character);
+  const card: CSSProperties = {
+    ...heroStyle,
+    border: `1px solid ${cssColor(withOpacity(accent, 0.35))}`,
+    background: `linear-gradient(135deg, ${cssColor(withOpacity(accent, 0.12))}, #1A261F 70%)`,
+  };
+  return (
+    <section data-testid={testId} role="group" aria-label={`Lenda escolhida: ${name}`} style={card}>
+      <div aria-hidden="true" style={{ position: 'relative', width: 132, height: 168, flex: 'none' }}>
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            background: `radial-gradient(circle at 50% 55%, ${cssColor(withOpacity(accent, 0.16))}, ${cssColor(withOpacity(accent, 0))} 70%)`,
+          }}
+        />
+        <LegendSprite legend={legend} gender={genderOf(character)} motion="idle" testId="hero-sprite" />
+      </div>
+      <div aria-hidden="true" style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
+        <span style={{ color: cssColor(accent), fontSize: 11, letterSpacing: 2.4, fontFamily: 'var(--caldune-font-body)', fontWeight: 700 }}>INCORPORAÇÃO</span>
+        <span style={{ color: cream, fontSize: 30, lineHeight: 1.1, fontFamily: 'var(--caldune-font-display)', overflowWrap: 'anywhere' }}>{name}</span>
+        <span style={{ color: cssColor(accent), fontSize: 14, fontFamily: 'var(--caldune-font-body)', fontWeight: 500 }}>{profile?.role ?? fallbackRole}</span>
+        <span style={{ color: muted, fontSize: 13, lineHeight: 1.4, fontFamily: 'var(--caldune-font-body)' }}>{profile?.description ?? fallbackDescription}</span>
+      </div>
+    </section>
+  );
+}
+
+const heroStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  padding: '12px 16px 12px 8px',
+  borderRadius: 16,
+};
