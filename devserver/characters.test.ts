@@ -19,14 +19,18 @@ async function signedIn() {
 const failure = (p: Promise<unknown>) => p.then(() => undefined, (e: unknown) => e as ApiFailure);
 
 describe('stand-in characters', () => {
-  it('keeps each account its own list; the first character starts active and leaves it when deleted', async () => {
+  it('keeps each account its own list; a picked character is active until deleted', async () => {
     const a = await signedIn();
     const b = await signedIn();
     const ana = await a.api.request('POST', '/character/create', { character_name: '  Ana ', class: 'Mago', gender: 'female' });
     await a.api.request('POST', '/character/create', { character_name: 'Bia', class: 'Paladino', gender: 'male' });
     expect(ana).toMatchObject({ character_name: 'Ana', class: 'Mago', gender: 'female', level: 1 });
     expect(await b.api.request('GET', '/characters')).toEqual({ characters: [], active_character_id: null });
+    expect((await a.api.request('GET', '/characters')).active_character_id).toBeNull();
+    expect((await failure(b.api.request('POST', `/character/select/${String(ana.id)}`)))?.statusCode).toBe(404);
+    await a.api.request('POST', `/character/select/${String(ana.id)}`);
     expect((await a.api.request('GET', '/characters')).active_character_id).toBe(ana.id);
+    expect(await a.api.request('GET', '/character/me')).toEqual(ana);
     expect((await failure(b.api.request('DELETE', `/character/${String(ana.id)}`)))?.statusCode).toBe(404);
 
     await a.api.request('DELETE', `/character/${String(ana.id)}`);
@@ -54,7 +58,8 @@ describe('stand-in characters', () => {
   it('answers the combat reads of the active character and can be left in a battle', async () => {
     const { api, account } = await signedIn();
     expect((await failure(api.request('GET', '/combat/session')))?.statusCode).toBe(404);
-    await api.request('POST', '/character/create', { character_name: 'Ana', class: 'Mago', gender: 'female' });
+    const ana = await api.request('POST', '/character/create', { character_name: 'Ana', class: 'Mago', gender: 'female' });
+    await api.request('POST', `/character/select/${String(ana.id)}`);
     expect(await api.request('GET', '/combat/capabilities')).toMatchObject({ contract_version: 3, combat_v3: { available: true } });
     expect((await api.request('GET', '/combat/loadout')).loadout).toEqual(['canto_da_iara', 'correnteza']);
     game.characters.setSession(account.id);

@@ -156,9 +156,8 @@ export class Characters {
       pontos_disponiveis: 0,
       xp_progress: { level_start: 0, next_level: 100, max_level: 50 },
     };
+    // A new character waits in the list until the player picks it.
     roster.characters.push(character);
-    // The first character of an account starts as its active one.
-    roster.activeId ??= character.id;
     return { status: 200, body: character };
   }
 

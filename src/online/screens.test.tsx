@@ -34,7 +34,10 @@ async function signedIn(heroes: Hero[] = []) {
   const api = new MorvantaApi(game.url, nodePlatform(game));
   await api.login(account.email, account.password);
   await api.persistSession();
-  for (const h of heroes) await api.request('POST', '/character/create', { character_name: h.name, class: h.cls, gender: h.gender ?? 'male' });
+  const made: JsonMap[] = [];
+  for (const h of heroes) made.push(await api.request('POST', '/character/create', { character_name: h.name, class: h.cls, gender: h.gender ?? 'male' }));
+  // The first one plays.
+  if (made.length > 0) await api.request('POST', `/character/select/${String(made[0].id)}`);
   return { api, account };
 }
 
@@ -289,7 +292,7 @@ describe('creating and deleting', () => {
     await creating;
     expect(seenBy(account.id, '/character/create').map((r) => r.body)).toEqual([{ character_name: 'Ana', class: 'Mago', gender: 'female' }]);
     expect(home.state.characters.map((c) => c.character_name)).toEqual(['Ana']);
-    expect(home.state.selected?.character_name).toBe('Ana');
+    expect(home.state.selected).toBeUndefined();
   });
 
   it('a refused creation shows the failure and the hint, without a refresh', async () => {
@@ -304,14 +307,18 @@ describe('creating and deleting', () => {
     expect(seenBy(account.id, '/characters')).toHaveLength(before);
   });
 
-  it('a confirmed deletion removes the character and says so; a cancelled one sends nothing', async () => {
+  async function withAnaAndBia() {
     const { api, account } = await signedIn([
       { name: 'Ana', cls: 'Mago' },
       { name: 'Bia', cls: 'Assassino' },
     ]);
     const { home, navigator } = openHome(api);
     await home.refresh();
-    const bia = home.state.characters[1];
+    return { api, account, home, navigator, bia: home.state.characters[1] };
+  }
+
+  it('a confirmed deletion removes the character and says so; a cancelled one sends nothing', async () => {
+    const { account, home, navigator, bia } = await withAnaAndBia();
     const kept = home.deleteCharacter(bia);
     (await routeOpen(navigator, 'character-deletion')).close(false);
     await kept;
@@ -329,13 +336,7 @@ describe('creating and deleting', () => {
     ['a failed reply for a character that is gone', 200, undefined, 'Bia foi excluído.'],
     ['a failed deletion of a character still listed', 500, 'Não deu.', undefined],
   ])('%s', async (_, realStatus, error, snack) => {
-    const { api, account } = await signedIn([
-      { name: 'Ana', cls: 'Mago' },
-      { name: 'Bia', cls: 'Assassino' },
-    ]);
-    const { home, navigator } = openHome(api);
-    await home.refresh();
-    const bia = home.state.characters[1];
+    const { api, account, home, navigator, bia } = await withAnaAndBia();
     const path = `/character/${String(bia.id)}`;
     // A 200 "real" outcome deletes first, then answers the client with a failure.
     if (realStatus === 200) await api.request('DELETE', path);
