@@ -46,7 +46,7 @@ export function CharacterCreationDialog() {
     <AlertDialog
       title="Novo personagem"
       content={
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 14, fontFamily: 'var(--caldune-font-body)' }}>
           <p style={{ margin: 0 }}>
             Escolha sua aparência e incorpore uma lenda. Ela é sua classe e define suas habilidades; a aparência não muda sua força.
           </p>
@@ -211,7 +211,7 @@ function CharacterDeletionDialog({ character }: { character: JsonMap }) {
           Excluir personagem?
         </span>
       }
-      content={<p style={{ margin: 0, whiteSpace: 'pre-line' }}>{deletionText(character)}</p>}
+      content={<p style={{ margin: 0, whiteSpace: 'pre-line', fontFamily: 'var(--caldune-font-body)' }}>{deletionText(character)}</p>}
       actions={
         <>
           <TextButton label="Cancelar" testId="cancel-character-delete" onPressed={() => route.close(false)} />
@@ -229,10 +229,9 @@ const warningButtonStyle: CSSProperties = {
   padding: '0 20px',
   border: 'none',
   borderRadius: 20,
-  background: 'var(--caldune-error)',
-  color: 'var(--caldune-on-error)',
+  background: '#C5412F',
+  color: '#FFF1EC',
   font: 'inherit',
-  fontFamily: 'var(--caldune-font-body)',
   fontSize: 14,
   fontWeight: 500,
   cursor: 'pointer',

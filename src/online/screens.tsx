@@ -491,7 +491,8 @@ const mainButtonStyle: CSSProperties = {
   borderRadius: 26,
   background: 'var(--caldune-primary)',
   color: 'var(--caldune-on-primary)',
-  fontSize: 18,
+  fontFamily: 'var(--caldune-font-display)',
+  fontSize: 19,
   cursor: 'pointer',
 };
 
