@@ -1,13 +1,189 @@
-// The sign-in, home and explore screens. The sign-in screen is not built yet: the app frame
-// opens on this plain page in its place.
+// The sign-in, home and explore screens.
+import { useEffect } from 'react';
 import type { WorldState } from '../models/world.ts';
-import { AppBar } from '../ui/material.tsx';
+import { useNavigator } from '../platform/navigation.tsx';
+import { SecureStoreUnavailable } from '../platform/secure_store.ts';
+import { Controller, useController, useControllerState } from '../ui/controller.ts';
+import { AppBar, TextButton } from '../ui/material.tsx';
+import { openAccountSecurity } from './account_security.tsx';
+import { ApiFailure, clearStoredSession, readStoredSession, type MorvantaApi } from './api.ts';
+import { GoogleLoginFailure } from './google_auth.ts';
+import { LoginLanding } from './login_widgets.tsx';
+import { newSessionClient, useSessionSetup, type SessionSetup } from './session_setup.tsx';
 
-export function OnlineLogin(_: { world: WorldState }) {
+// ---- Sign-in ----
+
+export const loginTexts = {
+  emptyFields: 'Preencha todos os campos.',
+  notSaved: 'Login ativo, mas não foi possível salvar a sessão neste aparelho.',
+  restoreFailed: 'Não foi possível restaurar a sessão. Entre novamente.',
+} as const;
+
+export interface LoginState {
+  readonly email: string;
+  readonly password: string;
+  readonly busy: boolean;
+  readonly info?: string;
+  readonly error?: string;
+}
+
+const failureText = (err: unknown): string =>
+  err instanceof ApiFailure || err instanceof GoogleLoginFailure ? err.message : err instanceof Error ? err.message : String(err);
+
+/**
+ * The sign-in: the stored session first, else e-mail and password or Google. Each sign-in
+ * makes one client, opens the home on it and closes it once the home has closed.
+ */
+export class _OnlineLoginState extends Controller<LoginState> {
+  constructor(
+    private readonly setup: SessionSetup,
+    /** Pushes the home route on this client; resolves when it is popped. */
+    private readonly openHomeRoute: (api: MorvantaApi) => Promise<unknown>,
+  ) {
+    super({ email: '', password: '', busy: false });
+  }
+
+  setEmail = (email: string) => this.setState({ email });
+  setPassword = (password: string) => this.setState({ password });
+
+  private get store() {
+    return this.setup.platform.store;
+  }
+
+  async restoreSession(): Promise<void> {
+    if (!this.mounted || this.state.busy) return;
+    this.setState({ busy: true });
+    let api: MorvantaApi | undefined;
+    try {
+      const stored = await readStoredSession(this.store);
+      if (!this.mounted || stored === undefined) return;
+      if (typeof stored.token === 'string') {
+        api = newSessionClient(this.setup);
+        api.token = stored.token;
+        await api.request('GET', '/auth/me');
+        if (!this.mounted) return;
+        await this.openHome(api);
+      } else {
+        await clearStoredSession(this.store);
+      }
+    } catch (err) {
+      if (err instanceof SecureStoreUnavailable) return;
+      if (err instanceof ApiFailure) {
+        if (err.statusCode === 401) await clearStoredSession(this.store).catch(() => undefined);
+        this.setState({ error: err.message });
+      } else {
+        this.setState({ error: loginTexts.restoreFailed });
+      }
+    } finally {
+      api?.close();
+      this.setState({ busy: false });
+    }
+  }
+
+  async login(): Promise<void> {
+    if (this.state.busy) return;
+    const { email, password } = this.state;
+    if (email.trim() === '' || password === '') {
+      this.setState({ error: loginTexts.emptyFields });
+      return;
+    }
+    this.setState({ busy: true, error: undefined });
+    let api: MorvantaApi | undefined;
+    try {
+      api = newSessionClient(this.setup);
+      await api.login(email, password);
+      await this.persist(api);
+      this.setState({ password: '' });
+      if (!this.mounted) return;
+      await this.openHome(api);
+    } catch (err) {
+      this.setState({ error: failureText(err) });
+    } finally {
+      api?.close();
+      this.setState({ busy: false });
+    }
+  }
+
+  async loginWithGoogle(): Promise<void> {
+    if (this.state.busy) return;
+    this.setState({ busy: true, error: undefined, info: undefined });
+    let api: MorvantaApi | undefined;
+    try {
+      const idToken = await this.setup.google.requestGoogleIdToken();
+      if (!this.mounted) return;
+      api = newSessionClient(this.setup);
+      await api.loginWithGoogle(idToken);
+      await this.persist(api);
+      if (!this.mounted) return;
+      await this.openHome(api);
+    } catch (err) {
+      this.setState({ error: failureText(err) });
+    } finally {
+      api?.close();
+      this.setState({ busy: false });
+    }
+  }
+
+  /** A session that could not be written still signs in; the notice says so. */
+  private async persist(api: MorvantaApi): Promise<void> {
+    try {
+      await api.persistSession();
+    } catch {
+      this.setState({ info: loginTexts.notSaved });
+    }
+  }
+
+  private async openHome(api: MorvantaApi): Promise<void> {
+    await this.openHomeRoute(api);
+  }
+}
+
+export function OnlineLogin({ world }: { world: WorldState }) {
+  const navigator = useNavigator();
+  const setup = useSessionSetup();
+  const login = useController(
+    () => new _OnlineLoginState(setup, (api) => navigator.pushPage(() => <OnlineHome api={api} world={world} />, { name: 'online-home' })),
+  );
+  const state = useControllerState(login);
+  useEffect(() => {
+    // After the first frame has been drawn.
+    const frame = requestAnimationFrame(() => void login.restoreSession());
+    return () => cancelAnimationFrame(frame);
+  }, [login]);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar title="Caldune" />
-      <p style={{ margin: 24, fontFamily: 'var(--caldune-font-body)' }}>Entrar</p>
+    <LoginLanding
+      emailController={{ text: state.email, onChanged: login.setEmail }}
+      passwordController={{ text: state.password, onChanged: login.setPassword }}
+      busy={state.busy}
+      onLogin={() => void login.login()}
+      onGoogle={() => void login.loginWithGoogle()}
+      info={state.info}
+      error={state.error}
+    />
+  );
+}
+
+// ---- Character home ----
+
+/** The signed-in home until the character list lands: its title and the way out. */
+export function OnlineHome({ api }: { api: MorvantaApi; world: WorldState }) {
+  const navigator = useNavigator();
+  const setup = useSessionSetup();
+  const logout = async () => {
+    try {
+      await api.logout();
+      await clearStoredSession(setup.platform.store);
+    } finally {
+      navigator.pop();
+    }
+  };
+  const security = async () => {
+    if (await openAccountSecurity(navigator, api)) navigator.pop();
+  };
+  return (
+    <div data-testid="online-home-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <AppBar title="Personagens" actions={<TextButton testId="home-logout" icon="logout" label="Sair" onPressed={() => void logout()} />} />
+      <TextButton testId="home-account-security" icon="shield" label="Segurança da conta" onPressed={() => void security()} style={{ alignSelf: 'flex-start', margin: 12 }} />
     </div>
   );
 }
