@@ -241,7 +241,7 @@ function CalduneGuide({ firstVisit, canStartJourney, initialPage }: { firstVisit
 
 const guideStyle: CSSProperties = {
   width: 360,
-  maxWidth: 'calc(100vw - 48px)',
+  maxWidth: '100%',
   maxHeight: '100%',
   boxSizing: 'border-box',
   overflowY: 'auto',
