@@ -6,6 +6,7 @@ import { delay, systemTimers } from '../platform/clock.ts';
 import { fakePlatform } from '../platform/fake_platform.ts';
 import { MemoryStorage, StoragePreferences } from '../platform/preferences.ts';
 import type { Assets } from '../platform/assets.ts';
+import { MemoryAssets } from '../platform/assets_memory.ts';
 import { CalduneStartup, MorvantaApp, _CalduneStartupState, fontLicenseAsset, openingPicture, precacheOpening } from './caldune_opening.tsx';
 import { buildTheme } from './theme.ts';
 
@@ -84,7 +85,9 @@ describe('precacheOpening', () => {
 
 describe('CalduneStartup', () => {
   it('shows the opening, its failed form with a retry, then the app frame on the sign-in screen', async () => {
-    const platform = fakePlatform();
+    // The opening picture is ready at once, so the 2 s run on fake time alone.
+    const license = await fakePlatform().assets.loadText(fontLicenseAsset);
+    const platform = fakePlatform({ assets: new MemoryAssets({ [fontLicenseAsset]: license }) });
     const task = vi.fn<() => Promise<WorldState>>().mockRejectedValueOnce(new Error('no')).mockResolvedValue(newWorld());
     render(
       <CalduneStartup
