@@ -88,34 +88,41 @@ export class _OnlineLoginState extends Controller<LoginState> {
       return;
     }
     this.setState({ busy: true, error: undefined });
-    let api: MorvantaApi | undefined;
-    try {
-      api = newSessionClient(this.setup);
-      await api.login(email, password);
-      await this.persist(api);
-      this.setState({ password: '' });
-      if (!this.mounted) return;
-      await this.openHome(api);
-    } catch (err) {
-      this.setState({ error: failureText(err) });
-    } finally {
-      api?.close();
-      this.setState({ busy: false });
-    }
+    await this.signIn(
+      async (open) => {
+        const api = open();
+        await api.login(email, password);
+        return api;
+      },
+      () => this.setState({ password: '' }),
+    );
   }
 
   async loginWithGoogle(): Promise<void> {
     if (this.state.busy) return;
     this.setState({ busy: true, error: undefined, info: undefined });
+    await this.signIn(async (open) => {
+      const idToken = await this.setup.google.requestGoogleIdToken();
+      if (!this.mounted) return undefined;
+      const api = open();
+      await api.loginWithGoogle(idToken);
+      return api;
+    });
+  }
+
+  /**
+   * The rest of a sign-in once `connect` has a session on the client it opened: store it, open
+   * the home and, when the home has closed (or anything failed), close that client.
+   */
+  private async signIn(connect: (open: () => MorvantaApi) => Promise<MorvantaApi | undefined>, signedIn: () => void = () => {}): Promise<void> {
     let api: MorvantaApi | undefined;
     try {
-      const idToken = await this.setup.google.requestGoogleIdToken();
+      const session = await connect(() => (api = newSessionClient(this.setup)));
+      if (session === undefined) return;
+      await this.persist(session);
+      signedIn();
       if (!this.mounted) return;
-      api = newSessionClient(this.setup);
-      await api.loginWithGoogle(idToken);
-      await this.persist(api);
-      if (!this.mounted) return;
-      await this.openHome(api);
+      await this.openHome(session);
     } catch (err) {
       this.setState({ error: failureText(err) });
     } finally {
