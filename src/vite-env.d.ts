@@ -3,6 +3,8 @@
 interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;
   readonly VITE_GOOGLE_SERVER_CLIENT_ID?: string;
+  /** Test builds only: sign in to Google as this stand-in identity. */
+  readonly VITE_GOOGLE_FAKE_ID?: string;
 }
 
 declare module 'virtual:asset-manifest' {

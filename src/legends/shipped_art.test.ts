@@ -11,7 +11,6 @@ import { LegendAnimationCatalog, LegendArtRepository, type LegendArtForm, type L
 
 const publicDir = fileURLToPath(new URL('../../public', import.meta.url));
 const catalogPath = 'assets/catalog/legend_animations.json';
-const shipped = manifest.includes(catalogPath);
 
 function definitions(catalog: LegendAnimationCatalog): [string, LegendClipDefinition][] {
   const out: [string, LegendClipDefinition][] = [];
@@ -27,7 +26,7 @@ function definitions(catalog: LegendAnimationCatalog): [string, LegendClipDefini
   return out;
 }
 
-describe.skipIf(!shipped)('shipped legend art', () => {
+describe('shipped legend art', () => {
   const catalog = () => LegendAnimationCatalog.fromJson(JSON.parse(readFileSync(`${publicDir}/${catalogPath}`, 'utf8')));
 
   it('the catalog parses with the game parser', () => {
@@ -70,11 +69,5 @@ describe.skipIf(!shipped)('shipped legend art', () => {
 
   it('every creature picture of the table exists', () => {
     expect([...new Set(creaturePictures.values())].filter((path) => !manifest.includes(path))).toEqual([]);
-  });
-});
-
-describe.runIf(!shipped)('shipped legend art (none packaged yet)', () => {
-  it(`is checked once ${catalogPath} ships`, () => {
-    expect(manifest.filter((path) => path.startsWith('assets/legends/'))).toEqual([]);
   });
 });

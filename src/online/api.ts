@@ -300,11 +300,6 @@ export class MorvantaApi {
     }
   }
 
-  /** The encrypted store the session is kept in. */
-  get sessionStore(): SecureStore {
-    return this.platform.store;
-  }
-
   /** Writes the current token (or null) as the device's one stored session. */
   persistSession(): Promise<void> {
     return this.platform.store.write(sessionKey, JSON.stringify({ token: this.token ?? null }));

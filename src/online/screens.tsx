@@ -1,25 +1,180 @@
-// The sign-in, home and explore screens. The sign-in screen is not built yet: the app frame
-// opens on this plain page in its place.
+// The sign-in, home and explore screens.
 import { useEffect, type CSSProperties, type MouseEvent } from 'react';
 import type { WorldState } from '../models/world.ts';
 import type { Assets } from '../platform/assets.ts';
 import { usePlatform } from '../platform/app_platform.tsx';
 import { useNavigator, useRoute, type MenuItem, type Navigator } from '../platform/navigation.tsx';
+import { SecureStoreUnavailable, type SecureStore } from '../platform/secure_store.ts';
 import { Controller, useController, useControllerState } from '../ui/controller.ts';
 import { AppBar, Icon, TextButton } from '../ui/material.tsx';
-import { ApiFailure, clearStoredSession, failureTexts, genderOf, mapList, pathSegment, type MorvantaApi } from './api.ts';
+import { openAccountSecurity } from './account_security.tsx';
+import { ApiFailure, clearStoredSession, failureTexts, genderOf, mapList, pathSegment, readStoredSession, type MorvantaApi } from './api.ts';
 import { OnlineBattleV3 } from './battle_v3.tsx';
 import { confirmCharacterDeletion, showCharacterCreation } from './character_creation.tsx';
 import { CharacterSelectionTile, LegendSelectionHero } from './character_selection.tsx';
 import { FirstJourney } from './first_journey.ts';
+import { showFirstJourneyGuide } from './first_journey_widgets.tsx';
+import { GoogleLoginFailure } from './google_auth.ts';
 import { asMap, asNumber, isMap, textForm, type JsonMap } from './json_read.ts';
+import { LoginLanding } from './login_widgets.tsx';
+import { newSessionClient, useSessionSetup, type SessionSetup } from './session_setup.tsx';
 
-export function OnlineLogin(_: { world: WorldState }) {
+// ---- Sign-in ----
+
+export const loginTexts = {
+  emptyFields: 'Preencha todos os campos.',
+  notSaved: 'Login ativo, mas não foi possível salvar a sessão neste aparelho.',
+  restoreFailed: 'Não foi possível restaurar a sessão. Entre novamente.',
+} as const;
+
+export interface LoginState {
+  readonly email: string;
+  readonly password: string;
+  readonly busy: boolean;
+  readonly info?: string;
+  readonly error?: string;
+}
+
+const failureText = (err: unknown): string =>
+  err instanceof ApiFailure || err instanceof GoogleLoginFailure ? err.message : err instanceof Error ? err.message : String(err);
+
+/**
+ * The sign-in: the stored session first, else e-mail and password or Google. Each sign-in
+ * makes one client, opens the home on it and closes it once the home has closed.
+ */
+export class _OnlineLoginState extends Controller<LoginState> {
+  constructor(
+    private readonly setup: SessionSetup,
+    /** Pushes the home route on this client; resolves when it is popped. */
+    private readonly openHomeRoute: (api: MorvantaApi) => Promise<unknown>,
+  ) {
+    super({ email: '', password: '', busy: false });
+  }
+
+  setEmail = (email: string) => this.setState({ email });
+  setPassword = (password: string) => this.setState({ password });
+
+  private get store() {
+    return this.setup.platform.store;
+  }
+
+  async restoreSession(): Promise<void> {
+    if (!this.mounted || this.state.busy) return;
+    this.setState({ busy: true });
+    let api: MorvantaApi | undefined;
+    try {
+      const stored = await readStoredSession(this.store);
+      if (!this.mounted || stored === undefined) return;
+      if (typeof stored.token === 'string') {
+        api = newSessionClient(this.setup);
+        api.token = stored.token;
+        await api.request('GET', '/auth/me');
+        if (!this.mounted) return;
+        await this.openHome(api);
+      } else {
+        await clearStoredSession(this.store);
+      }
+    } catch (err) {
+      if (err instanceof SecureStoreUnavailable) return;
+      if (err instanceof ApiFailure) {
+        if (err.statusCode === 401) await clearStoredSession(this.store).catch(() => undefined);
+        this.setState({ error: err.message });
+      } else {
+        this.setState({ error: loginTexts.restoreFailed });
+      }
+    } finally {
+      api?.close();
+      this.setState({ busy: false });
+    }
+  }
+
+  async login(): Promise<void> {
+    if (this.state.busy) return;
+    const { email, password } = this.state;
+    if (email.trim() === '' || password === '') {
+      this.setState({ error: loginTexts.emptyFields });
+      return;
+    }
+    this.setState({ busy: true, error: undefined });
+    await this.signIn(
+      async (open) => {
+        const api = open();
+        await api.login(email, password);
+        return api;
+      },
+      () => this.setState({ password: '' }),
+    );
+  }
+
+  async loginWithGoogle(): Promise<void> {
+    if (this.state.busy) return;
+    this.setState({ busy: true, error: undefined, info: undefined });
+    await this.signIn(async (open) => {
+      const idToken = await this.setup.google.requestGoogleIdToken();
+      if (!this.mounted) return undefined;
+      const api = open();
+      await api.loginWithGoogle(idToken);
+      return api;
+    });
+  }
+
+  /**
+   * The rest of a sign-in once `connect` has a session on the client it opened: store it, open
+   * the home and, when the home has closed (or anything failed), close that client.
+   */
+  private async signIn(connect: (open: () => MorvantaApi) => Promise<MorvantaApi | undefined>, signedIn: () => void = () => {}): Promise<void> {
+    let api: MorvantaApi | undefined;
+    try {
+      const session = await connect(() => (api = newSessionClient(this.setup)));
+      if (session === undefined) return;
+      await this.persist(session);
+      signedIn();
+      if (!this.mounted) return;
+      await this.openHome(session);
+    } catch (err) {
+      this.setState({ error: failureText(err) });
+    } finally {
+      api?.close();
+      this.setState({ busy: false });
+    }
+  }
+
+  /** A session that could not be written still signs in; the notice says so. */
+  private async persist(api: MorvantaApi): Promise<void> {
+    try {
+      await api.persistSession();
+    } catch {
+      this.setState({ info: loginTexts.notSaved });
+    }
+  }
+
+  private async openHome(api: MorvantaApi): Promise<void> {
+    await this.openHomeRoute(api);
+  }
+}
+
+export function OnlineLogin({ world }: { world: WorldState }) {
+  const navigator = useNavigator();
+  const setup = useSessionSetup();
+  const login = useController(
+    () => new _OnlineLoginState(setup, (api) => navigator.pushPage(() => <OnlineHome api={api} world={world} />, { name: 'online-home' })),
+  );
+  const state = useControllerState(login);
+  useEffect(() => {
+    // After the first frame has been drawn.
+    const frame = requestAnimationFrame(() => void login.restoreSession());
+    return () => cancelAnimationFrame(frame);
+  }, [login]);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar title="Caldune" />
-      <p style={{ margin: 24, fontFamily: 'var(--caldune-font-body)' }}>Entrar</p>
-    </div>
+    <LoginLanding
+      emailController={{ text: state.email, onChanged: login.setEmail }}
+      passwordController={{ text: state.password, onChanged: login.setPassword }}
+      busy={state.busy}
+      onLogin={() => void login.login()}
+      onGoogle={() => void login.loginWithGoogle()}
+      info={state.info}
+      error={state.error}
+    />
   );
 }
 
@@ -87,6 +242,8 @@ export interface HomeConfig {
   readonly world: WorldState;
   readonly navigator: Navigator;
   readonly assets: Assets;
+  /** Where the device keeps the session. */
+  readonly store: SecureStore;
   /** Pops the home's own route: the session is over. */
   readonly closeHome: () => void;
 }
@@ -271,6 +428,19 @@ export class _OnlineHomeState extends Controller<HomeView> {
       case 'logout':
         void this.logout();
         break;
+      case 'guide':
+        void showFirstJourneyGuide(this.config.navigator);
+        break;
+      case 'security':
+        void this.openAccountSecurity();
+        break;
+    }
+  }
+
+  /** The account page; it yields true after ending every session, which ends this one too. */
+  async openAccountSecurity(): Promise<void> {
+    if (await openAccountSecurity(this.config.navigator, this.api)) {
+      if (this.mounted) this.config.closeHome();
     }
   }
 
@@ -283,7 +453,7 @@ export class _OnlineHomeState extends Controller<HomeView> {
     this.setState({ busy: true });
     try {
       await this.api.logout();
-      await clearStoredSession(this.api.sessionStore);
+      await clearStoredSession(this.config.store);
       if (this.mounted) this.config.closeHome();
     } catch {
       this.setState({ error: homeTexts.logoutFailed });
@@ -297,7 +467,8 @@ export function OnlineHome({ api, world }: { api: MorvantaApi; world: WorldState
   const navigator = useNavigator();
   const route = useRoute();
   const { assets } = usePlatform();
-  const home = useController(() => new _OnlineHomeState({ api, world, navigator, assets, closeHome: () => route.close(undefined) }));
+  const { store } = useSessionSetup().platform;
+  const home = useController(() => new _OnlineHomeState({ api, world, navigator, assets, store, closeHome: () => route.close(undefined) }));
   const { characters, selected, busy, error } = useControllerState(home);
   useEffect(() => void home.refresh(), [home]);
 
@@ -310,7 +481,7 @@ export function OnlineHome({ api, world }: { api: MorvantaApi; world: WorldState
   const mainAction = busy || error !== undefined ? undefined : selected ? () => void home.enterGame() : characters.length > 0 ? undefined : () => void home.createCharacter();
 
   return (
-    <div data-testid="online-home" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <div data-testid="character-home" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar
         title="Caldune"
         actions={

@@ -1,0 +1,129 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect } from './fixtures.ts';
+
+interface Account {
+  id: number;
+  email: string;
+  password: string;
+}
+
+type Hero = { character_name: string; class: string; gender: 'male' | 'female' };
+
+/** A fresh account, with characters made through the API; the first one is picked when `pick`. */
+async function account(request: APIRequestContext, heroes: Hero[] = [], pick = false): Promise<{ account: Account; ids: number[] }> {
+  const made = (await (await request.post('/_control/accounts')).json()) as Account;
+  const session = (await (await request.post('/auth/login', { data: { email: made.email, password: made.password } })).json()) as { access_token: string };
+  const headers = { authorization: `Bearer ${session.access_token}` };
+  const ids: number[] = [];
+  for (const hero of heroes) ids.push(((await (await request.post('/character/create', { data: hero, headers })).json()) as { id: number }).id);
+  if (pick && ids.length > 0) await request.post(`/character/select/${ids[0]}`, { headers });
+  return { account: made, ids };
+}
+
+async function signIn(page: Page, { email, password }: Account) {
+  await page.goto('/');
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-email-submit').tap();
+  await expect(page.getByTestId('online-home')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+}
+
+async function seenBodies(request: APIRequestContext, target: string, accountId: number): Promise<unknown[]> {
+  const { requests } = (await (await request.get(`/_control/seen?target=${encodeURIComponent(target)}`)).json()) as {
+    requests: { accountId?: number; body?: unknown }[];
+  };
+  return requests.filter((r) => r.accountId === accountId).map((r) => r.body);
+}
+
+test('an empty account creates Ana as Iara with the female body, picks her and may enter the world', async ({ page, request }) => {
+  const { account: made } = await account(request);
+  await signIn(page, made);
+  await expect(page.getByTestId('home-empty')).toContainText('Qual lenda você vai viver?');
+  const main = page.getByTestId('enter-world');
+  await expect(main).toHaveText(/Criar personagem/);
+
+  await main.tap();
+  const dialog = page.getByTestId('character-creation');
+  await expect(dialog.getByText('Novo personagem')).toBeVisible();
+  await page.getByTestId('gender-female').tap();
+  await page.getByTestId('legend-Mago').tap();
+  await page.getByTestId('character-name').fill('Ana');
+  await expect(page.getByTestId('creation-profile')).toContainText('Encanto, magia e suporte');
+  await expect(page.getByTestId('creation-avatar').locator('canvas')).toBeVisible();
+  await page.screenshot({ path: 'test-results/home/creation-dialog.png' });
+  await page.getByTestId('creation-confirm').tap();
+
+  await expect(dialog).toHaveCount(0);
+  const tile = page.locator('[data-testid^="character-"][data-selected]');
+  await expect(tile).toHaveCount(1);
+  await expect(tile).toContainText('Ana');
+  await expect(tile).toContainText('Iara · nível 1');
+  expect(await seenBodies(request, '/character/create', made.id)).toEqual([{ character_name: 'Ana', class: 'Mago', gender: 'female' }]);
+  // A character that is not picked yet leaves the main button off.
+  await expect(page.getByTestId('legend-hero')).toHaveCount(0);
+  await expect(main).toBeDisabled();
+
+  await tile.getByRole('button', { name: /Iara · nível 1/ }).tap();
+  await expect(page.getByTestId('legend-hero')).toHaveAttribute('aria-label', 'Lenda escolhida: Iara');
+  await expect(page.getByTestId('continue-with')).toHaveText('Continuar com Ana');
+  await expect(main).toHaveText(/Entrar no mundo/);
+  await expect(main).toBeEnabled();
+  await expect(tile).toHaveAttribute('data-selected', 'true');
+});
+
+test('an unfinished battle opens first, then the map, then the home again', async ({ page, request }) => {
+  const { account: made } = await account(request, [{ character_name: 'Caio', class: 'Guerreiro', gender: 'male' }], true);
+  await request.post('/_control/combat/session', { data: { account_id: made.id } });
+  await signIn(page, made);
+  await expect(page.getByTestId('legend-hero')).toBeVisible();
+  await page.getByTestId('enter-world').tap();
+
+  await expect(page.getByTestId('online-battle-v3')).toContainText('Combate contra Cuca');
+  await expect(page.getByTestId('online-explore-screen')).toHaveCount(0);
+  await page.getByTestId('battle-close').tap();
+  await expect(page.getByTestId('online-explore-screen')).toContainText('Caio explora o mundo');
+  await page.getByTestId('explore-close').tap();
+  await expect(page.getByTestId('online-home')).toBeVisible();
+  await expect(page.getByTestId('enter-world')).toBeEnabled();
+});
+
+test('two characters: the home as a player sees it, and deleting one asks first and says so', async ({ page, request }) => {
+  const { account: made, ids } = await account(
+    request,
+    [
+      { character_name: 'Ana', class: 'Mago', gender: 'female' },
+      { character_name: 'Bia', class: 'Paladino', gender: 'male' },
+    ],
+    true,
+  );
+  await signIn(page, made);
+  await expect(page.getByTestId(`character-${ids[1]}`)).toBeVisible();
+  await expect(page.getByTestId('legend-hero')).toBeVisible();
+  await expect(page.getByTestId('create-character')).toBeVisible();
+  await expect(page.getByTestId('hero-sprite').locator('canvas')).toBeVisible();
+  await page.screenshot({ path: 'test-results/home/home-two-characters.png' });
+
+  await page.getByTestId(`character-menu-${ids[1]}`).tap();
+  await page.getByTestId(`character-delete-${ids[1]}`).tap();
+  const confirm = page.getByTestId('character-deletion');
+  await expect(confirm.getByText('Excluir personagem?')).toBeVisible();
+  await expect(confirm).toContainText('Bia · Boitatá · nível 1');
+  await expect(confirm).toContainText('Esse personagem sairá da sua conta. Seu progresso, equipamentos e moedas não poderão mais ser usados. Não é possível desfazer pelo jogo.');
+  await page.screenshot({ path: 'test-results/home/delete-confirmation.png' });
+  await page.getByTestId('confirm-character-delete').tap();
+
+  await expect(page.getByTestId('snack-bar')).toHaveText('Bia foi excluído.');
+  await expect(page.getByTestId(`character-${ids[1]}`)).toHaveCount(0);
+  await expect(page.getByTestId(`character-${ids[0]}`)).toBeVisible();
+});
+
+test('the account menu signs out and the sign-in page returns', async ({ page, request }) => {
+  const { account: made } = await account(request);
+  await signIn(page, made);
+  await page.getByTestId('account-menu').tap();
+  await expect(page.getByRole('menuitem')).toContainText(['Atualizar personagens', 'Sair da conta', 'Como jogar', 'Segurança da conta']);
+  await page.getByTestId('account-menu-logout').tap();
+  await expect(page.getByTestId('character-home')).toHaveCount(0);
+  await expect(page.getByTestId('login-email')).toHaveValue(made.email);
+});

@@ -1,0 +1,181 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { randomBytes } from 'node:crypto';
+import { fakeGoogleIdToken } from '../../devserver/accounts.ts';
+import { startGame, type Game } from '../../devserver/game.ts';
+import { nodePlatform } from '../../devserver/test_client.ts';
+import { GoogleSignInException } from '../platform/google_sign_in.ts';
+import { failureTexts, MorvantaApi, readStoredSession, sessionKey } from './api.ts';
+import { _AccountSecurityPageState, securityTexts } from './account_security.tsx';
+import { GoogleAuth, googleLoginTexts } from './google_auth.ts';
+
+let game: Game;
+beforeAll(async () => {
+  game = await startGame({ forTests: true });
+});
+afterAll(() => game.close());
+
+const newSub = () => `g${randomBytes(6).toString('hex')}`;
+const tokenFor = (sub: string) => fakeGoogleIdToken({ sub, email: `${sub}@google.test` });
+
+/** Google that answers with the given identities in turn; counts how often it was asked. */
+function google(...subs: (string | 'cancel')[]) {
+  let asked = 0;
+  const auth = new GoogleAuth(
+    {
+      initialize: async () => {},
+      authenticate: async () => {
+        const sub = subs[Math.min(asked++, subs.length - 1)];
+        if (sub === 'cancel') throw new GoogleSignInException('canceled');
+        return { idToken: tokenFor(sub) };
+      },
+    },
+    'server',
+  );
+  return { auth, asked: () => asked };
+}
+
+/** The page on a signed-in client: a password account, or a Google one with `sub`. */
+async function page(kind: { password: true } | { googleSub: string }, g = google(newSub())) {
+  const platform = nodePlatform(game);
+  const api = new MorvantaApi(game.url, platform);
+  let email = '';
+  let password = '';
+  if ('password' in kind) {
+    ({ email, password } = await game.control!.account());
+    await api.login(email, password);
+  } else {
+    await api.loginWithGoogle(tokenFor(kind.googleSub));
+  }
+  await api.persistSession();
+  const closed: boolean[] = [];
+  const state = new _AccountSecurityPageState(api, g.auth, platform.store, (r) => closed.push(r));
+  await state.loadAccount();
+  return { state, api, store: platform.store, closed, email, password, g };
+}
+
+describe('linking Google to a password account', () => {
+  it('links, stores the new session, ends the old ones and shows the linked form', async () => {
+    const sub = newSub();
+    const p = await page({ password: true }, google(sub));
+    const before = p.api.token;
+    expect(p.state.googleLinked).toBe(false);
+    p.state.setCurrentPassword(p.password);
+    await p.state.link();
+    expect(p.state.state).toMatchObject({ message: securityTexts.googleLinked, busy: false, currentPassword: '', newPassword: '' });
+    expect(p.state.googleLinked).toBe(true);
+    expect(p.api.token).not.toBe(before);
+    expect(await readStoredSession(p.store)).toEqual({ token: p.api.token });
+    expect(game.accounts.accountFor(p.api.token)?.googleSub).toBe(sub);
+  });
+
+  it.each([
+    ['an empty current password, without asking Google', '', securityTexts.confirmPassword, 0],
+    ['a wrong current password', 'not my password', 'Senha atual incorreta.', 1],
+  ])('%s fails, empties the field and keeps the account unlinked', async (_, current, message, asked) => {
+    const p = await page({ password: true });
+    p.state.setCurrentPassword(current);
+    await p.state.link();
+    expect(p.state.state).toMatchObject({ message, currentPassword: '', busy: false });
+    expect(p.g.asked()).toBe(asked);
+    expect(p.state.googleLinked).toBe(false);
+  });
+
+  it('a cancelled Google choice shows its sentence', async () => {
+    const p = await page({ password: true }, google('cancel'));
+    p.state.setCurrentPassword(p.password);
+    await p.state.link();
+    expect(p.state.state.message).toBe(googleLoginTexts.canceled);
+  });
+});
+
+describe('setting a password on a Google account', () => {
+  it('proves the same Google account, sends only the new password and can then sign in with it', async () => {
+    const sub = newSub();
+    const p = await page({ googleSub: sub }, google(sub));
+    const newPassword = 'x'.repeat(12);
+    p.state.setNewPassword(newPassword);
+    const seen = game.control!.seen('/auth/password').length;
+    await p.state.setPassword();
+    expect(p.state.state).toMatchObject({ message: securityTexts.passwordSaved, newPassword: '', busy: false });
+    expect(game.control!.seen('/auth/password')).toHaveLength(seen + 1);
+    expect(await readStoredSession(p.store)).toEqual({ token: p.api.token });
+    const again = new MorvantaApi(game.url, nodePlatform(game));
+    await again.login(`${sub}@google.test`, newPassword);
+  });
+
+  it('counts code points: twelve characters outside the basic plane are enough', async () => {
+    const sub = newSub();
+    const p = await page({ googleSub: sub }, google(sub));
+    p.state.setNewPassword('🐍'.repeat(12));
+    await p.state.setPassword();
+    expect(p.state.state.message).toBe(securityTexts.passwordSaved);
+  });
+
+  it('eleven characters fail without asking Google', async () => {
+    const p = await page({ googleSub: newSub() });
+    p.state.setNewPassword('🐍'.repeat(11));
+    await p.state.setPassword();
+    expect(p.state.state).toMatchObject({ message: securityTexts.shortPassword, newPassword: '' });
+    expect(p.g.asked()).toBe(0);
+  });
+
+  it('another Google account is refused and the page keeps its session', async () => {
+    const p = await page({ googleSub: newSub() }, google(newSub()));
+    const before = p.api.token;
+    p.state.setNewPassword('a long new password');
+    const seen = game.control!.seen('/auth/password').length;
+    await p.state.setPassword();
+    expect(p.state.state.message).toBe(failureTexts.otherGoogleAccount);
+    expect(p.api.token).toBe(before);
+    expect(game.control!.seen('/auth/password')).toHaveLength(seen);
+  });
+});
+
+describe('signing out everywhere', () => {
+  it('ends every session, empties the store and closes the page with true', async () => {
+    const p = await page({ password: true });
+    const other = new MorvantaApi(game.url, nodePlatform(game));
+    await other.login(p.email, p.password);
+    const otherToken = other.token;
+    await p.state.signOutEverywhere();
+    expect(p.closed).toEqual([true]);
+    expect(await p.store.read(sessionKey)).toBeUndefined();
+    expect(game.accounts.accountFor(otherToken)).toBeUndefined();
+  });
+
+  it('a session the server already ended counts as signed out', async () => {
+    const p = await page({ password: true });
+    const stale = new MorvantaApi(game.url, nodePlatform(game));
+    stale.token = p.api.token;
+    await stale.logout();
+    await p.state.signOutEverywhere();
+    expect(p.closed).toEqual([true]);
+    expect(await p.store.read(sessionKey)).toBeUndefined();
+  });
+
+  it('a refusal keeps the page open and the stored session', async () => {
+    const p = await page({ password: true });
+    game.control!.script({ path: '/auth/logout-all', status: 500, body: { detail: 'Tente mais tarde.' }, times: 1 });
+    await p.state.signOutEverywhere();
+    expect(p.closed).toEqual([]);
+    expect(p.state.state.message).toBe('Tente mais tarde.');
+    expect(await readStoredSession(p.store)).toEqual({ token: p.api.token });
+  });
+});
+
+describe('the account record', () => {
+  it.each([[undefined], ['true'], [1]])('google_linked %j reads as a password account', async (value) => {
+    const p = await page({ password: true });
+    game.control!.script({ path: '/auth/me', method: 'GET', body: { id: 1, google_linked: value }, times: 1 });
+    await p.state.loadAccount();
+    expect(p.state.googleLinked).toBe(false);
+  });
+
+  it('a failed load shows the failure and offers no action', async () => {
+    const p = await page({ password: true });
+    const state = new _AccountSecurityPageState(new MorvantaApi(game.url, nodePlatform(game)), p.g.auth, p.store, () => {});
+    await state.loadAccount();
+    expect(state.state.account).toBeUndefined();
+    expect(state.state.message).toBe(failureTexts.unauthorized);
+  });
+});

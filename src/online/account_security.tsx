@@ -1,0 +1,244 @@
+// The account security page: link Google to a password account, set a password on a Google
+// account (proved by a fresh Google sign-in into the same account), end every session.
+import { useEffect, type CSSProperties } from 'react';
+import { useRoute, type Navigator } from '../platform/navigation.tsx';
+import type { SecureStore } from '../platform/secure_store.ts';
+import { Controller, useController, useControllerState } from '../ui/controller.ts';
+import { AppBar, Icon, TextButton } from '../ui/material.tsx';
+import { PixelButton, PixelPanel } from '../ui/pixel_ui.tsx';
+import { ApiFailure, clearStoredSession, failureTexts, type MorvantaApi } from './api.ts';
+import type { GoogleAuth } from './google_auth.ts';
+import type { JsonMap } from './json_read.ts';
+import { useSessionSetup } from './session_setup.tsx';
+
+export const securityTexts = {
+  shortPassword: 'Use uma senha com pelo menos 12 caracteres.',
+  confirmPassword: 'Confirme sua senha atual.',
+  passwordSaved: 'Senha salva. As outras sessões foram encerradas.',
+  googleLinked: 'Google vinculado. As sessões anteriores foram encerradas.',
+} as const;
+
+export const minPasswordCodePoints = 12;
+
+export interface AccountSecurityState {
+  readonly currentPassword: string;
+  readonly newPassword: string;
+  /** The latest GET /auth/me reply; undefined until it has loaded. */
+  readonly account?: JsonMap;
+  readonly busy: boolean;
+  readonly message?: string;
+}
+
+const failureText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
+export class _AccountSecurityPageState extends Controller<AccountSecurityState> {
+  constructor(
+    private readonly api: MorvantaApi,
+    private readonly google: GoogleAuth,
+    private readonly store: SecureStore,
+    /** Closes the page with its result. */
+    private readonly close: (signedOutEverywhere: boolean) => void,
+  ) {
+    super({ currentPassword: '', newPassword: '', busy: false });
+  }
+
+  setCurrentPassword = (currentPassword: string) => this.setState({ currentPassword });
+  setNewPassword = (newPassword: string) => this.setState({ newPassword });
+
+  get googleLinked(): boolean {
+    return this.state.account?.google_linked === true;
+  }
+
+  async loadAccount(): Promise<void> {
+    try {
+      const account = await this.api.request('GET', '/auth/me');
+      this.setState({ account });
+    } catch (err) {
+      this.setState({ message: failureText(err) });
+    }
+  }
+
+  /** One action at a time; whatever happens, both password fields end empty. */
+  async runGuarded(action: () => Promise<void>): Promise<void> {
+    if (this.state.busy) return;
+    this.setState({ busy: true, message: undefined });
+    try {
+      await action();
+    } catch (err) {
+      this.setState({ message: failureText(err) });
+    } finally {
+      this.setState({ currentPassword: '', newPassword: '', busy: false });
+    }
+  }
+
+  setPassword = (): Promise<void> =>
+    this.runGuarded(async () => {
+      const password = this.state.newPassword;
+      if ([...password].length < minPasswordCodePoints) throw new ApiFailure(securityTexts.shortPassword, 0);
+      const idToken = await this.google.requestGoogleIdToken();
+      const id = this.state.account?.id;
+      // Without the account's own id there is nothing to prove the Google account against.
+      if (typeof id !== 'number') throw new ApiFailure(failureTexts.unexpected, 0);
+      await this.api.verifyGoogleAccount(idToken, id);
+      await this.api.setPassword(password);
+      await this.api.persistSession();
+      await this.loadAccount();
+      this.setState({ message: securityTexts.passwordSaved });
+    });
+
+  link = (): Promise<void> =>
+    this.runGuarded(async () => {
+      const current = this.state.currentPassword;
+      if (current === '') throw new ApiFailure(securityTexts.confirmPassword, 0);
+      const idToken = await this.google.requestGoogleIdToken();
+      await this.api.linkGoogle(idToken, current);
+      await this.api.persistSession();
+      await this.loadAccount();
+      this.setState({ message: securityTexts.googleLinked });
+    });
+
+  signOutEverywhere = (): Promise<void> =>
+    this.runGuarded(async () => {
+      await this.api.logout({ allDevices: true });
+      await clearStoredSession(this.store);
+      if (this.mounted) this.close(true);
+    });
+}
+
+export function AccountSecurityPage({ api }: { api: MorvantaApi }) {
+  const route = useRoute<boolean>();
+  const setup = useSessionSetup();
+  const page = useController(() => new _AccountSecurityPageState(api, setup.google, setup.platform.store, (result) => route.close(result)));
+  const state = useControllerState(page);
+  useEffect(() => void page.loadAccount(), [page]);
+  const { busy, account, message } = state;
+  const linked = page.googleLinked;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#111d17' }}>
+      <AppBar title="Segurança da conta" />
+      <div style={{ flex: 1, overflowY: 'auto' }}>
+        <main style={listStyle}>
+          <div style={{ alignSelf: 'center' }}>
+            <Icon name="shield" outlined size={48} color="#ecc76e" />
+          </div>
+          <h2 style={headlineStyle}>Proteja seu caminho</h2>
+          <p style={{ margin: 0, textAlign: 'center', lineHeight: 1.45, color: '#d1dccb' }}>
+            Seu progresso fica na sua conta. Nunca compartilhe sua senha ou códigos de acesso.
+          </p>
+          {account && (
+            <PixelPanel padding={{ top: 18, right: 16, bottom: 16, left: 16 }}>
+              <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+                <strong data-testid="security-status" style={{ fontWeight: 700, color: '#eef2e6' }}>
+                  {linked ? 'Google vinculado' : 'Acesso por senha'}
+                </strong>
+                {linked ? (
+                  <>
+                    <p style={{ margin: 0, lineHeight: 1.45, color: '#d1dccb' }}>
+                      Para definir uma senha, você confirmará sua identidade com Google. Isso também encerra as sessões antigas.
+                    </p>
+                    <SecretField testId="security-new-password" label="Nova senha · mínimo 12 caracteres" value={state.newPassword} onChanged={page.setNewPassword} busy={busy} />
+                    <FilledButton testId="security-set-password" label="Confirmar com Google e salvar" onPressed={busy ? undefined : () => void page.setPassword()} />
+                  </>
+                ) : (
+                  <>
+                    <SecretField testId="security-current-password" label="Senha atual" value={state.currentPassword} onChanged={page.setCurrentPassword} busy={busy} />
+                    <FilledButton testId="security-link-google" label="Vincular meu Google" onPressed={busy ? undefined : () => void page.link()} />
+                  </>
+                )}
+                <button
+                  type="button"
+                  data-testid="security-sign-out-everywhere"
+                  disabled={busy}
+                  onClick={() => void page.signOutEverywhere()}
+                  style={{ ...outlinedButtonStyle, opacity: busy ? 0.5 : 1 }}
+                >
+                  Sair de todos os aparelhos
+                </button>
+              </div>
+            </PixelPanel>
+          )}
+          {busy && (
+            <div role="progressbar" aria-label="Aguarde" data-testid="security-progress" style={progressStyle}>
+              <style>{progressKeyframes}</style>
+            </div>
+          )}
+          {message !== undefined && (
+            <p role="status" aria-live="polite" data-testid="security-message" style={{ margin: 0, lineHeight: 1.45, color: '#eef2e6' }}>
+              {message}
+            </p>
+          )}
+          <TextButton testId="security-done" label="Concluir" onPressed={busy ? undefined : () => route.close(false)} style={{ alignSelf: 'center' }} />
+        </main>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the page over the home; true when every session was ended (the home then closes). */
+export async function openAccountSecurity(navigator: Navigator, api: MorvantaApi): Promise<boolean> {
+  return (await navigator.pushPage<boolean>(() => <AccountSecurityPage api={api} />, { name: 'account-security' })) === true;
+}
+
+function SecretField({ testId, label, value, onChanged, busy }: { testId: string; label: string; value: string; onChanged: (text: string) => void; busy: boolean }) {
+  return (
+    <label style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+      <span style={{ fontSize: 12, color: '#b4c2b4' }}>{label}</span>
+      <input
+        data-testid={testId}
+        type="password"
+        autoComplete="off"
+        autoCorrect="off"
+        autoCapitalize="none"
+        spellCheck={false}
+        disabled={busy}
+        value={value}
+        onChange={(e) => onChanged(e.target.value)}
+        style={secretInputStyle}
+      />
+    </label>
+  );
+}
+
+function FilledButton({ testId, label, onPressed }: { testId: string; label: string; onPressed?: () => void }) {
+  return (
+    <div style={{ display: 'grid', gridAutoRows: 'minmax(48px, auto)' }}>
+      <PixelButton option testId={testId} label={label} onPressed={onPressed} />
+    </div>
+  );
+}
+
+const listStyle: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 14, maxWidth: 440, margin: '0 auto', padding: '24px 20px 32px', boxSizing: 'border-box', fontFamily: 'var(--caldune-font-body)', fontSize: 14 };
+
+const headlineStyle: CSSProperties = { margin: 0, fontFamily: 'var(--caldune-font-display)', fontSize: 24, fontWeight: 400, textAlign: 'center', color: '#ecc76e' };
+
+const secretInputStyle: CSSProperties = {
+  height: 46,
+  padding: '0 12px',
+  background: '#17221a',
+  border: '2px solid #5a5a3e',
+  boxShadow: 'inset 0 2px 0 #0b130e',
+  color: '#eef2e6',
+  font: 'inherit',
+  fontSize: 16,
+  outline: 'none',
+};
+
+const outlinedButtonStyle: CSSProperties = {
+  minHeight: 44,
+  padding: '10px 14px',
+  border: '2px solid #c9a24b',
+  background: 'transparent',
+  color: '#ecc76e',
+  font: 'inherit',
+  fontWeight: 700,
+  cursor: 'pointer',
+};
+
+const progressKeyframes = '@keyframes caldune-progress { from { background-position: 200% 0 } to { background-position: 0 0 } }';
+
+const progressStyle: CSSProperties = {
+  height: 4,
+  background: 'linear-gradient(90deg, #2f3d2a 0%, #c9a24b 50%, #2f3d2a 100%)',
+  backgroundSize: '200% 100%',
+  animation: 'caldune-progress 1.1s linear infinite',
+};
