@@ -127,3 +127,13 @@ test('the account menu signs out and the sign-in page returns', async ({ page, r
   await expect(page.getByTestId('character-home')).toHaveCount(0);
   await expect(page.getByTestId('login-email')).toHaveValue(made.email);
 });
+
+test('three characters fill the account: the note replaces the create button', async ({ page, request }) => {
+  const heroes: Hero[] = ['Caio', 'Duda', 'Edu'].map((name, i) => ({ character_name: name, class: ['Guerreiro', 'Assassino', 'Barbaro'][i], gender: 'male' }));
+  const { account: made } = await account(request, heroes, true);
+  await signIn(page, made);
+  await expect(page.getByText('Suas três jornadas estão prontas para continuar.')).toBeVisible();
+  await expect(page.getByTestId('create-character')).toHaveCount(0);
+  await expect(page.locator('[data-testid^="character-"][data-selected]')).toHaveCount(3);
+  await expect(page.getByTestId('continue-with')).toHaveText('Continuar com Caio');
+});

@@ -1,10 +1,22 @@
+// @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { randomBytes } from 'node:crypto';
 import { fakeGoogleIdToken } from '../../devserver/accounts.ts';
 import { startGame, type Game } from '../../devserver/game.ts';
 import { nodePlatform } from '../../devserver/test_client.ts';
+import type { ScriptedReply } from '../../devserver/control.ts';
+import { WorldState } from '../models/world.ts';
+import { PlatformProvider } from '../platform/app_platform.tsx';
+import type { Assets } from '../platform/assets.ts';
+import { MemoryAssets } from '../platform/assets_memory.ts';
+import { fakePlatform } from '../platform/fake_platform.ts';
 import { GoogleSignInException, type GoogleAccount } from '../platform/google_sign_in.ts';
+import { Navigator, NavigatorHost } from '../platform/navigation.tsx';
+import { MemoryStorage, StoragePreferences } from '../platform/preferences.ts';
 import { SecureStoreUnavailable, type SecureStore } from '../platform/secure_store.ts';
+import { ThemeFrame } from '../ui/material.tsx';
+import { buildTheme } from '../ui/theme.ts';
 import { failureTexts, MorvantaApi, readStoredSession, sessionKey, type ApiPlatform } from './api.ts';
 import { GoogleAuth, googleLoginTexts } from './google_auth.ts';
 import type { JsonMap } from './json_read.ts';
@@ -17,15 +29,10 @@ import {
   homeTexts,
   isV3Session,
   loginTexts,
+  OnlineLogin,
   type LoginState,
 } from './screens.tsx';
-import type { SessionSetup } from './session_setup.tsx';
-import { WorldState } from '../models/world.ts';
-import { MemoryAssets } from '../platform/assets_memory.ts';
-import type { Assets } from '../platform/assets.ts';
-import { Navigator } from '../platform/navigation.tsx';
-import { MemoryStorage, StoragePreferences } from '../platform/preferences.ts';
-import type { ScriptedReply } from '../../devserver/control.ts';
+import { SessionSetupProvider, type SessionSetup } from './session_setup.tsx';
 
 let game: Game;
 
@@ -36,12 +43,13 @@ beforeAll(async () => {
   game = await startGame({ forTests: true });
 });
 afterAll(() => game.close());
+afterEach(cleanup);
 
 const googleAs = (outcome: () => Promise<GoogleAccount>) => new GoogleAuth({ initialize: async () => {}, authenticate: outcome }, 'server');
 const googleToken = (sub = randomBytes(6).toString('hex')) => fakeGoogleIdToken({ sub, email: `${sub}@google.test` });
 
 /** A sign-in screen on the stand-in whose home route stays open until `leave` is called. */
-function screen(overrides: { store?: SecureStore; google?: GoogleAuth } = {}) {
+function signInScreen(overrides: { store?: SecureStore; google?: GoogleAuth } = {}) {
   const platform: ApiPlatform = nodePlatform(game, overrides.store ? { store: overrides.store } : {});
   const setup: SessionSetup = { baseUrl: game.url, platform, google: overrides.google ?? googleAs(async () => ({ idToken: googleToken() })) };
   const homes: MorvantaApi[] = [];
@@ -66,7 +74,7 @@ const sessionToken = async (): Promise<string> => {
 
 describe('restoring the stored session', () => {
   it('a stored session the server knows opens the home with that token; leaving the home closes the client', async () => {
-    const s = screen();
+    const s = signInScreen();
     const token = await sessionToken();
     await s.store.write(sessionKey, JSON.stringify({ token }));
     const opened = s.opened();
@@ -94,7 +102,7 @@ describe('restoring the stored session', () => {
     ['a stored JSON array', '["token"]', undefined, 'kept'],
     ['a value that is not JSON', 'not json', loginTexts.restoreFailed, 'kept'],
   ])('%s', async (_, stored, error, after) => {
-    const s = screen();
+    const s = signInScreen();
     if (stored !== undefined) await s.store.write(sessionKey, stored);
     await s.state.restoreSession();
     expect(s.homes).toHaveLength(0);
@@ -103,7 +111,7 @@ describe('restoring the stored session', () => {
   });
 
   it('a server failure other than 401 shows its message and keeps the session for the next start', async () => {
-    const s = screen();
+    const s = signInScreen();
     const token = await sessionToken();
     await s.store.write(sessionKey, JSON.stringify({ token }));
     game.control!.script({ path: '/auth/me', status: 503, body: { detail: 'Servidor em manutenção.' }, times: 1 });
@@ -116,7 +124,7 @@ describe('restoring the stored session', () => {
     ['a missing encrypted store is passed over in silence', new SecureStoreUnavailable('none'), undefined],
     ['another store error asks to sign in again', new DOMException('broken', 'UnknownError'), loginTexts.restoreFailed],
   ])('%s', async (_, err, error) => {
-    const s = screen({ store: brokenStore(err) });
+    const s = signInScreen({ store: brokenStore(err) });
     await s.state.restoreSession();
     expect(fields(s.state.state, { busy: false, error })).toEqual({ busy: false, error });
   });
@@ -128,7 +136,7 @@ describe('e-mail sign-in', () => {
     ['an e-mail of blanks', '   ', 'secret'],
     ['an empty password', 'ana@caldune.test', ''],
   ])('%s is refused before any request', async (_, email, password) => {
-    const s = screen();
+    const s = signInScreen();
     const before = game.control!.seen('/auth/login').length;
     s.state.setEmail(email);
     s.state.setPassword(password);
@@ -138,7 +146,7 @@ describe('e-mail sign-in', () => {
   });
 
   it('a password of blanks is sent as typed', async () => {
-    const s = screen();
+    const s = signInScreen();
     s.state.setEmail('nobody@caldune.test');
     s.state.setPassword('   ');
     await s.state.login();
@@ -147,7 +155,7 @@ describe('e-mail sign-in', () => {
 
   it('signs in, stores the session, opens the home, and after it keeps the e-mail but not the password', async () => {
     const { email, password } = await game.control!.account();
-    const s = screen();
+    const s = signInScreen();
     s.state.setEmail(` ${email} `);
     s.state.setPassword(password);
     const opened = s.opened();
@@ -164,7 +172,7 @@ describe('e-mail sign-in', () => {
 
   it('a second action while one runs is dropped', async () => {
     const { email, password } = await game.control!.account();
-    const s = screen();
+    const s = signInScreen();
     s.state.setEmail(email);
     s.state.setPassword(password);
     const opened = s.opened();
@@ -179,7 +187,7 @@ describe('e-mail sign-in', () => {
   it('a session that cannot be stored still signs in; the notice stays through the next e-mail attempt and a Google attempt clears it', async () => {
     const { email, password } = await game.control!.account();
     const failing: SecureStore = { read: async () => undefined, write: () => Promise.reject(new Error('disk full')), delete: async () => {} };
-    const s = screen({ store: failing, google: googleAs(() => Promise.reject(new GoogleSignInException('canceled'))) });
+    const s = signInScreen({ store: failing, google: googleAs(() => Promise.reject(new GoogleSignInException('canceled'))) });
     s.state.setEmail(email);
     s.state.setPassword(password);
     const opened = s.opened();
@@ -198,7 +206,7 @@ describe('e-mail sign-in', () => {
 
 describe('Google sign-in', () => {
   it('signs in with the chosen account and stores its session', async () => {
-    const s = screen();
+    const s = signInScreen();
     const opened = s.opened();
     const login = s.state.loginWithGoogle();
     const api = await opened;
@@ -214,7 +222,7 @@ describe('Google sign-in', () => {
     ['a failing service', () => Promise.reject(new GoogleSignInException('unavailable')), googleLoginTexts.failed],
     ['a token the server refuses', async () => ({ idToken: 'not-a-google-token' }), failureTexts.unauthorized],
   ])('%s shows its sentence and keeps the typed texts', async (_, outcome, error) => {
-    const s = screen({ google: googleAs(outcome) });
+    const s = signInScreen({ google: googleAs(outcome) });
     s.state.setEmail('ana@caldune.test');
     s.state.setPassword('typed');
     await s.state.loginWithGoogle();
@@ -223,7 +231,7 @@ describe('Google sign-in', () => {
   });
 
   it('a bad server address is shown as the failure', async () => {
-    const s = screen();
+    const s = signInScreen();
     const state = new _OnlineLoginState({ ...s.setup, baseUrl: 'http://insecure.test' }, async () => {});
     await state.loginWithGoogle();
     expect(state.state.error).toBe(failureTexts.badAddress);
@@ -233,7 +241,7 @@ describe('Google sign-in', () => {
 describe('a disposed screen', () => {
   it('stops touching its state and still closes the client when the home returns', async () => {
     const { email, password } = await game.control!.account();
-    const s = screen();
+    const s = signInScreen();
     s.state.setEmail(email);
     s.state.setPassword(password);
     const opened = s.opened();
@@ -244,6 +252,55 @@ describe('a disposed screen', () => {
     await login;
     expect(api.token).toBeUndefined();
     expect(s.state.state.busy).toBe(true);
+  });
+});
+
+function app(stored?: string) {
+  const setup: SessionSetup = {
+    baseUrl: game.url,
+    platform: nodePlatform(game),
+    google: new GoogleAuth({ initialize: async () => {}, authenticate: async () => ({ idToken: undefined }) }, 'server'),
+  };
+  const navigator = new Navigator();
+  void navigator.pushPage(() => <OnlineLogin world={new WorldState(new StoragePreferences(new MemoryStorage()))} />);
+  const shown = async () => {
+    if (stored !== undefined) await setup.platform.store.write(sessionKey, stored);
+    render(
+      <ThemeFrame theme={buildTheme()}>
+        <PlatformProvider platform={fakePlatform()}>
+          <SessionSetupProvider setup={setup}>
+            <NavigatorHost navigator={navigator} />
+          </SessionSetupProvider>
+        </PlatformProvider>
+      </ThemeFrame>,
+    );
+  };
+  return { navigator, store: setup.platform.store, shown };
+}
+
+describe('OnlineLogin', () => {
+  it('restores the stored session after its first frame, and the home it opened returns to the sign-in page', async () => {
+    const { email, password } = await game.control!.account();
+    const api = new MorvantaApi(game.url, nodePlatform(game));
+    await api.login(email, password);
+    const { navigator, store, shown } = app(JSON.stringify({ token: api.token }));
+    await shown();
+    await waitFor(() => expect((screen.getByTestId('account-menu') as HTMLButtonElement).disabled).toBe(false), { timeout: 5000 });
+    expect(navigator.routes).toHaveLength(2);
+    await act(async () => fireEvent.click(screen.getByTestId('account-menu')));
+    await act(async () => fireEvent.click(screen.getByTestId('account-menu-logout')));
+    await waitFor(() => expect(screen.getByTestId('login-email-submit').textContent).toBe('Entrar'));
+    expect(navigator.routes).toHaveLength(1);
+    expect(await store.read(sessionKey)).toBeUndefined();
+  });
+
+  it('shows the form check on the page', async () => {
+    await app().shown();
+    // The restore runs first; the form answers once it is idle.
+    await waitFor(() => {
+      fireEvent.click(screen.getByTestId('login-email-submit'));
+      expect(screen.getByTestId('login-error').textContent).toContain('Preencha todos os campos.');
+    });
   });
 });
 
