@@ -103,6 +103,8 @@ test('two characters: the home as a player sees it, and deleting one asks first 
   await expect(page.getByTestId('create-character')).toBeVisible();
   await expect(page.getByTestId('hero-sprite').locator('canvas')).toBeVisible();
   await page.screenshot({ path: 'test-results/home/home-two-characters.png' });
+  // The chosen character's tile does not react.
+  await expect(page.getByTestId(`character-${ids[0]}`).getByRole('button', { name: /Iara · nível 1/ })).toBeDisabled();
 
   await page.getByTestId(`character-menu-${ids[1]}`).tap();
   await page.getByTestId(`character-delete-${ids[1]}`).tap();

@@ -25,12 +25,12 @@ export const legendProfiles: ReadonlyMap<string, LegendProfile> = new Map([
 ]);
 
 /** The accent of a legend without a profile. */
-export const fallbackLegendColor = 0xffc9a24b;
+const fallbackLegendColor = 0xffc9a24b;
 const fallbackRole = 'Uma nova jornada';
 const fallbackDescription = 'Explore os caminhos de Morvanta.';
 
 /** An ARGB colour with its alpha replaced by `opacity` (0 to 1). */
-export function withOpacity(argb: number, opacity: number): number {
+function withOpacity(argb: number, opacity: number): number {
   return ((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0;
 }
 
