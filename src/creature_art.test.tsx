@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import { MemoryAssets } from './platform/assets_memory.ts';
-import { FakeTicker } from './platform/ticker.ts';
-import { ArtServicesContext } from './legends/art_services.tsx';
+import { PlatformProvider } from './platform/app_platform.tsx';
+import { fakePlatform } from './platform/fake_platform.ts';
 import { CreatureArt, creaturePictures } from './creature_art.tsx';
 
 afterEach(cleanup);
@@ -41,7 +41,7 @@ describe('CreatureArt', () => {
 
   function show(id: unknown, asset: string | undefined, files: Record<string, { width: number; height: number; source: CanvasImageSource }>) {
     const assets = new MemoryAssets(files);
-    const screen = render(<ArtServicesContext.Provider value={{ assets, ticker: new FakeTicker() }}>{CreatureArt.image(id, 100, asset)}</ArtServicesContext.Provider>);
+    const screen = render(<PlatformProvider platform={fakePlatform({ assets })}>{CreatureArt.image(id, 100, asset)}</PlatformProvider>);
     return { screen, art: () => screen.getByTestId('creature-art') };
   }
   const picture = { width: 8, height: 8, source: {} as CanvasImageSource };

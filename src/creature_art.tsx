@@ -1,6 +1,7 @@
 // An enemy creature's display name and picture by species id, with a fallback icon.
 import { useState } from 'react';
-import { AssetPicture, Icon } from './legends/art_services.tsx';
+import { AssetPicture } from './legends/legend_portrait.tsx';
+import { Icon } from './ui/material.tsx';
 
 const names: ReadonlyMap<string, string> = new Map([
   ['cuca', 'Cuca'],

@@ -1,10 +1,10 @@
 // Legend sprites, portraits and creature art on a small catalog drawn here at run time and
 // served through in-memory assets, for the browser tests of the legend views.
+import '@fontsource/material-icons/latin-400.css';
 import { createRoot } from 'react-dom/client';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { MemoryAssets, type MemoryPicture } from '../../src/platform/assets_memory.ts';
-import { browserTicker } from '../../src/platform/ticker.ts';
-import { ArtServicesContext } from '../../src/legends/art_services.tsx';
+import { PlatformProvider, browserPlatform } from '../../src/platform/app_platform.tsx';
 import { LegendSprite } from '../../src/legends/legend_sprite.tsx';
 import { LegendActor } from '../../src/legends/legend_actor.ts';
 import { Rect, type LegendMotion } from '../../src/legends/animation_catalog.ts';
@@ -93,6 +93,8 @@ const assets = new MemoryAssets({
   'assets/creatures/cuca.png': square(['#5b8e7d', '#7fb069', '#f4f1de'], 32),
 });
 
+const platform = { ...browserPlatform([]), assets };
+
 function Card({ title, children, testId }: { title: string; children: ReactNode; testId: string }) {
   return (
     <figure data-testid={testId} style={{ margin: 0, padding: 12, background: '#232a1b', border: '3px solid #b6b894', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
@@ -124,7 +126,7 @@ function ActorFrame({ motion, time, testId }: { motion: LegendMotion; time: numb
 
 function Gallery() {
   return (
-    <ArtServicesContext.Provider value={{ assets, ticker: browserTicker }}>
+    <PlatformProvider platform={platform}>
       <main style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12, padding: 16 }}>
         <Card title="Saci animado" testId="animated">
           <LegendSprite legend="saci" gender="male" testId="sprite" />
@@ -156,7 +158,7 @@ function Gallery() {
           </div>
         </Card>
       </main>
-    </ArtServicesContext.Provider>
+    </PlatformProvider>
   );
 }
 

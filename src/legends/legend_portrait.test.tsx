@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { MemoryAssets } from '../platform/assets_memory.ts';
-import { FakeTicker } from '../platform/ticker.ts';
-import { ArtServicesContext } from './art_services.tsx';
+import { PlatformProvider } from '../platform/app_platform.tsx';
+import { fakePlatform } from '../platform/fake_platform.ts';
 import { LegendPortrait, portraitAsset } from './legend_portrait.tsx';
 
 afterEach(cleanup);
@@ -13,7 +13,7 @@ const picture = { width: 8, height: 8, source: {} as CanvasImageSource };
 
 function show(element: ReactElement, files: Record<string, typeof picture | Error>) {
   const assets = new MemoryAssets(files);
-  return render(<ArtServicesContext.Provider value={{ assets, ticker: new FakeTicker() }}>{element}</ArtServicesContext.Provider>);
+  return render(<PlatformProvider platform={fakePlatform({ assets })}>{element}</PlatformProvider>);
 }
 
 describe('LegendPortrait', () => {

@@ -1,8 +1,10 @@
-// A character's legend portrait, with the still legend figure where the picture is missing.
-import { useState } from 'react';
+// A character's legend portrait, with the still legend figure where the picture is missing, and
+// the packaged-picture view it shares with the creature art.
+import { useEffect, useRef, useState } from 'react';
 import { genderOf, legendIdFor, legendIds } from '../online/api.ts';
 import { textForm, type JsonMap } from '../online/json_read.ts';
-import { AssetPicture } from './art_services.tsx';
+import { usePlatform } from '../platform/app_platform.tsx';
+import type { DecodedImage } from '../platform/assets.ts';
 import { LegendSprite } from './legend_sprite.tsx';
 
 /** The portrait's packaged path; only the six legend ids form one. */
@@ -34,3 +36,64 @@ LegendPortrait.fromCharacter = function fromCharacter(character: JsonMap) {
   const value = [character.class, character.classe, character.legend].find((v) => v !== undefined && v !== null);
   return <LegendPortrait legend={legendIdFor(value === undefined ? '' : textForm(value))} gender={genderOf(character)} />;
 };
+
+interface AssetPictureProps {
+  path: string;
+  fit: 'cover' | 'contain';
+  onError: () => void;
+  testId?: string;
+}
+
+/**
+ * A packaged picture filling its box, smoothed when scaled. Only files among the app's assets are read, so a path
+ * that came from outside never reaches the network; anything else reports an error.
+ */
+export function AssetPicture({ path, fit, onError, testId }: AssetPictureProps) {
+  const { assets } = usePlatform();
+  const [decoded, setDecoded] = useState<{ path: string; image: DecodedImage }>();
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const image = decoded?.path === path ? decoded.image : undefined;
+
+  useEffect(() => {
+    let live = true;
+    let loaded: DecodedImage | undefined;
+    if (!assets.has(path)) {
+      onError();
+      return;
+    }
+    assets.decode(path).then(
+      (result) => {
+        if (!live) return result.close();
+        loaded = result;
+        setDecoded({ path, image: result });
+      },
+      () => {
+        if (live) onError();
+      },
+    );
+    return () => {
+      live = false;
+      loaded?.close();
+    };
+    // onError is the caller's notice; a new function for the same path is no new request.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [assets, path]);
+
+  useEffect(() => {
+    const el = canvas.current;
+    if (!el || !image) return;
+    el.width = image.width;
+    el.height = image.height;
+    el.getContext('2d')?.drawImage(image.source, 0, 0);
+  }, [image]);
+
+  return (
+    <canvas
+      ref={canvas}
+      data-testid={testId}
+      data-path={path}
+      data-loaded={image ? 'true' : 'false'}
+      style={{ width: '100%', height: '100%', display: 'block', objectFit: fit, visibility: image ? 'visible' : 'hidden' }}
+    />
+  );
+}

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { MemoryAssets, type MemoryFile } from '../platform/assets_memory.ts';
 import { FakeTicker } from '../platform/ticker.ts';
-import { ArtServicesContext } from './art_services.tsx';
+import { PlatformProvider } from '../platform/app_platform.tsx';
+import { fakePlatform } from '../platform/fake_platform.ts';
 import { LegendSprite, type LegendSpriteProps } from './legend_sprite.tsx';
 
 const pic = (width: number): MemoryFile => ({ width, height: 64, source: {} as CanvasImageSource });
@@ -26,10 +27,11 @@ function setup(props: LegendSpriteProps, reduced = false) {
     'assets/legends/boto.png': pic(64),
   });
   const ticker = new FakeTicker(reduced);
+  const platform = fakePlatform({ assets, ticker });
   const view = (p: LegendSpriteProps) => (
-    <ArtServicesContext.Provider value={{ assets, ticker }}>
+    <PlatformProvider platform={platform}>
       <LegendSprite testId="sprite" {...p} />
-    </ArtServicesContext.Provider>
+    </PlatformProvider>
   );
   const screen = render(view(props));
   const root = () => screen.getByTestId('sprite');

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ArtServicesContext } from '../legends/art_services.tsx';
+import { PlatformProvider } from '../platform/app_platform.tsx';
+import { fakePlatform } from '../platform/fake_platform.ts';
 import { MemoryAssets } from '../platform/assets_memory.ts';
 import { Navigator, NavigatorHost } from '../platform/navigation.tsx';
-import { FakeTicker } from '../platform/ticker.ts';
 import { confirmCharacterDeletion, creationResult, showCharacterCreation } from './character_creation.tsx';
 
 afterEach(cleanup);
@@ -12,9 +12,9 @@ afterEach(cleanup);
 function host() {
   const nav = new Navigator();
   render(
-    <ArtServicesContext.Provider value={{ assets: new MemoryAssets({}), ticker: new FakeTicker() }}>
+    <PlatformProvider platform={fakePlatform({ assets: new MemoryAssets({}) })}>
       <NavigatorHost navigator={nav} />
-    </ArtServicesContext.Provider>,
+    </PlatformProvider>,
   );
   return nav;
 }

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ArtServicesContext } from '../legends/art_services.tsx';
+import { PlatformProvider } from '../platform/app_platform.tsx';
+import { fakePlatform } from '../platform/fake_platform.ts';
 import { MemoryAssets } from '../platform/assets_memory.ts';
 import { Navigator, NavigatorHost } from '../platform/navigation.tsx';
-import { FakeTicker } from '../platform/ticker.ts';
 import type { JsonMap } from './json_read.ts';
 import { CharacterSelectionTile, LegendSelectionHero, legendProfiles, type CharacterSelectionTileProps } from './character_selection.tsx';
 
@@ -14,9 +14,9 @@ function show(view: (nav: Navigator) => React.ReactNode) {
   const nav = new Navigator();
   void nav.pushPage(() => view(nav));
   render(
-    <ArtServicesContext.Provider value={{ assets: new MemoryAssets({}), ticker: new FakeTicker() }}>
+    <PlatformProvider platform={fakePlatform({ assets: new MemoryAssets({}) })}>
       <NavigatorHost navigator={nav} />
-    </ArtServicesContext.Provider>,
+    </PlatformProvider>,
   );
   return nav;
 }

@@ -39,6 +39,7 @@ export function Icon({ name, size = 24, outlined = false, color }: { name: strin
   return (
     <span
       aria-hidden="true"
+      data-icon={name}
       style={{ ...iconStyle, fontFamily: outlined ? '"Material Icons Outlined"' : '"Material Icons"', fontSize: size, width: size, height: size, color }}
     >
       {name}
