@@ -13,14 +13,19 @@ export interface Ticker {
 export const browserTicker: Ticker = {
   start(onFrame) {
     let id = 0;
+    let stopped = false;
     let first: number | undefined;
     const loop = (t: number) => {
       first ??= t;
       onFrame(t - first);
-      id = requestAnimationFrame(loop);
+      // A frame may stop the ticker itself; its next frame must not be asked for then.
+      if (!stopped) id = requestAnimationFrame(loop);
     };
     id = requestAnimationFrame(loop);
-    return () => cancelAnimationFrame(id);
+    return () => {
+      stopped = true;
+      cancelAnimationFrame(id);
+    };
   },
   reducedMotion: () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
   onReducedMotionChange(listener) {
