@@ -5,6 +5,7 @@ import { MemoryAssets, type MemoryFile } from '../platform/assets_memory.ts';
 import { FakeTicker } from '../platform/ticker.ts';
 import { PlatformProvider } from '../platform/app_platform.tsx';
 import { fakePlatform } from '../platform/fake_platform.ts';
+import { Navigator, NavigatorHost } from '../platform/navigation.tsx';
 import { LegendSprite, type LegendSpriteProps } from './legend_sprite.tsx';
 
 const pic = (width: number): MemoryFile => ({ width, height: 64, source: {} as CanvasImageSource });
@@ -88,6 +89,24 @@ describe('LegendSprite', () => {
     expect(ticker.running).toBe(1);
     act(() => ticker.setReducedMotion(true));
     expect(ticker.running).toBe(0);
+  });
+
+  it('stops while another page covers its own, and goes on when that page leaves', async () => {
+    const assets = new MemoryAssets({ 'assets/catalog/legend_animations.json': JSON.stringify(catalog), 'assets/legends/saci.png': pic(256) });
+    const ticker = new FakeTicker();
+    const nav = new Navigator();
+    void nav.pushPage(() => <LegendSprite legend="saci" gender="male" testId="sprite" />);
+    const screen = render(
+      <PlatformProvider platform={fakePlatform({ assets, ticker })}>
+        <NavigatorHost navigator={nav} />
+      </PlatformProvider>,
+    );
+    await shown(() => screen.getByTestId('sprite'));
+    expect(ticker.running).toBe(1);
+    act(() => void nav.pushPage(() => <p>mapa</p>));
+    expect(ticker.running).toBe(0);
+    act(() => nav.pop());
+    expect(ticker.running).toBe(1);
   });
 
   it('keeps its actor for a new form and replaces it for a new legend', async () => {

@@ -2,6 +2,7 @@
 // while something can move, repainted only when the visible frame changes.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { usePlatform } from '../platform/app_platform.tsx';
+import { useTickerMode } from '../platform/navigation.tsx';
 import { Icon } from '../ui/material.tsx';
 import { Rect, type LegendClip, type LegendMotion } from './animation_catalog.ts';
 import { LegendActor, frameIndexAt, rawFrameIndex } from './legend_actor.ts';
@@ -43,6 +44,7 @@ const moves = (clip: LegendClip | undefined): boolean => !!clip && (clip.frames.
 
 export function LegendSprite({ legend, gender, form, animate = true, testId }: LegendSpriteProps) {
   const { assets, ticker } = usePlatform();
+  const tickerMode = useTickerMode();
   const box = useRef<HTMLDivElement>(null);
   const size = useBoxSize(box);
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -90,7 +92,7 @@ export function LegendSprite({ legend, gender, form, animate = true, testId }: L
 
   const clip = actor?.clip;
 
-  const running = animate && !reducedMotion && moves(clip);
+  const running = animate && tickerMode && !reducedMotion && moves(clip);
   useEffect(() => {
     if (!running || !actor) return;
     let last: number | undefined;

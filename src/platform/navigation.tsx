@@ -411,6 +411,7 @@ export class FakeSystemBack implements SystemBack {
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const RouteContext = createContext<Route | null>(null);
+const TickerModeContext = createContext(true);
 
 /** The navigator of the nearest host. */
 export function useNavigator(): Navigator {
@@ -424,6 +425,11 @@ export function useRoute<T = unknown>(): Route<T> {
   const route = useContext(RouteContext);
   if (!route) throw new Error('useRoute outside a route');
   return route as Route<T>;
+}
+
+/** False inside a page that another page covers: its animations need not run meanwhile. */
+export function useTickerMode(): boolean {
+  return useContext(TickerModeContext);
 }
 
 /**
@@ -454,7 +460,9 @@ export function NavigatorHost({ navigator, systemBack }: { navigator: Navigator;
       <div style={hostStyle}>
         {routes.map((route, i) => (
           <RouteContext.Provider key={route.id} value={route}>
-            <RouteLayer route={route} hidden={i < lastPage} current={i === routes.length - 1} />
+            <TickerModeContext.Provider value={i >= lastPage}>
+              <RouteLayer route={route} hidden={i < lastPage} current={i === routes.length - 1} />
+            </TickerModeContext.Provider>
           </RouteContext.Provider>
         ))}
         {snackBar && <SnackBarView key={snackBar.id} navigator={navigator} bar={snackBar} />}
