@@ -4,6 +4,7 @@ import { startStandIn, type StandIn } from './standin.ts';
 import { Accounts } from './accounts.ts';
 import { Notifications } from './notifications.ts';
 
+const pingIntervalMs = 40;
 let standIn: StandIn;
 let notifications: Notifications;
 let token: string;
@@ -12,7 +13,7 @@ beforeAll(async () => {
   standIn = await startStandIn();
   const accounts = new Accounts();
   accounts.install(standIn.router);
-  notifications = new Notifications(standIn.server, accounts, 40);
+  notifications = new Notifications(standIn.server, accounts, pingIntervalMs);
   const account = await accounts.create({ email: 'a@caldune.test', password: 'segredo-1' });
   accountId = account.id;
   const reply = await fetchJson('/auth/login', { email: 'a@caldune.test', password: 'segredo-1' });
@@ -34,6 +35,11 @@ async function fetchJson(path: string, body: unknown): Promise<Record<string, un
     req.on('error', fail);
     req.end(JSON.stringify(body));
   });
+}
+
+/** Polls on real time (only the interval timers are faked in the ping test). */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((ok) => setTimeout(ok, 5));
 }
 
 function connect(path: string, how: { header?: string; protocols?: string[]; autoPong?: boolean }): Promise<WebSocket | number> {
@@ -69,15 +75,25 @@ describe('notifications socket', () => {
   });
 
   it('pings, and drops a peer that does not answer', async () => {
+    // The ping timer is stepped by hand; each step waits for the polite peer's answer.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const polite = (await connect('/notifications/ws', { header: `Bearer ${token}` })) as WebSocket;
     const silent = (await connect('/notifications/ws', { header: `Bearer ${token}`, autoPong: false })) as WebSocket;
-    let pings = 0;
-    polite.on('ping', () => (pings += 1));
+    let pongs = 0;
+    notifications.onPong = () => (pongs += 1);
     const silentClosed = new Promise<void>((ok) => silent.on('close', () => ok()));
-    await silentClosed;
-    await vi.waitFor(() => expect(pings).toBeGreaterThanOrEqual(3));
-    expect(polite.readyState).toBe(WebSocket.OPEN);
-    expect(notifications.open(accountId)).toHaveLength(1);
-    polite.close();
+    try {
+      for (let round = 1; round <= 3; round++) {
+        vi.advanceTimersByTime(pingIntervalMs);
+        await until(() => pongs === round);
+      }
+      await silentClosed;
+      expect(polite.readyState).toBe(WebSocket.OPEN);
+      expect(notifications.open(accountId)).toHaveLength(1);
+    } finally {
+      notifications.onPong = undefined;
+      vi.useRealTimers();
+      polite.close();
+    }
   });
 });

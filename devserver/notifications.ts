@@ -38,6 +38,9 @@ export class Notifications {
   /** Set by tests: every upgrade is refused while it holds. */
   refuseAll = false;
 
+  /** Told of every pong a peer sends, so tests can step the ping rule. */
+  onPong: ((accountId: number) => void) | undefined;
+
   constructor(
     server: Server,
     private readonly accounts: Accounts,
@@ -57,7 +60,10 @@ export class Notifications {
   private keep(ws: WebSocket, accountId: number): void {
     this.sockets.set(ws, accountId);
     let answered = true;
-    ws.on('pong', () => (answered = true));
+    ws.on('pong', () => {
+      answered = true;
+      this.onPong?.(accountId);
+    });
     const pings = setInterval(() => {
       if (!answered) {
         ws.terminate();
