@@ -137,12 +137,12 @@ export function AccountSecurityPage({ api }: { api: MorvantaApi }) {
                       Para definir uma senha, você confirmará sua identidade com Google. Isso também encerra as sessões antigas.
                     </p>
                     <SecretField testId="security-new-password" label="Nova senha · mínimo 12 caracteres" value={state.newPassword} onChanged={page.setNewPassword} busy={busy} />
-                    <FilledButton testId="security-set-password" label="Confirmar com Google e salvar" onPressed={busy ? undefined : () => void page.setPassword()} />
+                    <FilledButton testId="security-set-password" icon="lock" label="Confirmar com Google e salvar" onPressed={busy ? undefined : () => void page.setPassword()} />
                   </>
                 ) : (
                   <>
                     <SecretField testId="security-current-password" label="Senha atual" value={state.currentPassword} onChanged={page.setCurrentPassword} busy={busy} />
-                    <FilledButton testId="security-link-google" label="Vincular meu Google" onPressed={busy ? undefined : () => void page.link()} />
+                    <FilledButton testId="security-link-google" icon="link" label="Vincular meu Google" onPressed={busy ? undefined : () => void page.link()} />
                   </>
                 )}
                 <button
@@ -199,10 +199,10 @@ function SecretField({ testId, label, value, onChanged, busy }: { testId: string
   );
 }
 
-function FilledButton({ testId, label, onPressed }: { testId: string; label: string; onPressed?: () => void }) {
+function FilledButton({ testId, icon, label, onPressed }: { testId: string; icon: string; label: string; onPressed?: () => void }) {
   return (
     <div style={{ display: 'grid', gridAutoRows: 'minmax(48px, auto)' }}>
-      <PixelButton option testId={testId} label={label} onPressed={onPressed} />
+      <PixelButton option testId={testId} icon={icon} label={label} onPressed={onPressed} />
     </div>
   );
 }

@@ -13,20 +13,22 @@ const journeyAt = (step: number) => ({ step: () => step }) as FirstJourney;
 
 describe('FirstJourneyCard', () => {
   it.each([
-    [0, false, false, 'gps', 'Use sua localização para encontrar as criaturas próximas.', 'Abrir configurações'],
-    [0, false, false, undefined, 'Use sua localização para encontrar as criaturas próximas.', 'Localizar personagem'],
-    [0, true, false, undefined, 'Os encontros ainda não chegaram. Atualize e confira sua conexão.', 'Atualizar encontros'],
-    [0, true, true, undefined, 'Toque numa criatura e leia sua ficha antes de lutar.', 'Ver encontros'],
-    [1, true, true, 'app', 'Observe o nível e o alcance. Na luta, comece com Atacar ou uma habilidade pronta.', 'Abrir configurações'],
-    [2, false, false, 'gps', 'Abra Missões para conhecer os objetivos. Resgate somente as recompensas já disponíveis.', 'Abrir Missões'],
-  ])('step %i, position %s, creatures %s, issue %s', (step, hasPosition, hasEncounters, issue, text, label) => {
+    [0, false, false, 'gps', 'Use sua localização para encontrar as criaturas próximas.', 'Abrir configurações', 'explore'],
+    [0, false, false, undefined, 'Use sua localização para encontrar as criaturas próximas.', 'Localizar personagem', 'explore'],
+    [0, true, false, undefined, 'Os encontros ainda não chegaram. Atualize e confira sua conexão.', 'Atualizar encontros', 'explore'],
+    [0, true, true, undefined, 'Toque numa criatura e leia sua ficha antes de lutar.', 'Ver encontros', 'explore'],
+    [1, true, true, 'app', 'Observe o nível e o alcance. Na luta, comece com Atacar ou uma habilidade pronta.', 'Abrir configurações', 'explore'],
+    [2, false, false, 'gps', 'Abra Missões para conhecer os objetivos. Resgate somente as recompensas já disponíveis.', 'Abrir Missões', 'assignment'],
+  ])('step %i, position %s, creatures %s, issue %s', (step, hasPosition, hasEncounters, issue, text, label, icon) => {
     render(
       <FirstJourneyCard journey={journeyAt(step)} hasPosition={hasPosition} hasEncounters={hasEncounters} busy={false} locationIssue={issue} onAction={() => {}} onClose={() => {}} />,
     );
     const card = screen.getByTestId('first-journey-card');
     expect(card.textContent).toContain(`PRIMEIROS PASSOS · ${step + 1}/3`);
+    expect(card.querySelector('h3')!.textContent).toBe(['Conheça uma criatura', 'Experimente o combate', 'Descubra suas missões'][step]);
     expect(card.textContent).toContain(text);
-    expect(screen.getByTestId('first-journey-action').textContent).toContain(label);
+    const action = screen.getByTestId('first-journey-action');
+    expect(action.textContent).toBe(icon + label);
   });
 
   it('while busy only the action is disabled', () => {

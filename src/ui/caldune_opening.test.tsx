@@ -39,7 +39,7 @@ describe('start-up state', () => {
     expect(state.state).toMatchObject({ loading: false, world });
   });
 
-  it('a failure shows the retry; two quick retries run one more load, which succeeds', async () => {
+  it("a failure shows the retry once the opening's minimum has passed; two quick retries run one more load, which succeeds", async () => {
     const world = newWorld();
     const task = vi
       .fn<() => Promise<WorldState>>()
@@ -47,7 +47,9 @@ describe('start-up state', () => {
       .mockImplementation(() => delay(systemTimers, 300).then(() => world));
     const state = startup(task);
     state.start();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(state.state).toMatchObject({ failed: false, loading: true });
+    await vi.advanceTimersByTimeAsync(1);
     expect(state.state).toMatchObject({ failed: true, loading: false });
     state.start();
     state.start();
@@ -100,7 +102,7 @@ describe('CalduneStartup', () => {
     );
     expect(screen.getByText('A lenda caminha com você.')).toBeTruthy();
     expect(screen.getByTestId('opening-title').textContent).toBe('Caldune');
-    await act(() => vi.advanceTimersByTimeAsync(0));
+    await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(screen.getByText('Não foi possível abrir o jogo.')).toBeTruthy();
     platform.systemBack.press();
     const retry = screen.getByText('Tentar novamente');

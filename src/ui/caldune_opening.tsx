@@ -60,9 +60,9 @@ export class _CalduneStartupState extends Controller<StartupView> {
     const opening = precache()
       .catch(() => undefined)
       .then(() => delay(timers, minimumDuration));
-    Promise.all([task(), opening]).then(
-      ([world]) => this.setState({ world, loading: false }),
-      () => this.setState({ failed: true, loading: false }),
+    // Both are waited for, so a failed load, too, shows the opening for the whole minimum.
+    void Promise.allSettled([task(), opening]).then(([loaded]) =>
+      this.setState(loaded.status === 'fulfilled' ? { world: loaded.value, loading: false } : { failed: true, loading: false }),
     );
   };
 }

@@ -5,6 +5,7 @@
 import { memo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { Assets } from '../platform/assets.ts';
 import { usePlatform } from '../platform/app_platform.tsx';
+import { Icon } from './material.tsx';
 import { cssColor } from './theme.ts';
 
 /** The light cream of glyphs that stand in for an item picture. */
@@ -180,11 +181,14 @@ export function PixelButton({
   label,
   onPressed,
   option = false,
+  icon,
   testId,
 }: {
   label: string;
   onPressed?: () => void;
   option?: boolean;
+  /** An outlined Material icon before the label. */
+  icon?: string;
   testId?: string;
 }) {
   const ref = useRef<HTMLButtonElement>(null);
@@ -223,6 +227,7 @@ export function PixelButton({
         opacity: onPressed ? 1 : 0.5,
       }}
     >
+      {icon && <Icon name={icon} size={18} outlined />}
       {label}
     </button>
   );
@@ -231,6 +236,10 @@ export function PixelButton({
 const pixelButtonStyle: CSSProperties = {
   position: 'relative',
   overflow: 'hidden',
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 8,
   padding: '11px 14px',
   border: '2px solid #c9a24b',
   borderRadius: 0,

@@ -1,18 +1,27 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { randomBytes } from 'node:crypto';
 import { fakeGoogleIdToken } from '../../devserver/accounts.ts';
 import { startGame, type Game } from '../../devserver/game.ts';
 import { nodePlatform } from '../../devserver/test_client.ts';
+import { PlatformProvider } from '../platform/app_platform.tsx';
+import { fakePlatform } from '../platform/fake_platform.ts';
 import { GoogleSignInException } from '../platform/google_sign_in.ts';
+import { Navigator, NavigatorHost } from '../platform/navigation.tsx';
+import { ThemeFrame } from '../ui/material.tsx';
+import { buildTheme } from '../ui/theme.ts';
 import { failureTexts, MorvantaApi, readStoredSession, sessionKey } from './api.ts';
-import { _AccountSecurityPageState, securityTexts } from './account_security.tsx';
+import { _AccountSecurityPageState, openAccountSecurity, securityTexts } from './account_security.tsx';
 import { GoogleAuth, googleLoginTexts } from './google_auth.ts';
+import { SessionSetupProvider } from './session_setup.tsx';
 
 let game: Game;
 beforeAll(async () => {
   game = await startGame({ forTests: true });
 });
 afterAll(() => game.close());
+afterEach(cleanup);
 
 const newSub = () => `g${randomBytes(6).toString('hex')}`;
 const tokenFor = (sub: string) => fakeGoogleIdToken({ sub, email: `${sub}@google.test` });
@@ -71,6 +80,7 @@ describe('linking Google to a password account', () => {
   it.each([
     ['an empty current password, without asking Google', '', securityTexts.confirmPassword, 0],
     ['a wrong current password', 'not my password', 'Senha atual incorreta.', 1],
+    ['a current password of blanks (sent as typed)', '   ', 'Senha atual incorreta.', 1],
   ])('%s fails, empties the field and keeps the account unlinked', async (_, current, message, asked) => {
     const p = await page({ password: true });
     p.state.setCurrentPassword(current);
@@ -78,6 +88,17 @@ describe('linking Google to a password account', () => {
     expect(p.state.state).toMatchObject({ message, currentPassword: '', busy: false });
     expect(p.g.asked()).toBe(asked);
     expect(p.state.googleLinked).toBe(false);
+  });
+
+  it('a session that cannot be stored shows why; the link stands and the client holds the new token', async () => {
+    const p = await page({ password: true });
+    const before = p.api.token;
+    vi.spyOn(p.store, 'write').mockRejectedValue(new Error('disco cheio'));
+    p.state.setCurrentPassword(p.password);
+    await p.state.link();
+    expect(p.state.state).toMatchObject({ message: 'disco cheio', currentPassword: '', busy: false });
+    expect(p.api.token).not.toBe(before);
+    expect(game.accounts.accountFor(p.api.token)?.googleSub).toBeDefined();
   });
 
   it('a cancelled Google choice shows its sentence', async () => {
@@ -177,5 +198,81 @@ describe('the account record', () => {
     await state.loadAccount();
     expect(state.state.account).toBeUndefined();
     expect(state.state.message).toBe(failureTexts.unauthorized);
+  });
+});
+
+describe('the page', () => {
+  /** The page opened over a first page, as the home opens it; `answer` is its result. */
+  function shown(p: Awaited<ReturnType<typeof page>>) {
+    const navigator = new Navigator();
+    void navigator.pushPage(() => <p>home</p>);
+    const setup = { baseUrl: game.url, platform: nodePlatform(game, { store: p.store }), google: p.g.auth };
+    render(
+      <ThemeFrame theme={buildTheme()}>
+        <PlatformProvider platform={fakePlatform()}>
+          <SessionSetupProvider setup={setup}>
+            <NavigatorHost navigator={navigator} />
+          </SessionSetupProvider>
+        </PlatformProvider>
+      </ThemeFrame>,
+    );
+    let answer!: Promise<boolean>;
+    act(() => {
+      answer = openAccountSecurity(navigator, p.api);
+    });
+    return answer;
+  }
+
+  const button = (testId: string) => screen.getByTestId(testId) as HTMLButtonElement;
+  const input = (testId: string) => screen.getByTestId(testId) as HTMLInputElement;
+  const iconOf = (testId: string) => button(testId).querySelector('[aria-hidden="true"]')?.textContent;
+
+  /** A Google choice that waits until the test ends it. */
+  function gatedGoogle() {
+    let end: ((err: Error) => void) | undefined;
+    const auth = new GoogleAuth({ initialize: async () => {}, authenticate: () => new Promise((_, fail) => (end = fail)) }, 'server');
+    const asked = () => (end ? 1 : 0);
+    return { g: { auth, asked }, cancel: () => end?.(new GoogleSignInException('canceled')) };
+  }
+
+  it('shows the header at once and the actions once the account loaded; while an action runs every control waits', async () => {
+    const { g, cancel } = gatedGoogle();
+    const p = await page({ password: true }, g);
+    game.control!.script({ path: '/auth/me', method: 'GET', delayMs: 300, times: 1 });
+    const answer = shown(p);
+    expect(screen.getByText('Proteja seu caminho')).toBeTruthy();
+    expect(screen.getByText('Seu progresso fica na sua conta. Nunca compartilhe sua senha ou códigos de acesso.')).toBeTruthy();
+    expect(screen.queryByTestId('security-status')).toBeNull();
+    expect(screen.queryByTestId('security-sign-out-everywhere')).toBeNull();
+    expect(button('security-done').disabled).toBe(false);
+
+    await waitFor(() => expect(screen.getByTestId('security-status').textContent).toBe('Acesso por senha'));
+    expect(button('security-link-google').textContent).toContain('Vincular meu Google');
+    expect(iconOf('security-link-google')).toBe('link');
+    fireEvent.change(input('security-current-password'), { target: { value: p.password } });
+    act(() => button('security-link-google').click());
+    expect(screen.getByTestId('security-progress')).toBeTruthy();
+    for (const id of ['security-link-google', 'security-sign-out-everywhere', 'security-done']) expect(button(id).disabled).toBe(true);
+    expect(input('security-current-password').disabled).toBe(true);
+
+    await waitFor(() => expect(g.asked()).toBe(1));
+    await act(async () => cancel());
+    await waitFor(() => expect(screen.getByTestId('security-message').textContent).toBe(googleLoginTexts.canceled));
+    expect(screen.queryByTestId('security-progress')).toBeNull();
+    expect(input('security-current-password').value).toBe('');
+    act(() => button('security-done').click());
+    await expect(answer).resolves.toBe(false);
+  });
+
+  it('a Google account is offered a new password confirmed with Google', async () => {
+    const p = await page({ googleSub: newSub() });
+    shown(p);
+    await waitFor(() => expect(screen.getByTestId('security-status').textContent).toBe('Google vinculado'));
+    expect(screen.getByText('Para definir uma senha, você confirmará sua identidade com Google. Isso também encerra as sessões antigas.')).toBeTruthy();
+    expect(screen.getByText('Nova senha · mínimo 12 caracteres')).toBeTruthy();
+    expect(input('security-new-password').type).toBe('password');
+    expect(button('security-set-password').textContent).toContain('Confirmar com Google e salvar');
+    expect(iconOf('security-set-password')).toBe('lock');
+    expect(screen.queryByTestId('security-current-password')).toBeNull();
   });
 });
