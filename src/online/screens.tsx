@@ -15,7 +15,7 @@ import { CharacterSelectionTile, LegendSelectionHero } from './character_selecti
 import { FirstJourney } from './first_journey.ts';
 import { showFirstJourneyGuide } from './first_journey_widgets.tsx';
 import { GoogleLoginFailure } from './google_auth.ts';
-import { asMap, asNumber, isMap, textForm, type JsonMap } from './json_read.ts';
+import { asInt, asMap, isMap, textForm, type JsonMap } from './json_read.ts';
 import { LoginLanding } from './login_widgets.tsx';
 import { newSessionClient, useSessionSetup, type SessionSetup } from './session_setup.tsx';
 
@@ -259,10 +259,7 @@ async function emptyOn404(read: Promise<JsonMap>): Promise<JsonMap | undefined> 
 }
 
 /** The id of a character map as the integer sent back to the server, if it has one. */
-export function characterId(character: JsonMap): number | undefined {
-  const id = asNumber(character.id);
-  return id === undefined ? undefined : Math.trunc(id);
-}
+const characterId = (character: JsonMap): number | undefined => asInt(character.id);
 
 export class _OnlineHomeState extends Controller<HomeView> {
   /** Whether the creature catalogue was read; a failed read is tried again at the next refresh. */
