@@ -509,7 +509,7 @@ export function OnlineHome({ api, world }: { api: MorvantaApi; world: WorldState
         {error !== undefined && (
           <div data-testid="home-error" style={errorRowStyle}>
             <span style={{ flex: '1 1 auto', color: '#F0A35E', fontSize: 14, lineHeight: 1.4 }}>{error}</span>
-            <TextButton label="Tentar novamente" testId="home-retry" onPressed={busy ? undefined : () => void home.refresh()} />
+            <TextButton label="Tentar novamente" testId="home-retry" style={{ flex: 'none', whiteSpace: 'nowrap' }} onPressed={busy ? undefined : () => void home.refresh()} />
           </div>
         )}
         {selected && <LegendSelectionHero character={selected} testId="legend-hero" />}
