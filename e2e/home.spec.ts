@@ -46,9 +46,14 @@ test('an empty account creates Ana as Iara with the female body, picks her and m
   await main.tap();
   const dialog = page.getByTestId('character-creation');
   await expect(dialog.getByText('Novo personagem')).toBeVisible();
+  // Until the name is long enough the action looks as off as it is.
+  const create = page.getByTestId('creation-confirm');
+  await expect(create).toBeDisabled();
+  await expect(create).toHaveCSS('opacity', '0.38');
   await page.getByTestId('gender-female').tap();
   await page.getByTestId('legend-Mago').tap();
   await page.getByTestId('character-name').fill('Ana');
+  await expect(create).toHaveCSS('opacity', '1');
   await expect(page.getByTestId('creation-profile')).toContainText('Encanto, magia e suporte');
   await expect(page.getByTestId('creation-avatar').locator('canvas')).toBeVisible();
   await page.screenshot({ path: 'test-results/home/creation-dialog.png' });
@@ -64,7 +69,8 @@ test('an empty account creates Ana as Iara with the female body, picks her and m
   await expect(page.getByTestId('legend-hero')).toHaveCount(0);
   await expect(main).toBeDisabled();
 
-  await tile.getByRole('button', { name: /Iara · nível 1/ }).tap();
+  // The card answers a tap anywhere outside its menu, its edge included.
+  await tile.tap({ position: { x: 6, y: 6 } });
   await expect(page.getByTestId('legend-hero')).toHaveAttribute('aria-label', 'Lenda escolhida: Iara');
   await expect(page.getByTestId('continue-with')).toHaveText('Continuar com Ana');
   await expect(main).toHaveText(/Entrar no mundo/);

@@ -1,18 +1,19 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { PlatformProvider } from '../platform/app_platform.tsx';
-import { fakePlatform } from '../platform/fake_platform.ts';
+import type { Assets } from '../platform/assets.ts';
 import { MemoryAssets } from '../platform/assets_memory.ts';
+import { fakePlatform } from '../platform/fake_platform.ts';
 import { Navigator, NavigatorHost } from '../platform/navigation.tsx';
 import { confirmCharacterDeletion, creationResult, showCharacterCreation } from './character_creation.tsx';
 
 afterEach(cleanup);
 
-function host() {
+function host(assets: Assets = new MemoryAssets({})) {
   const nav = new Navigator();
   render(
-    <PlatformProvider platform={fakePlatform({ assets: new MemoryAssets({}) })}>
+    <PlatformProvider platform={fakePlatform({ assets })}>
       <NavigatorHost navigator={nav} />
     </PlatformProvider>,
   );
@@ -62,6 +63,23 @@ describe('creation dialog', () => {
     act(() => type('Ana'));
     await act(async () => tap('creation-confirm'));
     expect(result).toEqual({ character_name: 'Ana', class: 'Mago', gender: 'female' });
+  });
+
+  it('the preview draws the chosen legend in the chosen body', async () => {
+    // The app's own art, noting which pictures the preview asks for.
+    const files = fakePlatform().assets;
+    const asked: string[] = [];
+    const art: Assets = Object.assign(Object.create(files) as Assets, {
+      decode: (path: string, width?: number) => (asked.push(path), files.decode(path, width)),
+    });
+    const nav = host(art);
+    act(() => void showCharacterCreation(nav));
+    const drawn = (dir: string) => vi.waitFor(() => expect(asked.some((p) => p.startsWith(dir))).toBe(true));
+    await drawn('assets/legends/curupira/male/');
+    act(() => tap('legend-Mago'));
+    await drawn('assets/legends/iara/male/');
+    act(() => tap('gender-female'));
+    await drawn('assets/legends/iara/female/');
   });
 
   it('"Cancelar" yields nothing', async () => {

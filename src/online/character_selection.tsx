@@ -64,15 +64,18 @@ export function CharacterSelectionTile({ character, selected, onTap, onDelete, t
     ]);
     if (choice === 'delete') onDelete?.();
   };
+  // The wider selected border eats into the inset, so the row stays where it was.
+  const inset = selected ? 11.5 : 12;
   const card: CSSProperties = {
     ...tileStyle,
     background: selected ? '#2A3A2E' : '#1C2A21',
     border: selected ? `1.5px solid ${cssColor(accent)}` : '1px solid #34473A',
-    padding: selected ? 11.5 : 12,
+    paddingRight: inset,
   };
   return (
     <div data-testid={testId} data-selected={selected} style={card}>
-      <button type="button" aria-pressed={selected} disabled={!onTap} onClick={onTap} style={tileButtonStyle}>
+      {/* The inset belongs to the button, so the whole card answers a tap, its edges included. */}
+      <button type="button" aria-pressed={selected} disabled={!onTap} onClick={onTap} style={{ ...tileButtonStyle, padding: `${inset}px 0 ${inset}px ${inset}px` }}>
         <div aria-hidden="true" style={{ width: 48, height: 48, flex: 'none', borderRadius: 10, overflow: 'hidden', background: '#111D17' }}>
           {LegendPortrait.fromCharacter(character)}
         </div>
@@ -113,7 +116,6 @@ const tileButtonStyle: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   gap: 12,
-  padding: 0,
   border: 'none',
   background: 'transparent',
   color: 'inherit',

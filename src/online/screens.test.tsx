@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { randomBytes } from 'node:crypto';
 import { fakeGoogleIdToken } from '../../devserver/accounts.ts';
 import { startGame, type Game } from '../../devserver/game.ts';
@@ -29,6 +29,7 @@ import {
   homeTexts,
   isV3Session,
   loginTexts,
+  OnlineHome,
   OnlineLogin,
   type LoginState,
 } from './screens.tsx';
@@ -635,6 +636,17 @@ describe('creating and deleting', () => {
     expect(navigator.snackBars.current?.spec.message).toBe(snack);
     expect(seenBy(account.id, path, 'DELETE').length).toBeGreaterThan(0);
   });
+
+  it('a refresh that fails after the deletion shows its own text and no snack bar', async () => {
+    const { account, home, navigator, bia } = await withAnaAndBia();
+    script({ path: '/characters', status: 503, body: { detail: 'Lista indisponível.' }, times: 1 });
+    const deleting = home.deleteCharacter(bia);
+    (await routeOpen(navigator, 'character-deletion')).close(true);
+    await deleting;
+    expect(home.state.error).toBe('Lista indisponível.');
+    expect(navigator.snackBars.current).toBeUndefined();
+    expect(seenBy(account.id, `/character/${String(bia.id)}`, 'DELETE')).toHaveLength(1);
+  });
 });
 
 describe('account menu', () => {
@@ -690,5 +702,71 @@ describe('account menu', () => {
     home.onAccountMenu('other');
     home.onAccountMenu(undefined);
     expect(home.state.busy).toBe(false);
+  });
+});
+
+/** The home as the player meets it: a page on the stand-in, over a session made for the test. */
+function homeView(api: MorvantaApi) {
+  const navigator = new Navigator();
+  const world = new WorldState(new StoragePreferences(new MemoryStorage()));
+  void navigator.pushPage(() => <OnlineHome api={api} world={world} />, { name: 'online-home' });
+  const setup: SessionSetup = {
+    baseUrl: game.url,
+    platform: nodePlatform(game, { store: stores.get(api)! }),
+    google: new GoogleAuth({ initialize: async () => {}, authenticate: async () => ({ idToken: undefined }) }, 'server'),
+  };
+  // The app's own art files, drawn on a ticker that never runs.
+  const platform = fakePlatform();
+  render(
+    <ThemeFrame theme={buildTheme()}>
+      <PlatformProvider platform={platform}>
+        <SessionSetupProvider setup={setup}>
+          <NavigatorHost navigator={navigator} />
+        </SessionSetupProvider>
+      </PlatformProvider>
+    </ThemeFrame>,
+  );
+  return navigator;
+}
+
+const control = (testId: string) => screen.getByTestId(testId) as HTMLButtonElement;
+
+describe('OnlineHome', () => {
+  it('a failed load shows the error row and keeps the main button off; "Tentar novamente" loads the empty account, whose main button creates', async () => {
+    const { api } = await signedIn();
+    script({ path: '/catalog/items', status: 503, body: { detail: 'Catálogo fora do ar.' }, times: 1 });
+    const navigator = homeView(api);
+    await waitFor(() => expect(screen.getByTestId('home-error').textContent).toContain('Catálogo fora do ar.'));
+    expect(control('enter-world')).toMatchObject({ disabled: true, textContent: expect.stringContaining('Criar personagem') as unknown });
+    expect(screen.queryByTestId('home-empty')).toBeNull();
+
+    await act(async () => fireEvent.click(control('home-retry')));
+    await waitFor(() => expect(screen.getByTestId('home-empty').textContent).toContain('Qual lenda você vai viver?'));
+    expect(screen.queryByTestId('home-error')).toBeNull();
+    await act(async () => fireEvent.click(control('enter-world')));
+    await routeOpen(navigator, 'character-creation');
+  });
+
+  it('while a refresh runs the account menu, the tiles, their menus and both create and enter buttons are off', async () => {
+    const { api } = await signedIn([
+      { name: 'Ana', cls: 'Mago' },
+      { name: 'Bia', cls: 'Assassino' },
+    ]);
+    const navigator = homeView(api);
+    await waitFor(() => expect(control('enter-world').disabled).toBe(false));
+    const [ana, bia] = screen.getAllByTestId(/^character-\d+$/);
+    const tap = (tile: HTMLElement) => within(tile).getByRole('button', { pressed: tile === ana }) as HTMLButtonElement;
+    const menu = (tile: HTMLElement) => within(tile).getByTitle(/^Opções de /) as HTMLButtonElement;
+    // The chosen one never reacts; the other answers until a refresh starts.
+    expect([tap(ana).disabled, tap(bia).disabled, menu(bia).disabled]).toEqual([true, false, false]);
+
+    script({ path: '/characters', delayMs: 300, times: 1 });
+    await act(async () => fireEvent.click(control('account-menu')));
+    await act(async () => fireEvent.click(screen.getByTestId('account-menu-refresh')));
+    const off = () => [control('account-menu'), control('enter-world'), control('create-character'), tap(bia), menu(ana), menu(bia)].map((b) => b.disabled);
+    expect(off()).toEqual([true, true, true, true, true, true]);
+    expect(screen.getByTestId('home-progress').childElementCount).toBeGreaterThan(0);
+    await waitFor(() => expect(off()).toEqual([false, false, false, false, false, false]));
+    expect(navigator.routes).toHaveLength(1);
   });
 });

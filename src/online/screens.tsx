@@ -15,7 +15,7 @@ import { CharacterSelectionTile, LegendSelectionHero } from './character_selecti
 import { FirstJourney } from './first_journey.ts';
 import { showFirstJourneyGuide } from './first_journey_widgets.tsx';
 import { GoogleLoginFailure } from './google_auth.ts';
-import { asMap, asNumber, isMap, textForm, type JsonMap } from './json_read.ts';
+import { asInt, asMap, isMap, textForm, type JsonMap } from './json_read.ts';
 import { LoginLanding } from './login_widgets.tsx';
 import { newSessionClient, useSessionSetup, type SessionSetup } from './session_setup.tsx';
 
@@ -259,10 +259,7 @@ async function emptyOn404(read: Promise<JsonMap>): Promise<JsonMap | undefined> 
 }
 
 /** The id of a character map as the integer sent back to the server, if it has one. */
-export function characterId(character: JsonMap): number | undefined {
-  const id = asNumber(character.id);
-  return id === undefined ? undefined : Math.trunc(id);
-}
+const characterId = (character: JsonMap): number | undefined => asInt(character.id);
 
 export class _OnlineHomeState extends Controller<HomeView> {
   /** Whether the creature catalogue was read; a failed read is tried again at the next refresh. */
@@ -512,7 +509,7 @@ export function OnlineHome({ api, world }: { api: MorvantaApi; world: WorldState
         {error !== undefined && (
           <div data-testid="home-error" style={errorRowStyle}>
             <span style={{ flex: '1 1 auto', color: '#F0A35E', fontSize: 14, lineHeight: 1.4 }}>{error}</span>
-            <TextButton label="Tentar novamente" testId="home-retry" onPressed={busy ? undefined : () => void home.refresh()} />
+            <TextButton label="Tentar novamente" testId="home-retry" style={{ flex: 'none', whiteSpace: 'nowrap' }} onPressed={busy ? undefined : () => void home.refresh()} />
           </div>
         )}
         {selected && <LegendSelectionHero character={selected} testId="legend-hero" />}

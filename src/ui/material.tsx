@@ -87,7 +87,7 @@ export function TextButton({
       data-testid={testId}
       disabled={!onPressed}
       onClick={onPressed}
-      style={{ ...textButtonStyle, ...style }}
+      style={{ ...textButtonStyle, ...(onPressed ? undefined : disabledTextButtonStyle), ...style }}
     >
       {icon && <Icon name={icon} size={iconSize} outlined />}
       {label}
@@ -112,6 +112,9 @@ const textButtonStyle: CSSProperties = {
   letterSpacing: 0.1,
   cursor: 'pointer',
 };
+
+// Disabled: the Material dimmed label, so a player sees the button cannot be pressed yet.
+const disabledTextButtonStyle: CSSProperties = { opacity: 0.38, cursor: 'default' };
 
 /** The top bar of a page: the title at the start, actions at the end. */
 export function AppBar({ title, leading, actions }: { title: ReactNode; leading?: ReactNode; actions?: ReactNode }) {
