@@ -55,7 +55,7 @@ describe('LegendSprite', () => {
   it('animates a sheet, the first tick after a start advancing 0, and repaints on frame changes', async () => {
     const { root, ticker, frame } = setup({ legend: 'saci', gender: 'male' });
     await shown(root);
-    expect(ticker.running).toBe(1);
+    await vi.waitFor(() => expect(ticker.running).toBe(1));
     act(() => ticker.tick(500));
     expect(frame()).toBe('0');
     act(() => ticker.tick(150));
@@ -79,7 +79,7 @@ describe('LegendSprite', () => {
   it('runs a procedural one-frame clip', async () => {
     const { root, ticker } = setup({ legend: 'boto', gender: 'male' });
     await shown(root);
-    expect(ticker.running).toBe(1);
+    await vi.waitFor(() => expect(ticker.running).toBe(1));
   });
 
   it('starts and stops with animate and the reduced-motion setting', async () => {
@@ -102,7 +102,7 @@ describe('LegendSprite', () => {
       </PlatformProvider>,
     );
     await shown(() => screen.getByTestId('sprite'));
-    expect(ticker.running).toBe(1);
+    await vi.waitFor(() => expect(ticker.running).toBe(1));
     act(() => void nav.pushPage(() => <p>mapa</p>));
     expect(ticker.running).toBe(0);
     act(() => nav.pop());
