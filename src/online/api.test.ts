@@ -521,6 +521,33 @@ describe('account operations', () => {
     expect(control.seen('/auth/logout').map((r) => r.accountId)).toContain(other);
     await expect(api.request('GET', '/auth/me')).resolves.toMatchObject({ id: who.id });
   });
+
+  it('verifyGoogleAccount passes on a failed sign-out of the other account, keeping this session', async () => {
+    const who = await control.account();
+    const clients: { closed: number }[] = [];
+    const newHttpClient = () => {
+      const http = new NodeHttpClient({ ca: game.cert });
+      const seen = { closed: 0 };
+      clients.push(seen);
+      const close = http.close.bind(http);
+      http.close = () => {
+        seen.closed += 1;
+        close();
+      };
+      return http;
+    };
+    const api = new MorvantaApi(game.url, nodePlatform(game, { newHttpClient }));
+    await api.login(who.email, who.password);
+    const before = api.token;
+    control.script({ path: '/auth/logout', status: 503, body: { detail: 'Servidor ocupado.' }, times: 1 });
+    await expect(api.verifyGoogleAccount(fakeGoogleIdToken({ sub: 'g-busy', email: 'ocupado@gmail.test' }), who.id)).rejects.toMatchObject({
+      message: 'Servidor ocupado.',
+      statusCode: 503,
+    });
+    expect(api.token).toBe(before);
+    // The temporary client is closed; this one stays open.
+    expect(clients).toEqual([{ closed: 0 }, { closed: 1 }]);
+  });
 });
 
 describe('stored session', () => {
