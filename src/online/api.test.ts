@@ -19,7 +19,7 @@ import {
 } from './api.ts';
 import type { JsonMap } from './json_read.ts';
 import type { SocketConnector, SocketOpenRequest } from '../platform/socket.ts';
-import { ClientClosed, type HttpClient } from '../platform/http.ts';
+import { ClientClosed, FetchHttpClient, type HttpClient } from '../platform/http.ts';
 import { NodeHttpClient } from '../platform/http_node.ts';
 import { startGame, type Game } from '../../devserver/game.ts';
 import type { Control, ScriptedReply } from '../../devserver/control.ts';
@@ -63,6 +63,7 @@ describe('legend functions', () => {
     [{ classe: 'Mago', genero: 'female' }, 'assets/avatars/iara/female/map.png'],
     [{ class: 'Guerreiro', classe: 'Mago', gender: 'male', genero: 'female' }, 'assets/avatars/curupira/male/map.png'],
     [{ legend: 'saci' }, 'assets/avatars/saci/male/map.png'],
+    [{ class: null, classe: 'Arqueiro', gender: null, genero: 'female' }, 'assets/avatars/caipora/female/map.png'],
     [{ gender: 'female' }, undefined],
     [{ class: '../../x' }, undefined],
   ])('mapAvatarAsset(%j) is %j', (character, want) => {
@@ -102,6 +103,8 @@ describe('MorvantaApi base address', () => {
   it.each([
     'http://localhost:8443',
     'https:localhost',
+    'https:///localhost',
+    'https:////localhost/api',
     'https://ana@localhost',
     'https://ana:segredo@localhost',
     'https://@localhost',
@@ -286,6 +289,59 @@ describe('MorvantaApi time limit', () => {
   });
 });
 
+describe('MorvantaApi on the browser fetch', () => {
+  /** A fetch that answers only when it is aborted, as the browser's does. */
+  const hanging: typeof fetch = (_url, init) =>
+    new Promise((_ok, fail) => init?.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError'))));
+  const lostWhileReading = () =>
+    new Response(
+      new ReadableStream({
+        pull: (c) => c.error(new TypeError('network error')),
+      }),
+    );
+  const onFetch = (fetchFn: typeof fetch) =>
+    new MorvantaApi('https://localhost/api/', nodePlatform(game, { newHttpClient: () => new FetchHttpClient(fetchFn), timeLimitMs: 100 }));
+
+  it('sends JSON with the bearer token, follows no redirect and sends no cookies', async () => {
+    const fetchFn = vi.fn<typeof fetch>(() => Promise.resolve(new Response('{"ok":true}', { status: 200 })));
+    const api = onFetch(fetchFn);
+    api.token = 'tok';
+    expect(await api.request('POST', '/friends/add', { id: 3 })).toEqual({ ok: true });
+    const [url, init] = fetchFn.mock.calls[0];
+    expect(url).toBe('https://localhost/api/friends/add');
+    expect(init).toMatchObject({
+      method: 'POST',
+      body: '{"id":3}',
+      redirect: 'manual',
+      credentials: 'omit',
+      headers: { 'content-type': 'application/json; charset=utf-8', authorization: 'Bearer tok' },
+    });
+    expect(api.changeCounter.value).toBe(1);
+  });
+
+  // fetch tells neither a refused certificate from a lost network nor a redirect's status.
+  it.each<[string, typeof fetch, object]>([
+    ['a fetch that fails (no network, or a certificate refused)', () => Promise.reject(new TypeError('Failed to fetch')), { message: failureTexts.network }],
+    ['a reply cut while its body is read', () => Promise.resolve(lostWhileReading()), { message: failureTexts.network }],
+    ['an opaque redirect', () => Promise.resolve({ type: 'opaqueredirect', status: 0 } as Response), { message: failureTexts.unexpected }],
+    ['a reply that never comes', hanging, { message: failureTexts.timeout }],
+  ])('reports %s', async (_name, fetchFn, want) => {
+    const failure = await onFetch(fetchFn).request('GET', '/auth/me').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiFailure);
+    expect(failure).toMatchObject({ ...want, statusCode: 0, code: undefined });
+  });
+
+  it('cancels a request in flight on close and refuses later ones', async () => {
+    const fetchFn = vi.fn(hanging);
+    const api = onFetch(fetchFn);
+    const inFlight = api.request('GET', '/auth/me').catch((e: unknown) => e);
+    api.close();
+    expect(await inFlight).toBeInstanceOf(ClientClosed);
+    await expect(api.request('GET', '/auth/me')).rejects.toBeInstanceOf(ClientClosed);
+    expect(fetchFn).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('MorvantaApi change counter', () => {
   it.each<[string, string, Omit<ScriptedReply, 'path'>, number]>([
     ['DELETE', '/character/7', { body: {} }, 1],
@@ -322,6 +378,20 @@ describe('MorvantaApi change counter', () => {
     await api.request('POST', '/friends/add');
     expect(heard).toEqual(['second 1', 'first 1', 'reply']);
     expect(api.changeCounter.value).toBe(2);
+  });
+
+  it('gives the reply even when a listener throws, and tells the others', async () => {
+    control.script({ path: '/shop/buy', body: { ok: true } });
+    const api = new MorvantaApi(game.url, nodePlatform(game));
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const later = vi.fn();
+    api.changeCounter.subscribe(() => {
+      throw new Error('boom');
+    });
+    api.changeCounter.subscribe(later);
+    await expect(api.request('POST', '/shop/buy')).resolves.toEqual({ ok: true });
+    expect(later).toHaveBeenCalledOnce();
+    expect(error).toHaveBeenCalledWith('Change counter listener: Error: boom');
   });
 });
 
@@ -450,6 +520,33 @@ describe('account operations', () => {
     expect(other).not.toBe(who.id);
     expect(control.seen('/auth/logout').map((r) => r.accountId)).toContain(other);
     await expect(api.request('GET', '/auth/me')).resolves.toMatchObject({ id: who.id });
+  });
+
+  it('verifyGoogleAccount passes on a failed sign-out of the other account, keeping this session', async () => {
+    const who = await control.account();
+    const clients: { closed: number }[] = [];
+    const newHttpClient = () => {
+      const http = new NodeHttpClient({ ca: game.cert });
+      const seen = { closed: 0 };
+      clients.push(seen);
+      const close = http.close.bind(http);
+      http.close = () => {
+        seen.closed += 1;
+        close();
+      };
+      return http;
+    };
+    const api = new MorvantaApi(game.url, nodePlatform(game, { newHttpClient }));
+    await api.login(who.email, who.password);
+    const before = api.token;
+    control.script({ path: '/auth/logout', status: 503, body: { detail: 'Servidor ocupado.' }, times: 1 });
+    await expect(api.verifyGoogleAccount(fakeGoogleIdToken({ sub: 'g-busy', email: 'ocupado@gmail.test' }), who.id)).rejects.toMatchObject({
+      message: 'Servidor ocupado.',
+      statusCode: 503,
+    });
+    expect(api.token).toBe(before);
+    // The temporary client is closed; this one stays open.
+    expect(clients).toEqual([{ closed: 0 }, { closed: 1 }]);
   });
 });
 

@@ -1,5 +1,5 @@
 // The game server's client and the small readers of character data every screen shares.
-import { isMap, pick, textForm, type JsonMap, type JsonValue } from './json_read.ts';
+import { isMap, textForm, type JsonMap, type JsonValue } from './json_read.ts';
 import { systemTimers, type Timers } from '../platform/clock.ts';
 import { CertificateFailure, FetchHttpClient, NetworkFailure, type HttpClient } from '../platform/http.ts';
 import { BrowserSocketConnector, type SocketConnector } from '../platform/socket.ts';
@@ -62,9 +62,19 @@ export class ChangeCounter {
     this.listeners.delete(listener);
   }
 
+  /**
+   * A listener that throws must not turn the request that raised the counter into a failure:
+   * the server has already applied it, and a caller told otherwise would repeat it.
+   */
   raise(): void {
     this.current += 1;
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.error('Change counter listener: ' + String(error));
+      }
+    }
   }
 }
 
@@ -127,6 +137,8 @@ function checkBaseAddress(text: string): void {
   const accepted =
     url.protocol === 'https:' &&
     hasAuthority &&
+    // "https:///x" names no host, though the parser takes "x" for one.
+    authority !== '' &&
     url.hostname !== '' &&
     url.username === '' &&
     url.password === '' &&
@@ -434,7 +446,8 @@ export function genderOf(character: JsonMap): 'female' | 'male' {
 
 /** The character's map avatar picture, or undefined when its class names no legend. */
 export function mapAvatarAsset(character: JsonMap): string | undefined {
-  const cls = pick(character, 'class', 'classe', 'legend');
+  // A key sent as null counts as absent, as it does for the body.
+  const cls = [character.class, character.classe, character.legend].find((v) => v !== undefined && v !== null);
   const legend = legendIdFor(cls === undefined ? '' : textForm(cls));
   if (legend === '') return undefined;
   return `assets/avatars/${legend}/${genderOf(character)}/map.png`;

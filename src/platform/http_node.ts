@@ -29,12 +29,25 @@ const networkCodes = new Set([
   'EPIPE',
 ]);
 
+// The certificate checks whose names do not say "CERT" (a missing intermediate among them).
+const verifyCodes = new Set([
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'INVALID_CA',
+  'PATH_LENGTH_EXCEEDED',
+  'INVALID_PURPOSE',
+  'UNABLE_TO_GET_CRL',
+  'CRL_SIGNATURE_FAILURE',
+  'CRL_NOT_YET_VALID',
+  'CRL_HAS_EXPIRED',
+  'HOSTNAME_MISMATCH',
+]);
+
 /** Maps a socket or TLS error to the failure kinds callers tell apart; others pass unchanged. */
 export function classifyNodeError(err: unknown): unknown {
   if (!(err instanceof Error)) return err;
   const code = (err as NodeJS.ErrnoException).code ?? '';
   if (networkCodes.has(code)) return new NetworkFailure(err.message, { cause: err });
-  if (code === 'EPROTO' || code.includes('CERT') || code.startsWith('ERR_SSL_') || code.startsWith('ERR_TLS_') || code === 'HOSTNAME_MISMATCH') {
+  if (code === 'EPROTO' || code.includes('CERT') || code.startsWith('ERR_SSL_') || code.startsWith('ERR_TLS_') || verifyCodes.has(code)) {
     return new CertificateFailure(err.message, { cause: err });
   }
   return err;
