@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { WorldState } from '../models/world.ts';
 import { delay, systemTimers } from '../platform/clock.ts';
@@ -66,6 +67,15 @@ describe('start-up state', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(state.state.world).toBeUndefined();
   });
+
+  it('taken down while the opening waits out its minimum, it leaves no timer running', async () => {
+    const state = startup(() => new Promise<WorldState>(() => {}));
+    state.start();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(vi.getTimerCount()).toBe(1);
+    state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });
 
 describe('precacheOpening', () => {
@@ -117,5 +127,17 @@ describe('CalduneStartup', () => {
     expect(screen.getByTestId('online-login')).toBeTruthy();
     await expect(platform.licenses.entries[0]?.text()).resolves.toContain('SIL Open Font License');
     expect(platform.assets.has(fontLicenseAsset)).toBe(true);
+  });
+
+  it('mounted twice in a row (StrictMode), it still opens and reaches the sign-in screen', async () => {
+    const platform = fakePlatform({ assets: new MemoryAssets({}) });
+    render(
+      <StrictMode>
+        <CalduneStartup task={() => Promise.resolve(newWorld())} builder={(world) => <MorvantaApp world={world} platform={platform} />} theme={buildTheme()} minimumDuration={2000} platform={platform} />
+      </StrictMode>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(screen.queryByTestId('caldune-opening')).toBeNull();
+    expect(screen.getByTestId('online-login')).toBeTruthy();
   });
 });

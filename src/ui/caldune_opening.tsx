@@ -4,7 +4,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { WorldState } from '../models/world.ts';
 import type { Assets } from '../platform/assets.ts';
-import { delay, type Timers } from '../platform/clock.ts';
+import type { Cancel, Timers } from '../platform/clock.ts';
 import { PlatformProvider, usePlatform, type AppPlatform } from '../platform/app_platform.tsx';
 import { Navigator, NavigatorHost, type SystemBack } from '../platform/navigation.tsx';
 import { OnlineLogin } from '../online/screens.tsx';
@@ -48,8 +48,15 @@ interface StartupView {
 }
 
 export class _CalduneStartupState extends Controller<StartupView> {
+  private cancelMinimum: Cancel | undefined;
+
   constructor(private readonly config: StartupConfig) {
     super({ world: undefined, failed: false, loading: false });
+  }
+
+  override dispose(): void {
+    this.cancelMinimum?.();
+    super.dispose();
   }
 
   /** Runs the loading; also the retry action. A second call while loading does nothing. */
@@ -59,7 +66,12 @@ export class _CalduneStartupState extends Controller<StartupView> {
     const { task, precache, minimumDuration, timers } = this.config;
     const opening = precache()
       .catch(() => undefined)
-      .then(() => delay(timers, minimumDuration));
+      .then(
+        () =>
+          new Promise<void>((ok) => {
+            if (this.mounted) this.cancelMinimum = timers.after(minimumDuration, ok);
+          }),
+      );
     // Both are waited for, so a failed load, too, shows the opening for the whole minimum.
     void Promise.allSettled([task(), opening]).then(([loaded]) =>
       this.setState(loaded.status === 'fulfilled' ? { world: loaded.value, loading: false } : { failed: true, loading: false }),
@@ -232,6 +244,7 @@ let fontLicenseRegistered = false;
 export class _MorvantaAppState {
   readonly observer = new GameNavigationObserver();
   readonly navigator: Navigator;
+  private disposed = false;
 
   constructor(world: WorldState, platform: AppPlatform) {
     if (!fontLicenseRegistered) {
@@ -243,15 +256,19 @@ export class _MorvantaAppState {
     void this.navigator.pushPage(() => <OnlineLogin world={world} />, { name: 'online-login' });
   }
 
+  get mounted(): boolean {
+    return !this.disposed;
+  }
+
   dispose(): void {
+    this.disposed = true;
     this.observer.dispose();
     this.navigator.dispose();
   }
 }
 
 export function MorvantaApp({ world, platform }: MorvantaAppProps) {
-  const [app] = useState(() => new _MorvantaAppState(world, platform));
-  useEffect(() => () => app.dispose(), [app]);
+  const app = useController(() => new _MorvantaAppState(world, platform));
   const [theme] = useState(buildTheme);
   return (
     <ThemeFrame theme={theme}>

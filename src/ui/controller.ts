@@ -1,6 +1,6 @@
 // A screen is a controller (plain class: state, operations, everything it starts) and a view
 // that reads the controller's state and owns its lifetime.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 export abstract class Controller<S> {
   private readonly listeners = new Set<() => void>();
@@ -40,10 +40,27 @@ export abstract class Controller<S> {
   }
 }
 
-/** Creates the controller when the view mounts and disposes it when the view goes away. */
-export function useController<C extends Controller<unknown>>(create: () => C): C {
-  const [controller] = useState(create);
-  useEffect(() => () => controller.dispose(), [controller]);
+/** What a view owns for its lifetime: released on unmount, and known to be released. */
+export interface Owned {
+  readonly mounted: boolean;
+  dispose(): void;
+}
+
+/**
+ * Creates the controller when the view mounts and disposes it when the view goes away. A view
+ * whose effects run again after their cleanup (StrictMode, a hidden subtree shown again) gets a
+ * fresh controller rather than the disposed one.
+ */
+export function useController<C extends Owned>(create: () => C): C {
+  const [controller, setController] = useState(create);
+  const make = useRef(create);
+  useEffect(() => {
+    if (!controller.mounted) {
+      setController(make.current);
+      return;
+    }
+    return () => controller.dispose();
+  }, [controller]);
   return controller;
 }
 
