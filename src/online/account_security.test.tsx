@@ -152,6 +152,34 @@ describe('setting a password on a Google account', () => {
   });
 });
 
+describe('a page left while Google is asked', () => {
+  it.each([
+    ['linking', { password: true } as const, '/auth/google/link'],
+    ['setting a password', { googleSub: newSub() }, '/auth/password'],
+  ])('%s sends nothing once Google answers', async (_, kind, path) => {
+    let answer: (() => void) | undefined;
+    const sub = 'googleSub' in kind ? kind.googleSub : newSub();
+    const auth = new GoogleAuth(
+      { initialize: async () => {}, authenticate: () => new Promise((ok) => (answer = () => ok({ idToken: tokenFor(sub) }))) },
+      'server',
+    );
+    const p = await page(kind, { auth, asked: () => 0 });
+    const token = p.api.token;
+    const googleSignIns = game.control!.seen('/auth/google').length;
+    p.state.setCurrentPassword(p.password);
+    p.state.setNewPassword('uma senha bem longa');
+    const action = 'password' in kind ? p.state.link() : p.state.setPassword();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    p.state.dispose();
+    answer!();
+    await action;
+    expect(game.control!.seen(path).filter((r) => r.accountId === p.state.state.account?.id)).toHaveLength(0);
+    expect(game.control!.seen('/auth/google')).toHaveLength(googleSignIns);
+    expect(p.api.token).toBe(token);
+    expect(await readStoredSession(p.store)).toEqual({ token });
+  });
+});
+
 describe('signing out everywhere', () => {
   it('ends every session, empties the store and closes the page with true', async () => {
     const p = await page({ password: true });

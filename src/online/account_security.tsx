@@ -50,6 +50,7 @@ export class _AccountSecurityPageState extends Controller<AccountSecurityState> 
   }
 
   async loadAccount(): Promise<void> {
+    if (!this.mounted) return;
     try {
       const account = await this.api.request('GET', '/auth/me');
       this.setState({ account });
@@ -76,6 +77,8 @@ export class _AccountSecurityPageState extends Controller<AccountSecurityState> 
       const password = this.state.newPassword;
       if ([...password].length < minPasswordCodePoints) throw new ApiFailure(securityTexts.shortPassword, 0);
       const idToken = await this.google.requestGoogleIdToken();
+      // A page left while Google was asked changes nothing on the account.
+      if (!this.mounted) return;
       const id = this.state.account?.id;
       // Without the account's own id there is nothing to prove the Google account against.
       if (typeof id !== 'number') throw new ApiFailure(failureTexts.unexpected, 0);
@@ -91,6 +94,7 @@ export class _AccountSecurityPageState extends Controller<AccountSecurityState> 
       const current = this.state.currentPassword;
       if (current === '') throw new ApiFailure(securityTexts.confirmPassword, 0);
       const idToken = await this.google.requestGoogleIdToken();
+      if (!this.mounted) return;
       await this.api.linkGoogle(idToken, current);
       await this.api.persistSession();
       await this.loadAccount();

@@ -480,6 +480,28 @@ describe('refresh', () => {
   });
 });
 
+describe('a closed home', () => {
+  it('a refresh under way when the home closes selects nothing and asks for nothing more; a later menu choice is dropped', async () => {
+    const { api, account } = await signedIn([
+      { name: 'Ana', cls: 'Mago' },
+      { name: 'Bia', cls: 'Assassino' },
+    ]);
+    const first = openHome(api);
+    await first.home.refresh();
+    const bia = first.home.state.characters[1];
+    const { home, navigator } = openHome(api);
+    script({ path: '/catalog/items', delayMs: 100, times: 1 });
+    const refresh = home.refresh({ select: bia.id as number });
+    home.dispose();
+    await refresh;
+    expect(seenBy(account.id, `/character/select/${String(bia.id)}`, 'POST')).toHaveLength(0);
+    expect(seenBy(account.id, '/characters')).toHaveLength(1);
+    for (const choice of ['refresh', 'security', 'guide']) home.onAccountMenu(choice);
+    expect(navigator.routes).toHaveLength(0);
+    expect(seenBy(account.id, '/catalog/items')).toHaveLength(2);
+  });
+});
+
 describe('entering the game', () => {
   async function readyHome() {
     const { api, account } = await signedIn([{ name: 'Ana', cls: 'Mago', gender: 'female' }]);

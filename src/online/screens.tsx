@@ -284,7 +284,7 @@ export class _OnlineHomeState extends Controller<HomeView> {
 
   /** Reloads what the screen shows, making `select` active first. Never throws. */
   async refresh({ select }: { select?: number } = {}): Promise<void> {
-    if (this.state.busy) return;
+    if (!this.mounted || this.state.busy) return;
     this.setState({ busy: true, error: undefined });
     try {
       if (this.state.itemCatalog.size === 0) {
@@ -295,8 +295,12 @@ export class _OnlineHomeState extends Controller<HomeView> {
         this.setState({ creatureCatalog: buildCreatureCatalog(JSON.parse(text)) });
         this.creaturesRead = true;
       }
+      // A home closed meanwhile selects nothing and asks for nothing more.
+      if (!this.mounted) return;
       if (select !== undefined) await this.api.request('POST', `/character/select/${pathSegment(select)}`);
+      if (!this.mounted) return;
       const list = await this.api.request('GET', '/characters');
+      if (!this.mounted) return;
       this.setState({ characters: mapList(list.characters) });
       const activeId = list.active_character_id;
       if (activeId === undefined || activeId === null) {
@@ -308,6 +312,7 @@ export class _OnlineHomeState extends Controller<HomeView> {
         this.api.request('GET', '/character/me'),
         emptyOn404(this.api.request('GET', '/combat/capabilities')),
       ]);
+      if (!this.mounted) return;
       if (me.status === 'rejected') throw me.reason;
       if (capabilities.status === 'rejected') throw capabilities.reason;
       this.setState({ selected: me.value, combatV3Available: false, loadout: {} });
@@ -417,7 +422,9 @@ export class _OnlineHomeState extends Controller<HomeView> {
     }
   }
 
+  /** The account menu's choice; one that comes after the home closed is dropped. */
   onAccountMenu(value: unknown): void {
+    if (!this.mounted) return;
     switch (value) {
       case 'refresh':
         void this.refresh();
