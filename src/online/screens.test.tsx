@@ -481,7 +481,7 @@ describe('refresh', () => {
 });
 
 describe('a closed home', () => {
-  it('a refresh under way when the home closes selects nothing and asks for nothing more; a later menu choice is dropped', async () => {
+  it('a refresh under way when the home closes selects nothing and asks for nothing more; a later menu choice or action opens nothing', async () => {
     const { api, account } = await signedIn([
       { name: 'Ana', cls: 'Mago' },
       { name: 'Bia', cls: 'Assassino' },
@@ -489,15 +489,20 @@ describe('a closed home', () => {
     const first = openHome(api);
     await first.home.refresh();
     const bia = first.home.state.characters[1];
-    const { home, navigator } = openHome(api);
+    const { home } = openHome(api);
     script({ path: '/catalog/items', delayMs: 100, times: 1 });
     const refresh = home.refresh({ select: bia.id as number });
     home.dispose();
     await refresh;
     expect(seenBy(account.id, `/character/select/${String(bia.id)}`, 'POST')).toHaveLength(0);
     expect(seenBy(account.id, '/characters')).toHaveLength(1);
-    for (const choice of ['refresh', 'security', 'guide']) home.onAccountMenu(choice);
-    expect(navigator.routes).toHaveLength(0);
+    expect(seenBy(account.id, '/catalog/items')).toHaveLength(2);
+    // Closed while idle: a menu choice or a tap that arrives later opens nothing.
+    first.home.dispose();
+    for (const choice of ['refresh', 'security', 'guide']) first.home.onAccountMenu(choice);
+    void first.home.createCharacter();
+    void first.home.deleteCharacter(bia);
+    expect(first.navigator.routes).toHaveLength(0);
     expect(seenBy(account.id, '/catalog/items')).toHaveLength(2);
   });
 });

@@ -332,7 +332,7 @@ export class _OnlineHomeState extends Controller<HomeView> {
   /** Enters the game with the selected character: an unfinished battle first, then the map. */
   async enterGame(): Promise<void> {
     const { busy, selected: character, error } = this.state;
-    if (busy || character === undefined || error !== undefined) return;
+    if (!this.mounted || busy || character === undefined || error !== undefined) return;
     this.setState({ busy: true, error: undefined });
     try {
       let session: JsonMap | undefined;
@@ -381,7 +381,7 @@ export class _OnlineHomeState extends Controller<HomeView> {
   }
 
   async createCharacter(): Promise<void> {
-    if (this.state.busy) return;
+    if (!this.mounted || this.state.busy) return;
     const result = await showCharacterCreation(this.config.navigator);
     if (result === undefined || !this.mounted || this.state.busy) return;
     this.setState({ busy: true, error: undefined });
@@ -398,7 +398,7 @@ export class _OnlineHomeState extends Controller<HomeView> {
   }
 
   async deleteCharacter(character: JsonMap): Promise<void> {
-    if (this.state.busy) return;
+    if (!this.mounted || this.state.busy) return;
     const id = characterId(character);
     const name = textForm(character.character_name);
     const confirmed = await confirmCharacterDeletion(this.config.navigator, character);
