@@ -55,9 +55,19 @@ describe('LegendActor.paint', () => {
     expect(calls.map((c) => c[0])).toEqual(['save', 'drawImage', 'restore']);
   });
 
-  it('without a clip draws nothing and returns false', () => {
+  it.each([
+    ['without a clip', () => actorWith(undefined)],
+    [
+      'once disposed, whose pictures are released',
+      () => {
+        const actor = actorWith(clipOf(1, { procedural: true }));
+        actor.dispose();
+        return actor;
+      },
+    ],
+  ])('%s draws nothing and returns false', (_, make) => {
     const { ctx, calls } = recorder();
-    expect(actorWith(undefined).paint(ctx, Rect.fromLTWH(0, 0, 10, 10))).toBe(false);
+    expect(make().paint(ctx, Rect.fromLTWH(0, 0, 10, 10))).toBe(false);
     expect(calls).toEqual([]);
   });
 

@@ -111,10 +111,13 @@ export class LegendActor {
     }
   }
 
-  /** Draws the current frame fitted into `dst`; false (and nothing drawn) without a clip. */
+  /**
+   * Draws the current frame fitted into `dst`; false (and nothing drawn) without a clip, or
+   * once disposed: its pictures are released then, and a frame may still be on its way.
+   */
   paint(ctx: Canvas2D, dst: Rect): boolean {
     const clip = this.clip;
-    if (!clip) return false;
+    if (!clip || this.disposed) return false;
     const i = frameIndexAt(clip, this.time);
     const frame = clip.frames[i];
     const ref = clip.viewport ?? new Rect(0, 0, frame.source.width, frame.source.height);
