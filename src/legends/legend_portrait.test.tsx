@@ -32,6 +32,23 @@ describe('LegendPortrait', () => {
     await vi.waitFor(() => expect(screen.getByTestId('legend-portrait').querySelector('canvas')!.dataset.loaded).toBe('true'));
   });
 
+  it('a portrait whose picture was released for another path decodes it afresh when the path comes back', async () => {
+    const female = 'assets/avatars/saci/female/portrait.png';
+    const male = 'assets/avatars/saci/male/portrait.png';
+    const assets = new MemoryAssets({ [female]: picture, [male]: picture });
+    const platform = fakePlatform({ assets });
+    const at = (gender: string) => <PlatformProvider platform={platform}><LegendPortrait legend="saci" gender={gender} /></PlatformProvider>;
+    const screen = render(at('female'));
+    const loaded = () => screen.getByTestId('legend-portrait').querySelector('canvas')!.dataset.loaded;
+    await vi.waitFor(() => expect(loaded()).toBe('true'));
+    assets.hold(male);
+    screen.rerender(at('male'));
+    screen.rerender(at('female'));
+    expect(loaded()).toBe('false');
+    await vi.waitFor(() => expect(loaded()).toBe('true'));
+    expect(assets.decoded.map((i) => i.closed)).toEqual([true, false]);
+  });
+
   it.each<[string, Record<string, typeof picture | Error>]>([
     ['a missing file', {}],
     ['a file that does not decode', { 'assets/avatars/saci/male/portrait.png': new Error('broken') }],

@@ -73,7 +73,11 @@ export function AssetPicture({ path, fit, onError, testId }: AssetPictureProps) 
     );
     return () => {
       live = false;
-      loaded?.close();
+      const closed = loaded;
+      if (!closed) return;
+      closed.close();
+      // A released picture is never drawn again, even when its path comes back.
+      setDecoded((d) => (d?.image === closed ? undefined : d));
     };
     // onError is the caller's notice; a new function for the same path is no new request.
     // eslint-disable-next-line react-hooks/exhaustive-deps
