@@ -177,6 +177,13 @@ describe('LegendActor.play and update', () => {
     expect(actor.time).toBe(0);
   });
 
+  it.each([NaN, Infinity, -Infinity])('an update of %s passes no time and the frame stays drawable', (dt) => {
+    const actor = actorWith(clipOf(4, { loop: true }), 0.15);
+    actor.update(dt);
+    expect(actor.time).toBe(0.15);
+    expect(actor.paint(recorder().ctx, Rect.fromLTWH(0, 0, 10, 10))).toBe(true);
+  });
+
   it('ignores dt of 0 or less, and everything after dispose', async () => {
     const assets = new MemoryAssets(files);
     const actor = new LegendActor('saci', 'male', assets);
