@@ -72,6 +72,16 @@ describe('catalog rules', () => {
     ['fallback_asset climbing', catalogOf({ saci: { fallback_asset: 'assets/../saci.png' } }), 'Imagem de reserva precisa ser um PNG local em assets/.'],
     ['a form clip fails before a bad fallback_asset', catalogOf({ saci: { fallback_asset: 'x', forms: { aquatic: { animations: { idle: { fps: 1 } } } } } }), 'Animação sem arquivos PNG válidos.'],
     ['checks run in order: fps before facing', withIdle({ fps: 99, facing: 'up' }), 'fps precisa estar entre 1 e 60.'],
+    ['effect frames before frames: frames 0 admits no index', withIdle({ effect_frames: [0], frames: 0 }), 'effect_frames precisa conter índices válidos.'],
+    ['overrides before frames: frames as text', withIdle({ frames: '2', frame_overrides: { '1': 0 } }), 'frame_overrides inválido.'],
+    ['viewport before crops', withIdle({ viewport: [0, 0, 300, 1], frame_crops: { a: [0, 0, 1, 1] } }), 'viewport precisa caber dentro do quadro.'],
+    ['crops before overrides', withIdle({ frame_overrides: { '1': 0 }, frame_crops: { a: [0, 0, 1, 1] } }), 'frame_crops contém um recorte inválido.'],
+    ['a default viewport is checked against the entry frame', catalogOf({ saci: { defaults: { viewport: [0, 0, 256, 256] }, animations: { idle: { asset: sheet, frame_width: 128 } } } }), 'viewport precisa caber dentro do quadro.'],
+    ['a default asset meets the entry files', catalogOf({ saci: { animations: { idle: { files: [sheet] } } } }, { defaults: { asset: sheet } }), 'Use asset ou files, não ambos.'],
+    ['form defaults reach form skills', catalogOf({ saci: { forms: { aquatic: { defaults: { fps: 0 }, skills: { x: { asset: sheet } } } } } }), 'fps precisa estar entre 1 e 60.'],
+    ['fallback_asset before the base clips', catalogOf({ saci: { fallback_asset: 'x.png', animations: { idle: {} } } }), 'Imagem de reserva precisa ser um PNG local em assets/.'],
+    ['base clips before appearances', catalogOf({ saci: { appearances: { female: { animations: { idle: {} } } }, animations: { idle: { asset: sheet, fps: 0 } } } }), 'fps precisa estar entre 1 e 60.'],
+    ['animations before skills', catalogOf({ saci: { skills: { s: {} }, animations: { idle: { asset: sheet, fps: 0 } } } }), 'fps precisa estar entre 1 e 60.'],
   ])('%s', (_name, doc, message) => {
     expect(failure(doc)).toBe(message);
   });
@@ -172,6 +182,7 @@ describe('clip candidates', () => {
     ['base skill is the reference under an appearance', 'cast', 'female', undefined, 'bot_base', ['f-cast', 'base-cast', 'base-idle']],
     ['unknown skill keeps the motion', 'attack', 'female', undefined, 'nope', ['f-idle', 'base-attack', 'base-idle']],
     ['unknown form is no form', 'idle', 'Female', 'flying', undefined, ['base-idle']],
+    ['unknown form with an appearance: its idle step applies', 'hurt', 'female', 'flying', undefined, ['f-idle', 'base-hurt', 'base-idle']],
   ])('%s', (_name, motion, gender, form, skill, want) => {
     expect(names(motion, gender, form, skill)).toEqual(want);
   });

@@ -55,6 +55,16 @@ describe('LegendActor.paint', () => {
     expect(calls.map((c) => c[0])).toEqual(['save', 'drawImage', 'restore']);
   });
 
+  it('draws a crop of a later frame inside the fitted frame, the attack lunge scaled by the drawn width', () => {
+    const { ctx, calls } = recorder();
+    const actor = actorWith(clipOf(2, { procedural: true, viewport: Rect.fromLTWH(64, 0, 128, 256), crops: [[1, Rect.fromLTWH(10, 20, 30, 40)]] }), 0.35);
+    actor.motion = 'attack';
+    actor.paint(ctx, Rect.fromLTWH(100, 50, 64, 128));
+    // s = 0.5: the frame's left edge at 132 - 32 - 32, its top at 178 - 128; the lunge peaks at 0.35 s.
+    expect(calls[1]).toEqual(['translate', 132 + 0.06 * 128, 178]);
+    expect(calls.find((c) => c[0] === 'drawImage')!.slice(2)).toEqual([266, 20, 30, 40, 68 + 5, 50 + 10, 15, 20]);
+  });
+
   it.each([
     ['without a clip', () => actorWith(undefined)],
     [
@@ -185,6 +195,13 @@ describe('LegendActor.play and update', () => {
     await vi.waitFor(() => expect(actor.clip!.frames).toHaveLength(2));
     expect(actor.form).toBe('human');
     expect(actor.time).toBe(0);
+  });
+
+  it.each([NaN, Infinity, -Infinity])('an update of %s passes no time and the frame stays drawable', (dt) => {
+    const actor = actorWith(clipOf(4, { loop: true }), 0.15);
+    actor.update(dt);
+    expect(actor.time).toBe(0.15);
+    expect(actor.paint(recorder().ctx, Rect.fromLTWH(0, 0, 10, 10))).toBe(true);
   });
 
   it('ignores dt of 0 or less, and everything after dispose', async () => {

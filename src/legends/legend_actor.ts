@@ -103,7 +103,8 @@ export class LegendActor {
 
   update(dt: number): void {
     const clip = this.clip;
-    if (this.disposed || dt <= 0 || !clip) return;
+    // A step that is not a finite positive time (NaN from a broken clock included) passes none.
+    if (this.disposed || !(Number.isFinite(dt) && dt > 0) || !clip) return;
     this.time += dt;
     if (!clip.loop && !clip.holdLast && this.time >= clip.frames.length / clip.fps && this.motion !== 'idle') {
       this.motion = 'idle';

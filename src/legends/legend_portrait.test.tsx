@@ -49,6 +49,30 @@ describe('LegendPortrait', () => {
     expect(assets.decoded.map((i) => i.closed)).toEqual([true, false]);
   });
 
+  it('releases the picture it leaves for another gender, on removal, and one decoded after removal', async () => {
+    const male = 'assets/avatars/saci/male/portrait.png';
+    const assets = new MemoryAssets({ [male]: picture, 'assets/avatars/saci/female/portrait.png': picture });
+    const platform = fakePlatform({ assets });
+    const view = (gender: string) => (
+      <PlatformProvider platform={platform}>
+        <LegendPortrait legend="saci" gender={gender} />
+      </PlatformProvider>
+    );
+    const screen = render(view('male'));
+    await vi.waitFor(() => expect(assets.decoded).toHaveLength(1));
+    screen.rerender(view('female'));
+    await vi.waitFor(() => expect(assets.decoded).toHaveLength(2));
+    expect(assets.decoded.map((i) => i.closed)).toEqual([true, false]);
+    screen.unmount();
+    expect(assets.decoded.map((i) => i.closed)).toEqual([true, true]);
+
+    const release = assets.hold(male);
+    render(view('male')).unmount();
+    release();
+    await vi.waitFor(() => expect(assets.decoded).toHaveLength(3));
+    await vi.waitFor(() => expect(assets.decoded[2].closed).toBe(true));
+  });
+
   it.each<[string, Record<string, typeof picture | Error>]>([
     ['a missing file', {}],
     ['a file that does not decode', { 'assets/avatars/saci/male/portrait.png': new Error('broken') }],

@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { MemoryAssets, type MemoryFile } from '../platform/assets_memory.ts';
 import { FakeTicker } from '../platform/ticker.ts';
 import { PlatformProvider } from '../platform/app_platform.tsx';
 import { fakePlatform } from '../platform/fake_platform.ts';
 import { Navigator, NavigatorHost } from '../platform/navigation.tsx';
 import { LegendSprite, type LegendSpriteProps } from './legend_sprite.tsx';
+import { LegendActor } from './legend_actor.ts';
 
 const pic = (width: number): MemoryFile => ({ width, height: 64, source: {} as CanvasImageSource });
 const catalog = {
@@ -126,5 +129,34 @@ describe('LegendSprite', () => {
     await shown(root);
     screen.unmount();
     await vi.waitFor(() => expect(assets.decoded.every((i) => i.closed)).toBe(true));
+  });
+
+  it('paints no disposed actor between a legend change and the new actor', async () => {
+    const assets = new MemoryAssets({ 'assets/catalog/legend_animations.json': JSON.stringify(catalog), 'assets/legends/saci.png': pic(256), 'assets/legends/boto.png': pic(64) });
+    const ticker = new FakeTicker();
+    const platform = fakePlatform({ assets, ticker });
+    const view = (legend: string) => (
+      <PlatformProvider platform={platform}>
+        <LegendSprite legend={legend} gender="male" />
+      </PlatformProvider>
+    );
+    const root = createRoot(document.body.appendChild(document.createElement('div')));
+    await act(async () => root.render(view('boto')));
+    await vi.waitFor(() => expect(ticker.running).toBe(1));
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(new Proxy({}, { get: () => () => {}, set: () => true }) as never);
+    const paint = vi.spyOn(LegendActor.prototype, 'paint').mockReturnValue(true);
+    // Committed at once, outside act, so the effect's new actor comes in a later render.
+    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      flushSync(() => root.render(view('saci')));
+      ticker.tick(16);
+      ticker.tick(16);
+    } finally {
+      env.IS_REACT_ACT_ENVIRONMENT = true;
+    }
+    expect(paint.mock.contexts.filter((actor) => (actor as LegendActor)['disposed'])).toEqual([]);
+    vi.restoreAllMocks();
+    act(() => root.unmount());
   });
 });

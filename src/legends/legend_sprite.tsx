@@ -2,6 +2,7 @@
 // while something can move, repainted only when the visible frame changes.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { usePlatform } from '../platform/app_platform.tsx';
+import type { Assets } from '../platform/assets.ts';
 import { useTickerMode } from '../platform/navigation.tsx';
 import { Icon } from '../ui/material.tsx';
 import { Rect, type LegendClip, type LegendMotion } from './animation_catalog.ts';
@@ -48,7 +49,10 @@ export function LegendSprite({ legend, gender, form, animate = true, testId }: L
   const box = useRef<HTMLDivElement>(null);
   const size = useBoxSize(box);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const [actor, setActor] = useState<LegendActor>();
+  const [made, setMade] = useState<{ actor: LegendActor; assets: Assets }>();
+  // An actor made for other props is disposed as this render commits (or already was), so it
+  // is neither painted nor ticked from here on.
+  const actor = made && made.assets === assets && made.actor.legend === legend && made.actor.gender === gender ? made.actor : undefined;
   const [applied, setApplied] = useState(0);
   const subscribe = useCallback((listener: () => void) => ticker.onReducedMotionChange(listener), [ticker]);
   const reducedMotion = useSyncExternalStore(subscribe, () => ticker.reducedMotion());
@@ -57,7 +61,7 @@ export function LegendSprite({ legend, gender, form, animate = true, testId }: L
     const created = new LegendActor(legend, gender, assets, () => setApplied((n) => n + 1));
     // The actor owns decoded pictures, so it is made and released with the effect, not in render.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    setActor(created);
+    setMade({ actor: created, assets });
     return () => created.dispose();
   }, [legend, gender, assets]);
 
