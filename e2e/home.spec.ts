@@ -145,3 +145,31 @@ test('three characters fill the account: the note replaces the create button', a
   await expect(page.locator('[data-testid^="character-"][data-selected]')).toHaveCount(3);
   await expect(page.getByTestId('continue-with')).toHaveText('Continuar com Caio');
 });
+
+test('a name of 60 letters without a space stays inside the screen everywhere it is shown', async ({ page, request }) => {
+  const name = 'W'.repeat(60);
+  const { account: made, ids } = await account(request, [{ character_name: name, class: 'Mago', gender: 'female' }], true);
+  await signIn(page, made);
+  // Every line that shows the name ends inside the phone's width.
+  const fits = async (testId: string) => {
+    const box = page.getByTestId(testId);
+    await expect(box).toContainText('WWWW');
+    const overflow = await box.evaluate((el) => {
+      let widest = 0;
+      for (const e of [el, ...el.querySelectorAll('*')]) widest = Math.max(widest, e.getBoundingClientRect().right, e.scrollWidth + e.getBoundingClientRect().left);
+      return widest - document.documentElement.clientWidth;
+    });
+    expect(overflow, testId).toBeLessThanOrEqual(0);
+  };
+  await fits('continue-with');
+
+  await page.getByTestId(`character-menu-${ids[0]}`).tap();
+  await page.getByTestId(`character-delete-${ids[0]}`).tap();
+  await fits('character-deletion');
+  await page.getByTestId('cancel-character-delete').tap();
+  await expect(page.getByTestId('character-deletion')).toHaveCount(0);
+
+  await page.getByTestId('enter-world').tap();
+  await fits('online-explore-screen');
+  await page.screenshot({ path: 'test-results/home/long-name-explore.png' });
+});

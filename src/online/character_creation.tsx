@@ -211,7 +211,7 @@ function CharacterDeletionDialog({ character }: { character: JsonMap }) {
           Excluir personagem?
         </span>
       }
-      content={<p style={{ margin: 0, whiteSpace: 'pre-line', fontFamily: 'var(--caldune-font-body)' }}>{deletionText(character)}</p>}
+      content={<p style={{ margin: 0, whiteSpace: 'pre-line', overflowWrap: 'anywhere', fontFamily: 'var(--caldune-font-body)' }}>{deletionText(character)}</p>}
       actions={
         <>
           <TextButton label="Cancelar" testId="cancel-character-delete" onPressed={() => route.close(false)} />

@@ -649,6 +649,7 @@ const continueStyle: CSSProperties = {
   WebkitLineClamp: 2,
   WebkitBoxOrient: 'vertical',
   overflow: 'hidden',
+  overflowWrap: 'anywhere',
   color: '#B4B9A6',
   fontSize: 14,
   fontFamily: 'var(--caldune-font-body)',
@@ -689,7 +690,7 @@ export function OnlineExplore({ character }: OnlineExploreProps) {
     <div data-testid="online-explore-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar title="Caldune" />
       <div style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 }}>
-        <p style={{ margin: 0, fontSize: 22, textAlign: 'center' }}>{`${textForm(character.character_name)} explora o mundo`}</p>
+        <p style={{ margin: 0, fontSize: 22, textAlign: 'center', overflowWrap: 'anywhere', maxWidth: '100%' }}>{`${textForm(character.character_name)} explora o mundo`}</p>
         <TextButton label="Voltar aos personagens" icon="arrow_back" testId="explore-close" onPressed={() => route.close(undefined)} />
       </div>
     </div>
