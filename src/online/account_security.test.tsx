@@ -1,20 +1,16 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { randomBytes } from 'node:crypto';
 import { fakeGoogleIdToken } from '../../devserver/accounts.ts';
 import { startGame, type Game } from '../../devserver/game.ts';
 import { nodePlatform } from '../../devserver/test_client.ts';
-import { PlatformProvider } from '../platform/app_platform.tsx';
-import { fakePlatform } from '../platform/fake_platform.ts';
 import { GoogleSignInException } from '../platform/google_sign_in.ts';
-import { Navigator, NavigatorHost } from '../platform/navigation.tsx';
-import { ThemeFrame } from '../ui/material.tsx';
-import { buildTheme } from '../ui/theme.ts';
+import { Navigator } from '../platform/navigation.tsx';
 import { failureTexts, MorvantaApi, readStoredSession, sessionKey } from './api.ts';
 import { _AccountSecurityPageState, openAccountSecurity, securityTexts } from './account_security.tsx';
 import { GoogleAuth, googleLoginTexts } from './google_auth.ts';
-import { SessionSetupProvider } from './session_setup.tsx';
+import { renderScreens } from './test_host.tsx';
 
 let game: Game;
 beforeAll(async () => {
@@ -235,15 +231,7 @@ describe('the page', () => {
     const navigator = new Navigator();
     void navigator.pushPage(() => <p>home</p>);
     const setup = { baseUrl: game.url, platform: nodePlatform(game, { store: p.store }), google: p.g.auth };
-    render(
-      <ThemeFrame theme={buildTheme()}>
-        <PlatformProvider platform={fakePlatform()}>
-          <SessionSetupProvider setup={setup}>
-            <NavigatorHost navigator={navigator} />
-          </SessionSetupProvider>
-        </PlatformProvider>
-      </ThemeFrame>,
-    );
+    renderScreens(navigator, setup);
     let answer!: Promise<boolean>;
     act(() => {
       answer = openAccountSecurity(navigator, p.api);

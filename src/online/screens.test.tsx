@@ -1,25 +1,23 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { randomBytes } from 'node:crypto';
 import { fakeGoogleIdToken } from '../../devserver/accounts.ts';
 import { startGame, type Game } from '../../devserver/game.ts';
 import { nodePlatform } from '../../devserver/test_client.ts';
 import type { ScriptedReply } from '../../devserver/control.ts';
 import { WorldState } from '../models/world.ts';
-import { PlatformProvider } from '../platform/app_platform.tsx';
 import type { Assets } from '../platform/assets.ts';
 import { MemoryAssets } from '../platform/assets_memory.ts';
 import { fakePlatform } from '../platform/fake_platform.ts';
 import { GoogleSignInException, type GoogleAccount } from '../platform/google_sign_in.ts';
-import { Navigator, NavigatorHost } from '../platform/navigation.tsx';
+import { Navigator } from '../platform/navigation.tsx';
 import { MemoryStorage, StoragePreferences } from '../platform/preferences.ts';
 import { SecureStoreUnavailable, type SecureStore } from '../platform/secure_store.ts';
-import { ThemeFrame } from '../ui/material.tsx';
-import { buildTheme } from '../ui/theme.ts';
 import { failureTexts, MorvantaApi, readStoredSession, sessionKey, type ApiPlatform } from './api.ts';
 import { GoogleAuth, googleLoginTexts } from './google_auth.ts';
 import type { JsonMap } from './json_read.ts';
+import { renderScreens } from './test_host.tsx';
 import {
   _OnlineHomeState,
   _OnlineLoginState,
@@ -33,7 +31,7 @@ import {
   OnlineLogin,
   type LoginState,
 } from './screens.tsx';
-import { SessionSetupProvider, type SessionSetup } from './session_setup.tsx';
+import type { SessionSetup } from './session_setup.tsx';
 
 let game: Game;
 
@@ -266,15 +264,7 @@ function app(stored?: string) {
   void navigator.pushPage(() => <OnlineLogin world={new WorldState(new StoragePreferences(new MemoryStorage()))} />);
   const shown = async () => {
     if (stored !== undefined) await setup.platform.store.write(sessionKey, stored);
-    render(
-      <ThemeFrame theme={buildTheme()}>
-        <PlatformProvider platform={fakePlatform()}>
-          <SessionSetupProvider setup={setup}>
-            <NavigatorHost navigator={navigator} />
-          </SessionSetupProvider>
-        </PlatformProvider>
-      </ThemeFrame>,
-    );
+    renderScreens(navigator, setup);
   };
   return { navigator, store: setup.platform.store, shown };
 }
@@ -744,15 +734,7 @@ function homeView(api: MorvantaApi) {
   };
   // The app's own art files, drawn on a ticker that never runs.
   const platform = fakePlatform();
-  render(
-    <ThemeFrame theme={buildTheme()}>
-      <PlatformProvider platform={platform}>
-        <SessionSetupProvider setup={setup}>
-          <NavigatorHost navigator={navigator} />
-        </SessionSetupProvider>
-      </PlatformProvider>
-    </ThemeFrame>,
-  );
+  renderScreens(navigator, setup, platform);
   return navigator;
 }
 
