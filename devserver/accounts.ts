@@ -58,7 +58,7 @@ async function passwordMatches(account: Account, password: string): Promise<bool
 }
 
 const refusal = (status: number, error: string, message: string): ApiReply => ({ status, body: { detail: { error, message } } });
-const unauthorized: ApiReply = { status: 401, body: { detail: 'Sessão inválida.' } };
+export const unauthorized: ApiReply = { status: 401, body: { detail: 'Sessão inválida.' } };
 const invalidFields: ApiReply = { status: 422, body: { detail: 'Campos inválidos.' } };
 
 export class Accounts {

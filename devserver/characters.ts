@@ -2,7 +2,7 @@
 // and deletion, the item catalogue, and the combat reads the character home makes before it
 // enters the game. Tests can leave an account with an unfinished battle.
 import { artItems } from '../tools/art/items.ts';
-import type { Accounts } from './accounts.ts';
+import { unauthorized, type Accounts } from './accounts.ts';
 import type { ApiReply, ApiRequest, Router } from './standin.ts';
 
 type Character = Record<string, unknown> & { id: number; character_name: string; class: string; gender: string };
@@ -55,7 +55,6 @@ export const maxCharacters = 3;
 const maxNameLength = 60;
 const minNameLength = 3;
 
-const unauthorized: ApiReply = { status: 401, body: { detail: 'Sessão inválida.' } };
 const notFound = (message: string): ApiReply => ({ status: 404, body: { detail: message } });
 const refusal = (status: number, error: string, message: string): ApiReply => ({ status, body: { detail: { error, message } } });
 

@@ -1,10 +1,11 @@
 // The account security page: link Google to a password account, set a password on a Google
 // account (proved by a fresh Google sign-in into the same account), end every session.
 import { useEffect, type CSSProperties } from 'react';
+import { errorText } from '../platform/debug_log.ts';
 import { useRoute, type Navigator } from '../platform/navigation.tsx';
 import type { SecureStore } from '../platform/secure_store.ts';
 import { Controller, useController, useControllerState } from '../ui/controller.ts';
-import { AppBar, Icon, TextButton } from '../ui/material.tsx';
+import { AppBar, Icon, LinearProgress, TextButton } from '../ui/material.tsx';
 import { PixelButton, PixelPanel } from '../ui/pixel_ui.tsx';
 import { ApiFailure, clearStoredSession, failureTexts, type MorvantaApi } from './api.ts';
 import type { GoogleAuth } from './google_auth.ts';
@@ -29,7 +30,7 @@ export interface AccountSecurityState {
   readonly message?: string;
 }
 
-const failureText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
 
 export class _AccountSecurityPageState extends Controller<AccountSecurityState> {
   constructor(
@@ -55,7 +56,7 @@ export class _AccountSecurityPageState extends Controller<AccountSecurityState> 
       const account = await this.api.request('GET', '/auth/me');
       this.setState({ account });
     } catch (err) {
-      this.setState({ message: failureText(err) });
+      this.setState({ message: errorText(err) });
     }
   }
 
@@ -66,7 +67,7 @@ export class _AccountSecurityPageState extends Controller<AccountSecurityState> 
     try {
       await action();
     } catch (err) {
-      this.setState({ message: failureText(err) });
+      this.setState({ message: errorText(err) });
     } finally {
       this.setState({ currentPassword: '', newPassword: '', busy: false });
     }
@@ -162,9 +163,7 @@ export function AccountSecurityPage({ api }: { api: MorvantaApi }) {
             </PixelPanel>
           )}
           {busy && (
-            <div role="progressbar" aria-label="Aguarde" data-testid="security-progress" style={progressStyle}>
-              <style>{progressKeyframes}</style>
-            </div>
+            <LinearProgress color="#c9a24b" track="#2f3d2a" height={4} label="Aguarde" testId="security-progress" />
           )}
           {message !== undefined && (
             <p role="status" aria-live="polite" data-testid="security-message" style={{ margin: 0, lineHeight: 1.45, color: '#eef2e6' }}>
@@ -238,11 +237,3 @@ const outlinedButtonStyle: CSSProperties = {
   cursor: 'pointer',
 };
 
-const progressKeyframes = '@keyframes caldune-progress { from { background-position: 200% 0 } to { background-position: 0 0 } }';
-
-const progressStyle: CSSProperties = {
-  height: 4,
-  background: 'linear-gradient(90deg, #2f3d2a 0%, #c9a24b 50%, #2f3d2a 100%)',
-  backgroundSize: '200% 100%',
-  animation: 'caldune-progress 1.1s linear infinite',
-};

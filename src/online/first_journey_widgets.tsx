@@ -2,13 +2,13 @@
 import { useState, type CSSProperties } from 'react';
 import { usePlatform } from '../platform/app_platform.tsx';
 import { useRoute, type Navigator } from '../platform/navigation.tsx';
+import { assetUrl } from '../platform/assets.ts';
 import { Icon, TextButton } from '../ui/material.tsx';
 import { PixelButton, PixelPanel } from '../ui/pixel_ui.tsx';
 import type { FirstJourney } from './first_journey.ts';
 
 export const portalPicture = 'assets/branding/login-portal.webp';
 
-const assetUrl = (path: string) => import.meta.env.BASE_URL + path;
 
 /** The portal picture, or a painted dusk with its glow while the picture is not shipped. */
 export function PortalPicture({ style }: { style?: CSSProperties }) {

@@ -3,6 +3,7 @@
 import { useRef, useState, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
 import { usePlatform } from '../platform/app_platform.tsx';
 import { useNavigator } from '../platform/navigation.tsx';
+import { assetUrl } from '../platform/assets.ts';
 import { Icon, TextButton } from '../ui/material.tsx';
 import { PixelButton, PixelPanel } from '../ui/pixel_ui.tsx';
 import { PortalPicture, showFirstJourneyGuide } from './first_journey_widgets.tsx';
@@ -15,7 +16,6 @@ export interface TextEditing {
 
 const iconPicture = 'assets/branding/caldune-icon.png';
 const googlePicture = 'assets/branding/google-g.png';
-const assetUrl = (path: string) => import.meta.env.BASE_URL + path;
 
 export interface LoginLandingProps {
   emailController: TextEditing;

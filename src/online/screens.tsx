@@ -3,10 +3,11 @@ import { useEffect, type CSSProperties, type MouseEvent } from 'react';
 import type { WorldState } from '../models/world.ts';
 import type { Assets } from '../platform/assets.ts';
 import { usePlatform } from '../platform/app_platform.tsx';
+import { errorText } from '../platform/debug_log.ts';
 import { useNavigator, useRoute, type MenuItem, type Navigator } from '../platform/navigation.tsx';
 import { SecureStoreUnavailable, type SecureStore } from '../platform/secure_store.ts';
 import { Controller, useController, useControllerState } from '../ui/controller.ts';
-import { AppBar, Icon, TextButton } from '../ui/material.tsx';
+import { AppBar, Icon, LinearProgress, TextButton } from '../ui/material.tsx';
 import { openAccountSecurity } from './account_security.tsx';
 import { ApiFailure, clearStoredSession, failureTexts, genderOf, mapList, pathSegment, readStoredSession, type MorvantaApi } from './api.ts';
 import { OnlineBattleV3 } from './battle_v3.tsx';
@@ -14,7 +15,6 @@ import { confirmCharacterDeletion, showCharacterCreation } from './character_cre
 import { CharacterSelectionTile, LegendSelectionHero } from './character_selection.tsx';
 import { FirstJourney } from './first_journey.ts';
 import { showFirstJourneyGuide } from './first_journey_widgets.tsx';
-import { GoogleLoginFailure } from './google_auth.ts';
 import { asInt, asMap, isMap, textForm, type JsonMap } from './json_read.ts';
 import { LoginLanding } from './login_widgets.tsx';
 import { newSessionClient, useSessionSetup, type SessionSetup } from './session_setup.tsx';
@@ -34,9 +34,6 @@ export interface LoginState {
   readonly info?: string;
   readonly error?: string;
 }
-
-const failureText = (err: unknown): string =>
-  err instanceof ApiFailure || err instanceof GoogleLoginFailure ? err.message : err instanceof Error ? err.message : String(err);
 
 /**
  * The sign-in: the stored session first, else e-mail and password or Google. Each sign-in
@@ -132,7 +129,7 @@ export class _OnlineLoginState extends Controller<LoginState> {
       if (!this.mounted) return;
       await this.openHome(session);
     } catch (err) {
-      this.setState({ error: failureText(err) });
+      this.setState({ error: errorText(err) });
     } finally {
       api?.close();
       this.setState({ busy: false });
@@ -505,13 +502,8 @@ export function OnlineHome({ api, world }: { api: MorvantaApi; world: WorldState
       <main style={homeBodyStyle}>
         <div style={{ color: '#C9A24B', fontSize: 12, letterSpacing: 2.4, fontWeight: 700, fontFamily: 'var(--caldune-font-body)' }}>ESCOLHA SUA LENDA</div>
         <h2 style={{ margin: '6px 0 12px', fontSize: 28, fontWeight: 400, lineHeight: 1.15, color: '#EEE8D6' }}>Sua história começa aqui.</h2>
-        <div role="progressbar" aria-hidden={!busy} data-testid="home-progress" style={{ height: 3, marginBottom: 14, borderRadius: 2, overflow: 'hidden', background: busy ? 'rgba(183, 206, 140, 0.2)' : 'transparent' }}>
-          {busy && (
-            <>
-              <style>{progressKeyframes}</style>
-              <div style={progressBarStyle} />
-            </>
-          )}
+        <div data-testid="home-progress" style={{ height: 3, marginBottom: 14 }}>
+          {busy && <LinearProgress color="var(--caldune-primary)" track="rgba(183, 206, 140, 0.2)" height={3} label="Aguarde" />}
         </div>
         {error !== undefined && (
           <div data-testid="home-error" style={errorRowStyle}>
@@ -600,15 +592,6 @@ const homeBodyStyle: CSSProperties = {
 };
 
 const captionStyle: CSSProperties = { color: '#B4B9A6', fontSize: 12, letterSpacing: 2, fontWeight: 700, margin: '0 0 10px', fontFamily: 'var(--caldune-font-body)' };
-
-const progressKeyframes = '@keyframes caldune-progress { from { transform: translateX(-100%); } to { transform: translateX(250%); } }';
-
-const progressBarStyle: CSSProperties = {
-  width: '40%',
-  height: '100%',
-  background: 'var(--caldune-primary)',
-  animation: 'caldune-progress 1.2s ease-in-out infinite',
-};
 
 const errorRowStyle: CSSProperties = {
   display: 'flex',

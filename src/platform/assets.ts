@@ -34,6 +34,9 @@ export interface Assets {
   rgba(image: DecodedImage): Uint8ClampedArray | undefined;
 }
 
+/** Where the browser fetches an asset from: the app's own address plus the asset's path. */
+export const assetUrl = (path: string): string => import.meta.env.BASE_URL + path;
+
 /** The size a picture is decoded at: never wider than `targetWidth`, never upscaled. */
 export function decodeSize(width: number, height: number, targetWidth?: number): { width: number; height: number } {
   if (targetWidth === undefined || targetWidth <= 0 || width <= targetWidth) return { width, height };

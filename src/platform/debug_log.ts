@@ -5,7 +5,7 @@ export function debugPrint(line: string): void {
   console.debug(line);
 }
 
-/** An error's own text, as the log lines show it. */
+/** An error's own text: its message (a failure's finished sentence), as screens and log lines show it. */
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }

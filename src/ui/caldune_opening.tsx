@@ -3,7 +3,7 @@
 // good, its first screen the sign-in screen.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { WorldState } from '../models/world.ts';
-import type { Assets } from '../platform/assets.ts';
+import { assetUrl, type Assets } from '../platform/assets.ts';
 import type { Cancel, Timers } from '../platform/clock.ts';
 import { PlatformProvider, usePlatform, type AppPlatform } from '../platform/app_platform.tsx';
 import { Navigator, NavigatorHost, type SystemBack } from '../platform/navigation.tsx';
@@ -17,7 +17,6 @@ export const openingPicture = 'assets/branding/caldune-opening.webp';
 export const fontLicenseAsset = 'assets/branding/GoogleSans-OFL.txt';
 
 /** The URL the browser fetches an asset from. */
-const assetUrl = (path: string) => import.meta.env.BASE_URL + path;
 
 /**
  * Loads the opening picture so it shows at once. Ready when it is decoded, and also when it

@@ -151,6 +151,18 @@ const appBarTitleStyle: CSSProperties = {
   color: 'var(--caldune-app-bar-title-color)',
 };
 
+const progressKeyframes = '@keyframes caldune-progress { from { transform: translateX(-100%); } to { transform: translateX(250%); } }';
+
+/** An indeterminate progress line: a bar sliding along its track while work runs. */
+export function LinearProgress({ color, track, height, label, testId }: { color: string; track: string; height: number; label?: string; testId?: string }) {
+  return (
+    <div role="progressbar" aria-label={label} data-testid={testId} style={{ height, overflow: 'hidden', borderRadius: height / 2, background: track }}>
+      <style>{progressKeyframes}</style>
+      <div style={{ width: '40%', height: '100%', background: color, animation: 'caldune-progress 1.2s ease-in-out infinite' }} />
+    </div>
+  );
+}
+
 /** A dialog's surface: a title, its content (scrolling when long) and buttons at the end. */
 export function AlertDialog({ title, content, actions, testId }: { title?: ReactNode; content?: ReactNode; actions?: ReactNode; testId?: string }) {
   return (
