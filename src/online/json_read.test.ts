@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { asInt, asList, asMap, asNumber, asText, parseNumber, pick, roundHalfAwayFromZero, textForm } from './json_read.ts';
+import { asInt, asList, asMap, asNumber, asText, pick, roundHalfAwayFromZero, textForm } from './json_read.ts';
 
 describe('defensive readers', () => {
   it.each([
@@ -10,9 +10,6 @@ describe('defensive readers', () => {
     [asInt(-2.9, 0), -2],
     [asInt(null, 7), 7],
     [asText(5, 'x'), 'x'],
-    [parseNumber(' 12 '), 12],
-    [parseNumber(''), undefined],
-    [parseNumber('1e'), undefined],
   ])('reads %j as %j', (got, want) => {
     expect(got).toEqual(want);
   });

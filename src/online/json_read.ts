@@ -40,28 +40,11 @@ export function asInt(value: unknown, fallback?: number): number | undefined {
   return n === undefined ? fallback : Math.trunc(n);
 }
 
-/** A number, or a text that reads as one (for values some servers send as text). */
-export function parseNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  const n = Number(value.trim());
-  return Number.isFinite(n) ? n : undefined;
-}
-
 /** Text, else `fallback`. */
 export function asText(value: unknown, fallback: string): string;
 export function asText(value: unknown): string | undefined;
 export function asText(value: unknown, fallback?: string): string | undefined {
   return typeof value === 'string' ? value : fallback;
-}
-
-export function asBool(value: unknown, fallback = false): boolean {
-  return typeof value === 'boolean' ? value : fallback;
-}
-
-/** The text form of a value as the server's ids and names are shown: see `textForm`. */
-export function idText(value: unknown): string {
-  return textForm(value);
 }
 
 /**
