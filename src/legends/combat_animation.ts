@@ -1,6 +1,6 @@
 // What one group of the server's combat events means for the animation: the motion of the
 // player's legend, the skill cast, the form taken, who dealt the main hit and its damage.
-import { asMap, asNumber, asText, type JsonMap } from '../online/json_read.ts';
+import { asMap, asNumber, asText, type JsonMap } from '../models/json_read.ts';
 import type { LegendMotion } from './animation_catalog.ts';
 
 const motionByAction: Record<string, LegendMotion> = {

@@ -1,6 +1,6 @@
 // One attack on the battle arena: its timeline (launch, travel, impact, end), the points a
 // projectile passes, the attacker's lunge, and the painting of each frame of it.
-import { roundHalfAwayFromZero } from '../online/json_read.ts';
+import { roundHalfAwayFromZero } from '../models/json_read.ts';
 import { cssColor, displayFontFamily } from '../ui/theme.ts';
 import { isKnownProjectile, type LegendFrame } from './animation_catalog.ts';
 import type { Canvas2D } from './legend_actor.ts';

@@ -2,7 +2,7 @@
 // the packaged-picture view it shares with the creature art.
 import { useEffect, useRef, useState } from 'react';
 import { genderOf, legendIdFor, legendIds } from '../online/api.ts';
-import { textForm, type JsonMap } from '../online/json_read.ts';
+import { textForm, type JsonMap } from '../models/json_read.ts';
 import { usePlatform } from '../platform/app_platform.tsx';
 import type { DecodedImage } from '../platform/assets.ts';
 import { LegendSprite } from './legend_sprite.tsx';

@@ -1,6 +1,6 @@
 // The procedural projectiles: small pixel-art pictures, centred on a point, mirrored by
 // facing and animated in 24 steps per second, drawn when a skill has no sprite sheet.
-import { roundHalfAwayFromZero } from '../online/json_read.ts';
+import { roundHalfAwayFromZero } from '../models/json_read.ts';
 import { newLayer, type Canvas2D } from './legend_actor.ts';
 
 export interface Point {

@@ -2,7 +2,7 @@
 // the drawing of one sheet frame while a projectile flies across the arena.
 import type { Assets, DecodedImage } from '../platform/assets.ts';
 import { debugPrint, errorText } from '../platform/debug_log.ts';
-import { isMap, type JsonMap } from '../online/json_read.ts';
+import { isMap, type JsonMap } from '../models/json_read.ts';
 import { localPng, Rect } from './animation_catalog.ts';
 import type { Canvas2D } from './legend_actor.ts';
 import type { Point } from './legend_projectiles.ts';

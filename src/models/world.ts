@@ -1,7 +1,7 @@
 // The shared, observable state of the running game: what the map shows and how.
 import type { Preferences } from '../platform/preferences.ts';
 import { AssetNotFound, type Assets } from '../platform/assets.ts';
-import { asText, isMap, type JsonMap } from '../online/json_read.ts';
+import { asText, isMap, type JsonMap } from './json_read.ts';
 
 /** One thing on the map the player can meet: a creature, a boss or another player. */
 export interface Encounter {

@@ -9,7 +9,7 @@ import { AppBar, Icon, LinearProgress, TextButton } from '../ui/material.tsx';
 import { PixelButton, PixelPanel } from '../ui/pixel_ui.tsx';
 import { ApiFailure, clearStoredSession, failureTexts, type MorvantaApi } from './api.ts';
 import type { GoogleAuth } from './google_auth.ts';
-import type { JsonMap } from './json_read.ts';
+import type { JsonMap } from '../models/json_read.ts';
 import { useSessionSetup } from './session_setup.tsx';
 
 export const securityTexts = {

@@ -17,7 +17,7 @@ import {
   sessionKey,
   type GameEventConnection,
 } from './api.ts';
-import type { JsonMap } from './json_read.ts';
+import type { JsonMap } from '../models/json_read.ts';
 import type { SocketConnector, SocketOpenRequest } from '../platform/socket.ts';
 import { ClientClosed, FetchHttpClient, type HttpClient } from '../platform/http.ts';
 import { NodeHttpClient } from '../platform/http_node.ts';

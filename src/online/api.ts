@@ -1,5 +1,5 @@
 // The game server's client and the small readers of character data every screen shares.
-import { isMap, textForm, type JsonMap, type JsonValue } from './json_read.ts';
+import { isMap, textForm, type JsonMap, type JsonValue } from '../models/json_read.ts';
 import { systemTimers, type Timers } from '../platform/clock.ts';
 import { CertificateFailure, FetchHttpClient, NetworkFailure, type HttpClient } from '../platform/http.ts';
 import { BrowserSocketConnector, type SocketConnector } from '../platform/socket.ts';

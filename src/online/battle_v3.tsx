@@ -2,7 +2,7 @@
 // and closes with its own button, so the home and the map can already open it.
 import type { MorvantaApi } from './api.ts';
 import type { FirstJourney } from './first_journey.ts';
-import { asMap, asText, type JsonMap } from './json_read.ts';
+import { asMap, asText, type JsonMap } from '../models/json_read.ts';
 import { useRoute } from '../platform/navigation.tsx';
 import { AppBar, TextButton } from '../ui/material.tsx';
 

@@ -2,7 +2,7 @@
 // and the confirmation before one leaves the account.
 import { useState, type CSSProperties } from 'react';
 import { legendIdFor, legendName } from './api.ts';
-import { textForm, type JsonMap } from './json_read.ts';
+import { textForm, type JsonMap } from '../models/json_read.ts';
 import { legendProfiles } from './character_selection.tsx';
 import { LegendSprite } from '../legends/legend_sprite.tsx';
 import { useRoute, type Navigator } from '../platform/navigation.tsx';

@@ -5,7 +5,7 @@ import { PlatformProvider } from '../platform/app_platform.tsx';
 import { fakePlatform } from '../platform/fake_platform.ts';
 import { MemoryAssets } from '../platform/assets_memory.ts';
 import { Navigator, NavigatorHost } from '../platform/navigation.tsx';
-import type { JsonMap } from './json_read.ts';
+import type { JsonMap } from '../models/json_read.ts';
 import { CharacterSelectionTile, LegendSelectionHero, legendProfiles, type CharacterSelectionTileProps } from './character_selection.tsx';
 
 afterEach(cleanup);

@@ -2,7 +2,7 @@
 // active one, both coloured by the legend profile table that every screen reads.
 import type { CSSProperties, MouseEvent } from 'react';
 import { genderOf, legendIdFor, legendName } from './api.ts';
-import { textForm, type JsonMap } from './json_read.ts';
+import { textForm, type JsonMap } from '../models/json_read.ts';
 import { LegendPortrait } from '../legends/legend_portrait.tsx';
 import { LegendSprite } from '../legends/legend_sprite.tsx';
 import { useNavigator } from '../platform/navigation.tsx';

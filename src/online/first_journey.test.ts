@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage, StoragePreferences, type Preferences } from '../platform/preferences.ts';
-import type { JsonMap } from './json_read.ts';
+import type { JsonMap } from '../models/json_read.ts';
 import { FirstJourney } from './first_journey.ts';
 
 const base = 'https://api.caldune.example';

@@ -1,7 +1,7 @@
 // The first-steps guide's progress per character and game server, kept on the device only.
 import type { Preferences } from '../platform/preferences.ts';
 import { systemTimers, type Cancel } from '../platform/clock.ts';
-import type { JsonMap } from './json_read.ts';
+import type { JsonMap } from '../models/json_read.ts';
 
 export type FirstJourneyStep =
   | 'intro_seen'

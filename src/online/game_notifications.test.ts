@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameNotifications } from './game_notifications.ts';
 import { MorvantaApi, type EventListener, type GameEventConnection } from './api.ts';
-import type { JsonMap } from './json_read.ts';
+import type { JsonMap } from '../models/json_read.ts';
 import { startGame, type Game } from '../../devserver/game.ts';
 import { nodePlatform } from '../../devserver/test_client.ts';
 

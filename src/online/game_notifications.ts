@@ -3,7 +3,7 @@
 // growing delay; the delay falls back to its first step only once an event has arrived.
 import { systemTimers, type Cancel, type Timers } from '../platform/clock.ts';
 import type { GameEventConnection, MorvantaApi } from './api.ts';
-import type { JsonMap } from './json_read.ts';
+import type { JsonMap } from '../models/json_read.ts';
 
 export class GameNotifications {
   private subscription: { cancel(): void } | undefined;

@@ -7,7 +7,7 @@ import { assetUrl, type Assets } from '../platform/assets.ts';
 import type { Cancel, Timers } from '../platform/clock.ts';
 import { PlatformProvider, usePlatform, type AppPlatform } from '../platform/app_platform.tsx';
 import { Navigator, NavigatorHost, type SystemBack } from '../platform/navigation.tsx';
-import { OnlineLogin } from '../online/screens.tsx';
+import { OnlineLogin } from '../online/screens/login.tsx';
 import { Controller, useController, useControllerState } from './controller.ts';
 import { GameNavigationObserver } from './game_navigation.tsx';
 import { TextButton, ThemeFrame } from './material.tsx';

@@ -1,214 +1,23 @@
-// The sign-in, home and explore screens.
+// The character home.
 import { useEffect, type CSSProperties, type MouseEvent } from 'react';
-import type { WorldState } from '../models/world.ts';
-import type { Assets } from '../platform/assets.ts';
-import { usePlatform } from '../platform/app_platform.tsx';
-import { errorText } from '../platform/debug_log.ts';
-import { useNavigator, useRoute, type MenuItem, type Navigator } from '../platform/navigation.tsx';
-import { SecureStoreUnavailable, type SecureStore } from '../platform/secure_store.ts';
-import { Controller, useController, useControllerState } from '../ui/controller.ts';
-import { AppBar, Icon, LinearProgress, TextButton } from '../ui/material.tsx';
-import { openAccountSecurity } from './account_security.tsx';
-import { ApiFailure, clearStoredSession, failureTexts, genderOf, mapList, pathSegment, readStoredSession, type MorvantaApi } from './api.ts';
-import { OnlineBattleV3 } from './battle_v3.tsx';
-import { confirmCharacterDeletion, showCharacterCreation } from './character_creation.tsx';
-import { CharacterSelectionTile, LegendSelectionHero } from './character_selection.tsx';
-import { FirstJourney } from './first_journey.ts';
-import { showFirstJourneyGuide } from './first_journey_widgets.tsx';
-import { asInt, asMap, isMap, textForm, type JsonMap } from './json_read.ts';
-import { LoginLanding } from './login_widgets.tsx';
-import { newSessionClient, useSessionSetup, type SessionSetup } from './session_setup.tsx';
-
-// ---- Sign-in ----
-
-export const loginTexts = {
-  emptyFields: 'Preencha todos os campos.',
-  notSaved: 'Login ativo, mas não foi possível salvar a sessão neste aparelho.',
-  restoreFailed: 'Não foi possível restaurar a sessão. Entre novamente.',
-} as const;
-
-export interface LoginState {
-  readonly email: string;
-  readonly password: string;
-  readonly busy: boolean;
-  readonly info?: string;
-  readonly error?: string;
-}
-
-/**
- * The sign-in: the stored session first, else e-mail and password or Google. Each sign-in
- * makes one client, opens the home on it and closes it once the home has closed.
- */
-export class _OnlineLoginState extends Controller<LoginState> {
-  constructor(
-    private readonly setup: SessionSetup,
-    /** Pushes the home route on this client; resolves when it is popped. */
-    private readonly openHomeRoute: (api: MorvantaApi) => Promise<unknown>,
-  ) {
-    super({ email: '', password: '', busy: false });
-  }
-
-  setEmail = (email: string) => this.setState({ email });
-  setPassword = (password: string) => this.setState({ password });
-
-  private get store() {
-    return this.setup.platform.store;
-  }
-
-  async restoreSession(): Promise<void> {
-    if (!this.mounted || this.state.busy) return;
-    this.setState({ busy: true });
-    let api: MorvantaApi | undefined;
-    try {
-      const stored = await readStoredSession(this.store);
-      if (!this.mounted || stored === undefined) return;
-      if (typeof stored.token === 'string') {
-        api = newSessionClient(this.setup);
-        api.token = stored.token;
-        await api.request('GET', '/auth/me');
-        if (!this.mounted) return;
-        await this.openHome(api);
-      } else {
-        await clearStoredSession(this.store);
-      }
-    } catch (err) {
-      if (err instanceof SecureStoreUnavailable) return;
-      if (err instanceof ApiFailure) {
-        if (err.statusCode === 401) await clearStoredSession(this.store).catch(() => undefined);
-        this.setState({ error: err.message });
-      } else {
-        this.setState({ error: loginTexts.restoreFailed });
-      }
-    } finally {
-      api?.close();
-      this.setState({ busy: false });
-    }
-  }
-
-  async login(): Promise<void> {
-    if (this.state.busy) return;
-    const { email, password } = this.state;
-    if (email.trim() === '' || password === '') {
-      this.setState({ error: loginTexts.emptyFields });
-      return;
-    }
-    this.setState({ busy: true, error: undefined });
-    await this.signIn(
-      async (open) => {
-        const api = open();
-        await api.login(email, password);
-        return api;
-      },
-      () => this.setState({ password: '' }),
-    );
-  }
-
-  async loginWithGoogle(): Promise<void> {
-    if (this.state.busy) return;
-    this.setState({ busy: true, error: undefined, info: undefined });
-    await this.signIn(async (open) => {
-      const idToken = await this.setup.google.requestGoogleIdToken();
-      if (!this.mounted) return undefined;
-      const api = open();
-      await api.loginWithGoogle(idToken);
-      return api;
-    });
-  }
-
-  /**
-   * The rest of a sign-in once `connect` has a session on the client it opened: store it, open
-   * the home and, when the home has closed (or anything failed), close that client.
-   */
-  private async signIn(connect: (open: () => MorvantaApi) => Promise<MorvantaApi | undefined>, signedIn: () => void = () => {}): Promise<void> {
-    let api: MorvantaApi | undefined;
-    try {
-      const session = await connect(() => (api = newSessionClient(this.setup)));
-      if (session === undefined) return;
-      await this.persist(session);
-      signedIn();
-      if (!this.mounted) return;
-      await this.openHome(session);
-    } catch (err) {
-      this.setState({ error: errorText(err) });
-    } finally {
-      api?.close();
-      this.setState({ busy: false });
-    }
-  }
-
-  /** A session that could not be written still signs in; the notice says so. */
-  private async persist(api: MorvantaApi): Promise<void> {
-    try {
-      await api.persistSession();
-    } catch {
-      this.setState({ info: loginTexts.notSaved });
-    }
-  }
-
-  private async openHome(api: MorvantaApi): Promise<void> {
-    await this.openHomeRoute(api);
-  }
-}
-
-export function OnlineLogin({ world }: { world: WorldState }) {
-  const navigator = useNavigator();
-  const setup = useSessionSetup();
-  const login = useController(
-    () => new _OnlineLoginState(setup, (api) => navigator.pushPage(() => <OnlineHome api={api} world={world} />, { name: 'online-home' })),
-  );
-  const state = useControllerState(login);
-  useEffect(() => {
-    // After the first frame has been drawn.
-    const frame = requestAnimationFrame(() => void login.restoreSession());
-    return () => cancelAnimationFrame(frame);
-  }, [login]);
-  return (
-    <LoginLanding
-      emailController={{ text: state.email, onChanged: login.setEmail }}
-      passwordController={{ text: state.password, onChanged: login.setPassword }}
-      busy={state.busy}
-      onLogin={() => void login.login()}
-      onGoogle={() => void login.loginWithGoogle()}
-      info={state.info}
-      error={state.error}
-    />
-  );
-}
-
-// ---- Character home ----
-
-/** The server's item definitions by item id. */
-export type ItemCatalog = ReadonlyMap<string, JsonMap>;
-/** The creatures of the app's catalogue by creature id. */
-export type CreatureCatalog = ReadonlyMap<string, JsonMap>;
-
-export const creatureCatalogAsset = 'assets/catalog/creatures.json';
-
-// The game's own names of the two healing bottles, whatever the server calls them.
-const itemNames: ReadonlyMap<string, string> = new Map([
-  ['pocao_vida', 'Garrafa de Erva'],
-  ['pocao_vida_maior', 'Garrafa Forte'],
-]);
-
-/** The entries of a catalogue list keyed by the text of their `id`; a later one replaces an earlier. */
-function catalogById(list: unknown): Map<string, JsonMap> {
-  const catalog = new Map<string, JsonMap>();
-  for (const entry of mapList(list)) catalog.set(textForm(entry.id), entry);
-  return catalog;
-}
-
-export function buildItemCatalog(reply: JsonMap): ItemCatalog {
-  const catalog = catalogById(reply.itens);
-  for (const [id, nome] of itemNames) {
-    const item = catalog.get(id);
-    if (item) catalog.set(id, { ...item, nome });
-  }
-  return catalog;
-}
-
-export function buildCreatureCatalog(document: unknown): CreatureCatalog {
-  return catalogById(asMap(document).criaturas);
-}
+import type { WorldState } from '../../models/world.ts';
+import type { Assets } from '../../platform/assets.ts';
+import { usePlatform } from '../../platform/app_platform.tsx';
+import { useNavigator, useRoute, type MenuItem, type Navigator } from '../../platform/navigation.tsx';
+import { type SecureStore } from '../../platform/secure_store.ts';
+import { Controller, useController, useControllerState } from '../../ui/controller.ts';
+import { AppBar, Icon, LinearProgress, TextButton } from '../../ui/material.tsx';
+import { openAccountSecurity } from '../account_security.tsx';
+import { ApiFailure, clearStoredSession, failureTexts, genderOf, mapList, pathSegment, type MorvantaApi } from '../api.ts';
+import { OnlineBattleV3 } from '../battle_v3.tsx';
+import { confirmCharacterDeletion, showCharacterCreation } from '../character_creation.tsx';
+import { CharacterSelectionTile, LegendSelectionHero } from '../character_selection.tsx';
+import { FirstJourney } from '../first_journey.ts';
+import { showFirstJourneyGuide } from '../first_journey_widgets.tsx';
+import { asInt, isMap, textForm, type JsonMap } from '../../models/json_read.ts';
+import { useSessionSetup } from '../session_setup.tsx';
+import { OnlineExplore } from './explore.tsx';
+import { buildCreatureCatalog, buildItemCatalog, creatureCatalogAsset, type CreatureCatalog, type ItemCatalog } from '../catalogs.ts';
 
 export function isV3Session(session: JsonMap): boolean {
   return session.schema_version === 3;
@@ -654,28 +463,3 @@ const mainButtonStyle: CSSProperties = {
   fontSize: 19,
   cursor: 'pointer',
 };
-
-// ---- Explore ----
-
-export interface OnlineExploreProps {
-  api: MorvantaApi;
-  world: WorldState;
-  character: JsonMap;
-  creatureCatalog: CreatureCatalog;
-  combatV3Available: boolean;
-  itemCatalog: ItemCatalog;
-}
-
-/** The explore screen. Until the map is built it names the character and closes with its own button. */
-export function OnlineExplore({ character }: OnlineExploreProps) {
-  const route = useRoute();
-  return (
-    <div data-testid="online-explore-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar title="Caldune" />
-      <div style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 }}>
-        <p style={{ margin: 0, fontSize: 22, textAlign: 'center', overflowWrap: 'anywhere', maxWidth: '100%' }}>{`${textForm(character.character_name)} explora o mundo`}</p>
-        <TextButton label="Voltar aos personagens" icon="arrow_back" testId="explore-close" onPressed={() => route.close(undefined)} />
-      </div>
-    </div>
-  );
-}
