@@ -4,11 +4,15 @@ import { Accounts } from './accounts.ts';
 import { Notifications } from './notifications.ts';
 import { Control } from './control.ts';
 import { Characters } from './characters.ts';
+import { Inventories } from './inventory.ts';
+import { Combat } from './combat.ts';
 
 export interface Game extends StandIn {
   readonly accounts: Accounts;
   readonly notifications: Notifications;
   readonly characters: Characters;
+  readonly inventories: Inventories;
+  readonly combat: Combat;
   /** Present only when started for tests. */
   readonly control: Control | undefined;
 }
@@ -20,18 +24,31 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   const notifications = new Notifications(standIn.server, accounts);
   const characters = new Characters(accounts);
   characters.install(standIn.router);
+  const inventories = new Inventories();
+  const activeCharacterId = (accountId: number) => characters.activeOf(accountId)?.id;
+  inventories.install(standIn.router, (req) => {
+    const found = characters.activeFor(req);
+    return 'character_name' in found ? found.id : found;
+  });
+  const combat = new Combat(accounts, characters, inventories);
+  combat.install(standIn.router);
   let control: Control | undefined;
   if (options.forTests) {
     control = new Control(accounts, notifications);
     standIn.intercepts.push(control.intercept);
     control.install(standIn.router);
     characters.installControl(standIn.router);
+    inventories.installControl(standIn.router, activeCharacterId);
+    standIn.intercepts.push(combat.intercept);
+    combat.installControl(standIn.router);
   }
   return {
     ...standIn,
     accounts,
     notifications,
     characters,
+    inventories,
+    combat,
     control,
     close: () => {
       notifications.close();
