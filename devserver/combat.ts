@@ -473,7 +473,11 @@ export class Combat {
     this.faults.delete(accountId);
     const reply = this.action(req);
     if ('drop' in fault) {
-      res.destroy();
+      // Cut inside the body: a connection lost before any byte of the reply may be resent by
+      // the browser on its own, which would hide the loss.
+      const text = Buffer.from(JSON.stringify(reply.body ?? null));
+      res.writeHead(reply.status, { 'content-type': 'application/json; charset=utf-8', 'content-length': String(text.length) });
+      res.write(text.subarray(0, text.length >> 1), () => res.destroy());
       return true;
     }
     await new Promise((ok) => setTimeout(ok, fault.hold_ms));
