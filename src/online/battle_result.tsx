@@ -70,7 +70,7 @@ function BattleResultDialog({ enemyName, fled, penalty, rewards, won }: BattleRe
       content={
         <>
           <p className={styles.sentence}>{sentence}</p>
-          {fled ? <p className={styles.sentence}>Sem recompensa ou penalidade de derrota.</p> : won ? <Rewards rewards={rewards} /> : <Consequences penalty={penalty} />}
+          {fled ? <p className={`${styles.sentence} ${styles.note}`}>Sem recompensa ou penalidade de derrota.</p> : won ? <Rewards rewards={rewards} /> : <Consequences penalty={penalty} />}
         </>
       }
       actions={
