@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render } from '@testing-library/react';
+import manifest from 'virtual:asset-manifest';
 import { MemoryAssets, type MemoryFile } from '../platform/assets_memory.ts';
 import { PlatformProvider } from '../platform/app_platform.tsx';
 import { fakePlatform } from '../platform/fake_platform.ts';
@@ -113,6 +114,23 @@ describe('SkillArtwork', () => {
     const [shield, waves] = screen.getAllByTestId('skill-artwork').map((a) => a.querySelector('[data-icon]') as HTMLElement);
     expect(shield.style.fontFamily).toContain('Outlined');
     expect(waves.style.fontFamily).not.toContain('Outlined');
+  });
+});
+
+describe('the skill pictures the app ships', () => {
+  it('every id of the table is in the asset manifest and its artwork draws the picture', async () => {
+    const ids = [...skillIcons.keys()];
+    expect(ids.filter((id) => !manifest.includes(skillIcons.get(id)!))).toEqual([]);
+    const screen = render(
+      <PlatformProvider platform={fakePlatform()}>
+        {ids.map((id) => (
+          <SkillArtwork key={id} skillId={id} size={40} color={0xffffffff} passive={false} />
+        ))}
+      </PlatformProvider>,
+    );
+    await vi.waitFor(() => expect(screen.container.querySelectorAll('canvas[data-loaded="true"]')).toHaveLength(120));
+    const shown = screen.getAllByTestId('skill-artwork').map((a) => [a.dataset.fallback, a.querySelector('canvas')?.dataset.path]);
+    expect(shown).toEqual(ids.map((id) => ['false', `assets/skills/icons/${id}.png`]));
   });
 });
 
