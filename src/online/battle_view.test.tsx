@@ -20,11 +20,11 @@ function setup(strict = false) {
   const arena = new OnlineArena('male', undefined, 'human', 'saci', platform.assets, { makeLayer: null });
   const onLoad = vi.spyOn(arena, 'onLoad');
   const update = vi.spyOn(arena, 'update');
-  const renderArena = vi.spyOn(arena, 'render').mockImplementation(() => {});
+  vi.spyOn(arena, 'render').mockImplementation(() => {});
   const handle = createRef<OnlineArenaHandle>();
   const view = <OnlineArenaView arena={arena} ref={handle} />;
   const screen = render(<PlatformProvider platform={platform}>{strict ? <StrictMode>{view}</StrictMode> : view}</PlatformProvider>);
-  return { platform, arena, onLoad, update, renderArena, handle, screen, ticker: platform.ticker };
+  return { platform, arena, onLoad, update, handle, screen, ticker: platform.ticker };
 }
 
 describe('OnlineArenaView', () => {
@@ -39,6 +39,18 @@ describe('OnlineArenaView', () => {
     });
     expect(update.mock.calls).toEqual([[0], [0.02]]);
     expect(screen.getByTestId('battle-arena').dataset.running).toBe('true');
+  });
+
+  it('follows a change of the device pixel ratio', () => {
+    const listeners = new Set<() => void>();
+    vi.stubGlobal('matchMedia', () => ({ addEventListener: (_: string, l: () => void) => listeners.add(l), removeEventListener: (_: string, l: () => void) => listeners.delete(l) }));
+    const { screen } = setup();
+    const canvas = screen.container.querySelector('canvas')!;
+    expect(canvas.width).toBe(358 * 3);
+    vi.stubGlobal('devicePixelRatio', 2);
+    act(() => [...listeners].forEach((l) => l()));
+    expect([canvas.width, canvas.height]).toEqual([716, 600]);
+    expect(listeners.size).toBe(1);
   });
 
   it('pause stops the loop and resume restarts its frame clock, passing none of the paused time', () => {
