@@ -255,7 +255,8 @@ describe('playing a turn back', () => {
     expect(vi.getTimerCount()).toBe(0);
     await done;
     expect(h.arena.cues).toHaveLength(1);
-    expect(h.arena.released).toBe(true);
+    // The arena is its view's to release.
+    expect(h.arena.released).toBe(false);
     expect(h.battle.state.busy).toBe(true);
   });
 });

@@ -9,11 +9,14 @@ import { usePlatform } from '../platform/app_platform.tsx';
 import type { Cancel, Timers } from '../platform/clock.ts';
 import type { Lifecycle } from '../platform/lifecycle.ts';
 import { useNavigator, useRoute } from '../platform/navigation.tsx';
+import { useEffect, useRef } from 'react';
 import { Controller, useController, useControllerState } from '../ui/controller.ts';
 import { GameMapButton } from '../ui/game_navigation.tsx';
 import { AppBar, LinearProgress, TextButton } from '../ui/material.tsx';
 import { ApiFailure, mapList, normalizeGender, type MorvantaApi } from './api.ts';
+import { OnlineArena } from './battle.tsx';
 import { showBattleResult, type BattleResultProps } from './battle_result.tsx';
+import { OnlineArenaView, type OnlineArenaHandle } from './battle_view.tsx';
 import { showCombatBag } from './combat_bag.tsx';
 import { OnlineCombatV3State, type ActionType } from './combat_v3_state.ts';
 import type { FirstJourney } from './first_journey.ts';
@@ -30,8 +33,9 @@ export const battleTexts = {
 export const minPreviewMs = 1500;
 
 /**
- * What the battle needs of its arena. Cue durations are microseconds, like a clip's; the arena
- * view loads it, runs its frame loop while `loopRunning` says so and paints it.
+ * What the battle needs of its arena (`OnlineArena` has it). Cue durations are microseconds,
+ * like a clip's; the arena's view loads it, runs its frame loop while `loopRunning` says so,
+ * paints it and releases it when it goes away.
  */
 export interface BattleArena {
   /** Off when the player asked for reduced motion. */
@@ -45,7 +49,7 @@ export interface BattleArena {
 
 export type ArenaFactory = (gender: 'female' | 'male', enemyAsset: string | undefined, form: 'aquatic' | 'human', legend: string) => BattleArena;
 
-/** An arena that draws nothing and reports no time: the turns go on at the flow's own pace. */
+/** An arena that draws nothing and reports no time, for tests of the turn flow alone. */
 export class SilentArena implements BattleArena {
   ambient = true;
   readonly actor = { play: () => Promise.resolve() };
@@ -189,6 +193,11 @@ export class _OnlineBattleV3State extends Controller<BattleV3State> {
       this.arena = this.config.makeArena(gender, asset, formOf(self), state?.playerLegend ?? 'Lenda');
     }
     return this.arena;
+  }
+
+  /** The scene's idle sway stops while the player asks for reduced motion. */
+  followMotionSetting(reducedMotion: boolean): void {
+    if (this.combatState) this.game.ambient = !reducedMotion;
   }
 
   /** The way off the battle when nothing else leads on: the battle stays on the server. */
@@ -380,7 +389,6 @@ export class _OnlineBattleV3State extends Controller<BattleV3State> {
     super.dispose();
     // Any wait still running ends now, and finds the screen gone.
     completer?.();
-    this.arena?.release();
   }
 }
 
@@ -396,7 +404,7 @@ export interface OnlineBattleV3Props {
   encounterName?: string;
   gender: 'male' | 'female';
   firstJourney?: FirstJourney;
-  /** The arena the battle plays its turns on. */
+  /** The arena the battle plays its turns on; the animated forest scene unless given. */
   makeArena?: ArenaFactory;
 }
 
@@ -410,7 +418,7 @@ export function OnlineBattleV3(props: OnlineBattleV3Props) {
     () =>
       new _OnlineBattleV3State({
         ...props,
-        makeArena: props.makeArena ?? silentArena,
+        makeArena: props.makeArena ?? ((gender, asset, form, legend) => new OnlineArena(gender, asset, form, legend, platform.assets)),
         timers: platform.timers,
         lifecycle: platform.lifecycle,
         showCombatBag: (items) => showCombatBag(navigator, items),
@@ -426,6 +434,14 @@ export function OnlineBattleV3(props: OnlineBattleV3Props) {
   const finished = state?.isFinished ?? false;
   const status = s.awaitingConfirmation ? battleTexts.awaiting : s.busy ? battleTexts.waitTurn : battleTexts.yourAction;
   const skills = new Map(mapList(props.loadout.skills).map((r) => [textForm(r.id), r]));
+  const arena = state ? battle.game : undefined;
+  const arenaView = useRef<OnlineArenaHandle>(null);
+  // Every redraw follows the reduced-motion setting.
+  useEffect(() => battle.followMotionSetting(platform.ticker.reducedMotion()));
+  useEffect(() => {
+    if (s.loopRunning) arenaView.current?.resume();
+    else arenaView.current?.pause();
+  }, [s.loopRunning]);
   return (
     <div data-testid="online-battle-v3" className={styles.screen}>
       <AppBar
@@ -451,6 +467,11 @@ export function OnlineBattleV3(props: OnlineBattleV3Props) {
               <div data-testid="battle-enemy-name">{battle.enemyName()}</div>
               <div data-testid="battle-enemy-hp">{hpText(shownEnemy)}</div>
             </div>
+          </div>
+        )}
+        {arena instanceof OnlineArena && (
+          <div className={styles.arena}>
+            <OnlineArenaView arena={arena} ref={arenaView} />
           </div>
         )}
       </div>
