@@ -68,6 +68,8 @@ test('an attack sends its body in order and the preview stands at least 1.5 s be
   await expect(button(page, 'battle-turn')).toHaveText('Turno 1');
   await expect(button(page, 'battle-status')).toHaveText('Sua ação');
   await expect(button(page, 'game-map-button')).toHaveCount(0);
+  await expect(page.getByTestId('battle-arena')).toHaveAttribute('data-running', 'true');
+  await page.screenshot({ path: test.info().outputPath('battle.png') });
   // The route refuses the back action.
   await page.goBack();
   await expect(page.getByTestId('online-battle-v3')).toBeVisible();
