@@ -1,15 +1,23 @@
+// @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { startGame, type Game } from '../../devserver/game.ts';
 import { nodePlatform } from '../../devserver/test_client.ts';
 import type { CombatAnimationCue } from '../legends/combat_animation.ts';
 import type { JsonMap, JsonValue } from '../models/json_read.ts';
+import { MemoryAssets } from '../platform/assets_memory.ts';
 import { systemTimers } from '../platform/clock.ts';
+import { fakePlatform } from '../platform/fake_platform.ts';
 import { FakeLifecycle } from '../platform/lifecycle.ts';
+import { Navigator } from '../platform/navigation.tsx';
 import { MemoryStorage, StoragePreferences } from '../platform/preferences.ts';
+import { GameNavigationObserver } from '../ui/game_navigation.tsx';
 import { ApiFailure, failureTexts, MorvantaApi } from './api.ts';
-import { battleTexts, previewCombatant, _OnlineBattleV3State, type BattleArena, type BattleV3Config } from './battle_v3.tsx';
+import { battleTexts, OnlineBattleV3, previewCombatant, silentArena, _OnlineBattleV3State, type BattleArena, type BattleV3Config } from './battle_v3.tsx';
 import { combatTexts } from './combat_v3_state.ts';
 import { FirstJourney } from './first_journey.ts';
+import type { SessionSetup } from './session_setup.tsx';
+import { renderScreens } from './test_host.tsx';
 
 type Fields = { [key: string]: JsonValue };
 
@@ -96,6 +104,7 @@ function harness({ initial = snapshot(), handler, durations, patch = {} }: { ini
 }
 
 afterEach(() => {
+  cleanup();
   vi.useRealTimers();
 });
 
@@ -462,5 +471,61 @@ describe('against the stand-in', () => {
     expect(h.battle.state).toMatchObject({ awaitingConfirmation: false, pendingAction: undefined, busy: false });
     expect(h.battle.combatState!.stateVersion).toBe(2);
     expect((await api.request('GET', '/combat/session')).state_version).toBe(2);
+  });
+});
+
+// ---- The screen's plain controls ----
+
+/** A battle of turn 2 whose Iara has one skill ready and one resting. */
+const screenSnapshot = (patch: Fields = {}): JsonMap =>
+  snapshot({ turn: 2, ...patch }, { hp: 35, max_hp: 120, loadout: ['iar_nascente', 'iar_ressaca'], cooldowns: { iar_ressaca: 1 } }, { name: '<b>Cuca</b>' });
+
+function openScreen(initial: JsonMap, answer: () => Promise<JsonMap>) {
+  const navigator = new Navigator({ observers: [new GameNavigationObserver()] });
+  const api = { request: answer } as unknown as MorvantaApi;
+  renderScreens(navigator, {} as SessionSetup, fakePlatform({ assets: new MemoryAssets({}) }));
+  let closed = false;
+  act(() => {
+    void navigator.pushPage(() => null);
+    void navigator
+      .pushPage(() => <OnlineBattleV3 api={api} initialSnapshot={initial} loadout={{ skills: [{ id: 'iar_nascente', nome: 'Nascente' }] }} gender="female" makeArena={silentArena} />)
+      .then(() => (closed = true));
+  });
+  return { navigator, closed: () => closed };
+}
+
+const text = (id: string) => screen.getByTestId(id).textContent;
+const disabled = (id: string) => (screen.getByTestId(id) as HTMLButtonElement).disabled;
+
+describe('the battle screen', () => {
+  it('shows the turn, both sides, the status and the cards; a skill resting is disabled', () => {
+    openScreen(screenSnapshot(), () => new Promise(() => {}));
+    expect([text('battle-turn'), text('battle-player-hp'), text('battle-enemy-hp'), text('battle-status')]).toEqual(['Turno 2', '35 / 120 HP', '30 / 40 HP', 'Sua ação']);
+    // A server name stays text.
+    expect(text('battle-enemy-name')).toBe('<b>Cuca</b>');
+    expect(screen.getByTestId('battle-enemy-name').querySelector('b')).toBeNull();
+    expect([disabled('battle-attack'), disabled('battle-bag'), disabled('battle-flee'), disabled('battle-skill-iar_nascente'), disabled('battle-skill-iar_ressaca')]).toEqual([false, false, false, false, true]);
+    expect(text('battle-skill-iar_nascente')).toBe('Nascente');
+    expect(screen.queryByTestId('game-map-button')).toBeNull();
+  });
+
+  it('while the answer is unclear it offers the resend and the re-read, and the way to the map', async () => {
+    const { navigator, closed } = openScreen(screenSnapshot(), () => Promise.reject(new ApiFailure('A resposta demorou. Consulte o estado antes de repetir uma ação.', 0)));
+    await act(async () => fireEvent.click(screen.getByTestId('battle-attack')));
+    expect(text('battle-message')).toBe('A resposta demorou. Consulte o estado antes de repetir uma ação.');
+    expect(text('battle-status')).toBe('Aguardando confirmação');
+    expect([disabled('battle-attack'), disabled('battle-flee'), disabled('battle-retry'), disabled('battle-reconcile')]).toEqual([true, true, false, false]);
+    expect(navigator.maybePop()).toBe(false);
+    await act(async () => fireEvent.click(screen.getByTestId('game-map-button')));
+    expect(closed()).toBe(true);
+  });
+
+  it.each<[string, JsonMap, string | undefined]>([
+    ['without a ruleset', screenSnapshot({ ruleset: null }), undefined],
+    ['with a refused opening snapshot', screenSnapshot({ schema_version: 2 }), 'Estado de combate v3 incompatível. Consulte a luta novamente.'],
+  ])('%s leads to the map', (_, initial, message) => {
+    openScreen(initial, () => Promise.reject(new Error('nothing is sent')));
+    expect(screen.getByTestId('game-map-button')).toBeTruthy();
+    if (message) expect(text('battle-message')).toBe(message);
   });
 });
