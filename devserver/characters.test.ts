@@ -63,7 +63,7 @@ describe('stand-in characters', () => {
     expect(await api.request('GET', '/combat/capabilities')).toMatchObject({ contract_version: 3, combat_v3: { available: true } });
     expect(await api.request('GET', '/combat/loadout')).toEqual({ schema_version: 3, ruleset: 'v3.1', loadout_slots: 4, loadout: [], skills: [] });
     // Skills of another legend are not taken.
-    game.characters.setLoadout(game.characters.activeOf(account.id)!, ['iar_nascente', 'cur_raiz_da_mata', 'iar_canto_do_rio']);
+    game.characters.setLoadout(game.characters.activeCharacter(account.id)!, ['iar_nascente', 'cur_raiz_da_mata', 'iar_canto_do_rio']);
     const loadout = await api.request('GET', '/combat/loadout');
     expect(loadout.loadout).toEqual(['iar_nascente', 'iar_canto_do_rio']);
     expect(loadout.skills).toEqual([

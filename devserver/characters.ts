@@ -1,7 +1,6 @@
 // Characters of the stand-in, in memory per account: the list, the active character, creation
-// and deletion, the item catalogue, the one skill table per legend with each character's
-// loadout, and the combat reads the character home makes before it enters the game.
-import { artItems } from '../tools/art/items.ts';
+// and deletion, the one skill table per legend with each character's loadout, and the combat
+// reads the character home makes before it enters the game.
 import { unauthorized, type Accounts } from './accounts.ts';
 import type { ApiReply, ApiRequest, Router } from './standin.ts';
 
@@ -127,16 +126,9 @@ export class Characters {
     return roster.characters.find((c) => c.id === roster.activeId);
   }
 
-  /** The active character of an account, if it has one. */
-  activeOf(accountId: number): Character | undefined {
-    return this.rosters.has(accountId) ? this.active(this.roster(accountId)) : undefined;
-  }
-
-  /** The active character of a request's session, or the reply that says why there is none. */
-  activeFor(req: ApiRequest): Character | ApiReply {
-    const account = this.accounts.accountFor(req.token);
-    if (!account) return unauthorized;
-    return this.activeOf(account.id) ?? notFound('Nenhum personagem ativo.');
+  /** The account's active character, for the modules whose state belongs to one. */
+  activeCharacter(accountId: number): Character | undefined {
+    return this.active(this.roster(accountId));
   }
 
   static legendOf(character: Character): string {
@@ -175,7 +167,6 @@ export class Characters {
       this.loadouts.delete(gone.id);
       return { status: 200, body: { ok: true } };
     }));
-    router.add('GET', '/catalog/items', () => ({ status: 200, body: { itens: artItems } }));
     router.add('GET', '/combat/capabilities', this.signedIn(() => ({
       status: 200,
       body: { contract_version: 3, combat_v3: { available: true, ruleset } },
@@ -228,7 +219,7 @@ export class Characters {
   installControl(router: Router): void {
     router.add('POST', '/_control/loadout', (req) => {
       const { account_id: id, skills } = (req.body ?? {}) as Record<string, unknown>;
-      const character = this.activeOf(Number(id));
+      const character = this.activeCharacter(Number(id));
       if (!character) return notFound('Nenhum personagem ativo.');
       const list = Array.isArray(skills) ? skills.filter((s): s is string => typeof s === 'string') : [];
       return { status: 200, body: { loadout: this.setLoadout(character, list) } };

@@ -20,7 +20,7 @@ async function player(cls = 'Mago') {
   await api.login(account.email, account.password);
   const hero = await api.request('POST', '/character/create', { character_name: 'Ana', class: cls, gender: 'female' });
   await api.request('POST', `/character/select/${String(hero.id)}`);
-  const character = game.characters.activeOf(account.id)!;
+  const character = game.characters.activeCharacter(account.id)!;
   game.characters.setLoadout(character, ['iar_canto_do_rio', 'iar_nascente']);
   return { api, accountId: account.id, characterId: character.id };
 }
@@ -132,7 +132,7 @@ describe('actions', () => {
     const refused = body(reply, 'potion', { item_id: 'pocao_vida' });
     await api.request('POST', '/_control/inventory', { account_id: accountId, items: [] });
     expect(await failure(api.request('POST', '/combat/action', refused))).toMatchObject({ code: 'ITEM_NOT_AVAILABLE' });
-    game.inventories.set(game.characters.activeOf(accountId)!.id, { items: [{ item_id: 'pocao_vida', qty: 1 }] });
+    game.inventories.give(game.characters.activeCharacter(accountId)!.id, 'pocao_vida', 1);
     expect((await api.request('POST', '/combat/action', refused)).state_version).toBe(3);
 
     game.combat.patch(accountId, { fields: { status: 'won' } });
@@ -161,8 +161,8 @@ describe('actions', () => {
     game.combat.patch(accountId, { player: { hp: 20 } });
     s = await api.request('POST', '/combat/action', body(s, 'potion', { item_id: 'pocao_vida_maior' }));
     expect((s.events as JsonMap[]).find((e) => e.type === 'HEAL_APPLIED')).toMatchObject({ amount: 60, target_id: `player_${characterId}` });
-    expect(game.inventories.count(characterId, 'pocao_vida_maior')).toBe(0);
-    expect((await api.request('GET', '/character/inventory')).items).toEqual([{ item_id: 'pocao_vida', quantity: 3 }]);
+    const items = (await api.request('GET', '/character/inventory')).items as JsonMap[];
+    expect(items.filter((i) => String(i.item_id).startsWith('pocao'))).toEqual([{ item_id: 'pocao_vida', quantity: 3, equipped: false }]);
     s = await api.request('POST', '/combat/action', body(s, 'flee'));
     expect(s).toMatchObject({ status: 'fled', result: 'fled' });
     expect(types(s.events)).toEqual([`ACTION_STARTED@player_${characterId}`, `COMBAT_FLED@player_${characterId}`]);

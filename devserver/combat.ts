@@ -147,7 +147,7 @@ export class Combat {
     return (req: ApiRequest): ApiReply => {
       const account = this.accounts.accountFor(req.token);
       if (!account) return unauthorized;
-      const character = this.characters.activeOf(account.id);
+      const character = this.characters.activeCharacter(account.id);
       return character ? handler(account.id, character, req) : notFound('Nenhum personagem ativo.');
     };
   }
@@ -157,7 +157,7 @@ export class Combat {
   }
 
   private activeBattleOf(accountId: number): Battle | undefined {
-    const character = this.characters.activeOf(accountId);
+    const character = this.characters.activeCharacter(accountId);
     return character && this.activeBattle(character.id);
   }
 
@@ -282,7 +282,7 @@ export class Combat {
     }
     if (type === 'potion') {
       const id = body.item_id;
-      if (typeof id !== 'string' || !Object.hasOwn(bottles, id) || this.inventories.count(battle.characterId, id) < 1) {
+      if (typeof id !== 'string' || !Object.hasOwn(bottles, id) || !this.inventories.of(battle.characterId).items.has(id)) {
         return refusal('ITEM_NOT_AVAILABLE', texts.noItem);
       }
     }
@@ -311,7 +311,7 @@ export class Combat {
       if (record && record.cooldown > 0) cooldowns[record.id] = record.cooldown;
     }
     player.cooldowns = cooldowns;
-    if (type === 'potion') this.inventories.take(battle.characterId, body.item_id as string);
+    if (type === 'potion') this.inventories.take(battle.characterId, body.item_id as string, 1);
 
     const scripted = battle.nextEvents;
     battle.nextEvents = undefined;
@@ -414,7 +414,7 @@ export class Combat {
       s.rewards = { xp: 10 * creature.level, gold: 5 * creature.level, ...(item ? { item } : {}) };
       const inventory = this.inventories.of(battle.characterId);
       inventory.gold += 5 * creature.level;
-      if (item) this.inventories.add(battle.characterId, item.item_id);
+      if (item) this.inventories.give(battle.characterId, item.item_id, 1);
     } else if (s.status === 'lost') {
       s.penalty = { xp_perdido: 2 * creature.level, ferido_seg: 90 };
     }
@@ -427,7 +427,7 @@ export class Combat {
    */
   setSession(accountId: number, session?: Json | null, creatureId = defaultCreatureId): Json | null {
     this.rawSessions.delete(accountId);
-    const character = this.characters.activeOf(accountId);
+    const character = this.characters.activeCharacter(accountId);
     const running = character && this.activeBattle(character.id);
     if (session === null || !character) {
       if (running) running.snapshot.status = 'abandoned';

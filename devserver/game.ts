@@ -24,12 +24,8 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   const notifications = new Notifications(standIn.server, accounts);
   const characters = new Characters(accounts);
   characters.install(standIn.router);
-  const inventories = new Inventories();
-  const activeCharacterId = (accountId: number) => characters.activeOf(accountId)?.id;
-  inventories.install(standIn.router, (req) => {
-    const found = characters.activeFor(req);
-    return 'character_name' in found ? found.id : found;
-  });
+  const inventories = new Inventories(accounts, characters);
+  inventories.install(standIn.router);
   const combat = new Combat(accounts, characters, inventories);
   combat.install(standIn.router);
   let control: Control | undefined;
@@ -38,7 +34,7 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     standIn.intercepts.push(control.intercept);
     control.install(standIn.router);
     characters.installControl(standIn.router);
-    inventories.installControl(standIn.router, activeCharacterId);
+    inventories.installControl(standIn.router);
     standIn.intercepts.push(combat.intercept);
     combat.installControl(standIn.router);
   }
