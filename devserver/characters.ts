@@ -2,7 +2,7 @@
 // and deletion, the item catalogue, and the combat reads the character home makes before it
 // enters the game. Tests can leave an account with an unfinished battle.
 import { artItems } from '../tools/art/items.ts';
-import { unauthorized, type Accounts } from './accounts.ts';
+import { forAccount, type Accounts } from './accounts.ts';
 import type { ApiReply, ApiRequest, Router } from './standin.ts';
 
 type Character = Record<string, unknown> & { id: number; character_name: string; class: string; gender: string };
@@ -74,12 +74,14 @@ export class Characters {
     return roster;
   }
 
-  /** Runs `handler` for the account of the request's session; 401 without one. */
+  /** Runs `handler` for the roster of the request's account; 401 without a session. */
   private signedIn(handler: (roster: Roster, req: ApiRequest, params: string[]) => ApiReply) {
-    return (req: ApiRequest, params: string[]): ApiReply => {
-      const account = this.accounts.accountFor(req.token);
-      return account ? handler(this.roster(account.id), req, params) : unauthorized;
-    };
+    return forAccount(this.accounts, (id, req, params) => handler(this.roster(id), req, params));
+  }
+
+  /** The account's active character, if one is picked. */
+  activeCharacter(accountId: number): Character | undefined {
+    return this.active(this.roster(accountId));
   }
 
   private active(roster: Roster): Character | undefined {

@@ -4,11 +4,15 @@ import { Accounts } from './accounts.ts';
 import { Notifications } from './notifications.ts';
 import { Control } from './control.ts';
 import { Characters } from './characters.ts';
+import { Trades } from './trades.ts';
+import { World } from './world.ts';
 
 export interface Game extends StandIn {
   readonly accounts: Accounts;
   readonly notifications: Notifications;
   readonly characters: Characters;
+  readonly world: World;
+  readonly trades: Trades;
   /** Present only when started for tests. */
   readonly control: Control | undefined;
 }
@@ -20,9 +24,13 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   const notifications = new Notifications(standIn.server, accounts);
   const characters = new Characters(accounts);
   characters.install(standIn.router);
+  const world = new World(accounts, characters);
+  world.install(standIn.router);
+  const trades = new Trades(accounts);
+  trades.install(standIn.router);
   let control: Control | undefined;
   if (options.forTests) {
-    control = new Control(accounts, notifications);
+    control = new Control(accounts, notifications, world, trades);
     standIn.intercepts.push(control.intercept);
     control.install(standIn.router);
     characters.installControl(standIn.router);
@@ -32,6 +40,8 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     accounts,
     notifications,
     characters,
+    world,
+    trades,
     control,
     close: () => {
       notifications.close();
