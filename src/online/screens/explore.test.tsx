@@ -340,7 +340,7 @@ describe('world sync', () => {
   });
 
   it.each<[string, JsonMap, Partial<Record<'position' | 'creatures' | 'points', unknown>>]>([
-    ['no position keeps it', { position: undefined }, { position: here }],
+    ['a null position keeps it', { position: null }, { position: here }],
     ['a text latitude keeps it', { position: { latitude: '1', longitude: 2 } }, { position: here }],
     ['a latitude beyond 90 keeps it', { position: { latitude: 95, longitude: 2 } }, { position: here }],
     ['creatures not a list empty them', { nearby_creatures: { creatures: 'x' } }, { creatures: 0 }],
@@ -582,5 +582,303 @@ describe('first steps and the guide', () => {
     await settle();
     expect(h.explore.firstJourney!.has('hidden')).toBe(true);
     expect(h.server.calls.length).toBeGreaterThan(0);
+  });
+});
+
+// About 1 m of latitude.
+const metre = 1 / 111_195;
+
+const friend = (over: JsonMap = {}): JsonMap => ({
+  active: true,
+  available: true,
+  target_character_id: 9,
+  friend_name: 'Bia',
+  latitude: -22.91,
+  longitude: -43.21,
+  friend: { class: 'Paladino', gender: 'female' },
+  ...over,
+});
+
+describe('travel', () => {
+  async function travelling(first: JsonMap = friend()) {
+    const h = harness();
+    let status: JsonMap = first;
+    h.server.on('GET /travel/status', () => status);
+    h.server.on('GET /creatures/nearby', () => ({ creatures: [{ id: 31, latitude: -22.9101, longitude: -43.2101 }] }));
+    answerSyncs(h, () => worldReply({ position: null, nearby_players: [] }));
+    h.explore.start();
+    await settle();
+    return Object.assign(h, { status: (next: JsonMap) => (status = next) });
+  }
+
+  it('follows the friend: status, nearby creatures around them, a sync without position, the camera once', async () => {
+    const h = await travelling();
+    // The first locate hands over to the travel as well.
+    const round = ['GET /travel/status', 'GET /creatures/nearby?lat=-22.91&lon=-43.21&radius=500', 'POST /world/sync'];
+    expect(h.server.calls.map((c) => `${c.method} ${c.path}`)).toEqual(['POST /world/sync', ...round, ...round]);
+    expect(h.server.calls[3].raw).toBe('{}');
+    expect(h.explore.state).toMatchObject({ position: { latitude: -22.91, longitude: -43.21 }, status: 'Acompanhando Bia · Passe de Vento' });
+    expect(h.world.creatures?.map((c) => c.id)).toEqual(['31']);
+    expect(h.world.players.map((p) => p.id)).toEqual(['9']);
+    expect(h.camera.centerOn).toHaveBeenCalledTimes(1);
+    expect(h.location.watchers).toBe(1);
+    // The phone's own fixes are ignored meanwhile.
+    h.location.emit(fakeFix());
+    await settle();
+    expect(positionSyncs(h).every((b) => !('location' in (b as JsonMap)))).toBe(true);
+  });
+
+  it.each<[string, number, boolean]>([
+    ['80 m keeps the markers', 80, true],
+    ['150 m clears them before the new ones', 150, false],
+  ])('a friend who moved %s', async (_, metres, kept) => {
+    const h = await travelling();
+    const gate = deferred();
+    h.server.on('GET /creatures/nearby', () => gate.promise.then(() => ({ creatures: [] })));
+    h.status(friend({ latitude: -22.91 + metres * metre }));
+    void h.explore.refreshTravel();
+    await settle();
+    expect(h.world.creatures).toHaveLength(kept ? 1 : 0);
+    gate.resolve(undefined);
+    await settle();
+    expect(h.camera.centerOn).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, JsonMap, { recenter?: boolean }, number]>([
+    ['the same friend again', friend(), {}, 1],
+    ['a recentre on request', friend(), { recenter: true }, 2],
+    ['another friend', friend({ target_character_id: 10 }), {}, 2],
+  ])('moves the camera again for %s', async (_, next, options, moves) => {
+    const h = await travelling();
+    h.status(next);
+    await h.explore.refreshTravel(options);
+    expect(h.camera.centerOn).toHaveBeenCalledTimes(moves);
+  });
+
+  it.each<[string, JsonMap]>([
+    ['not available', friend({ available: false })],
+    ['without coordinates', friend({ latitude: null })],
+    ['with a latitude beyond 90', friend({ latitude: 95 })],
+  ])('pauses with the friend %s', async (_, paused) => {
+    const h = await travelling(paused);
+    expect(h.explore.state).toMatchObject({ position: undefined, status: exploreTexts.travelPaused });
+    expect(h.world.creatures).toEqual([]);
+    expect(h.server.seen('GET', '/creatures/nearby')).toHaveLength(0);
+  });
+
+  it('names a friend without friend_name "Amigo"', async () => {
+    const { friend_name: _, ...nameless } = friend();
+    const h = await travelling(nameless);
+    expect(h.explore.state.status).toBe('Acompanhando Amigo · Passe de Vento');
+  });
+
+  it('an ended travel drops the position and markers and locates the player', async () => {
+    const h = await travelling();
+    answerSyncs(h, worldReply());
+    h.status({ active: false });
+    await h.explore.refreshTravel();
+    await settle();
+    expect(h.explore.state.travel).toEqual({ active: false });
+    expect(positionSyncs(h).at(-1)).toHaveProperty('location');
+    expect(h.explore.state.position).toEqual(here);
+  });
+
+  it('a status that was never active changes nothing but the travel', async () => {
+    const h = await started();
+    const calls = h.server.calls.length;
+    h.server.on('GET /travel/status', () => ({ active: false, extra: 1 }));
+    await h.explore.refreshTravel();
+    expect(h.explore.state).toMatchObject({ travel: { active: false, extra: 1 }, position: here });
+    expect(h.server.calls).toHaveLength(calls + 1);
+  });
+
+  it.each<[string, (h: Harness) => void]>([
+    ['off the map tab', (h) => h.explore.selectTab(1)],
+    ['in the background', (h) => h.lifecycle.set('paused')],
+  ])('does nothing %s, even from its timer', async (_, away) => {
+    const h = await travelling();
+    away(h);
+    await settle();
+    const reads = h.server.seen('GET', '/travel/status').length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    await h.explore.refreshTravel();
+    expect(h.server.seen('GET', '/travel/status')).toHaveLength(reads);
+  });
+
+  it('the timer refreshes every 20 s while following', async () => {
+    const h = await travelling();
+    const reads = h.server.seen('GET', '/travel/status').length;
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(h.server.seen('GET', '/travel/status')).toHaveLength(reads + 2);
+  });
+
+  it('a failed status read says so and drops the followed position', async () => {
+    const h = await travelling();
+    h.server.on('GET /travel/status', () => 'no object');
+    await h.explore.refreshTravel();
+    expect(h.explore.state).toMatchObject({ position: undefined, status: 'Viagem: Resposta inesperada da API.' });
+    expect(h.world.players).toEqual([]);
+  });
+
+  it('returning ends the travel and locates by GPS; a failed return keeps it', async () => {
+    const h = await travelling();
+    h.server.on('POST /travel/return', () => new Reply(500, { detail: 'Tente depois.' }));
+    await h.explore.returnFromTravel();
+    expect(h.explore.state).toMatchObject({ status: 'Não foi possível voltar: Tente depois.', busy: false });
+    expect(h.explore.travelling).toBe(true);
+
+    h.server.on('POST /travel/return', () => ({ ok: true }));
+    answerSyncs(h, () => new Promise(() => {}));
+    await h.explore.returnFromTravel();
+    expect(h.explore.state.travel).toEqual({});
+    expect(h.world.creatures).toEqual([]);
+    await settle();
+    // "Voltando…" gives way at once to the locate that follows, which has no position yet.
+    expect(h.explore.state).toMatchObject({ busy: true, position: undefined, status: exploreTexts.locating });
+    expect((positionSyncs(h).at(-1) as JsonMap).location).toBeDefined();
+  });
+});
+
+const boss = (id: string | number, metres: number, over: JsonMap = {}): JsonMap => ({
+  id,
+  name: `Boss ${String(id)}`,
+  creature_id: 'mapinguari',
+  status: 'active',
+  latitude: here.latitude + metres * metre,
+  longitude: here.longitude,
+  ...over,
+});
+
+describe('regional bosses', () => {
+  it('keeps the live bosses with a valid position, nearest first, as markers', async () => {
+    const h = await started();
+    await h.explore.loadBosses({
+      bosses: [
+        boss(1, 900),
+        boss('b2', 300, { status: 'in_combat' }),
+        boss(3, 100, { status: 'dead' }),
+        boss(4, 50, { latitude: null }),
+        boss(5, 10, { latitude: 95 }),
+        'x',
+      ],
+    });
+    expect(h.explore.state.liveBosses.map((b) => b.id)).toEqual(['b2', 1]);
+    expect(h.world.bosses).toEqual([
+      expect.objectContaining({ id: 'boss_b2', name: 'Boss b2', isBoss: true, asset: 'assets/creatures/mapinguari.png' }),
+      expect.objectContaining({ id: 'boss_1' }),
+    ]);
+  });
+
+  it('asks the server around the position and drops a load when the position moved meanwhile', async () => {
+    const h = await started();
+    const gate = deferred();
+    h.server.on('GET /bosses', () => gate.promise.then(() => ({ bosses: [boss(1, 100)] })));
+    const loading = h.explore.loadBosses();
+    await settle();
+    expect(h.server.calls.at(-1)?.path).toBe('/bosses?lat=-22.9&lon=-43.2&radius=10000');
+    answerSyncs(h, worldReply({ position: { latitude: -22.8, longitude: -43.2 } }));
+    await h.explore.refreshLocation();
+    gate.resolve(undefined);
+    await loading;
+    expect(h.explore.state.liveBosses).toEqual([]);
+  });
+
+  it('highlights a new nearest boss once for 40 s; a different new one takes it at once', async () => {
+    const h = await started();
+    // The timer's syncs in between answer the same bosses.
+    let bosses: JsonMap[] = [];
+    answerSyncs(h, () => worldReply({ bosses }));
+    const load = (...list: JsonMap[]) => {
+      bosses = list;
+      return h.explore.loadBosses({ bosses: list });
+    };
+    await load(boss(1, 100));
+    expect(h.explore.state.highlightedBossId).toBe('1');
+    await vi.advanceTimersByTimeAsync(bossHighlightMs - 1000);
+    await load(boss(1, 100));
+    await load(boss(1, 100));
+    expect(h.explore.state.highlightedBossId).toBe('1');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.explore.state.highlightedBossId).toBeUndefined();
+    await load(boss(1, 100));
+    expect(h.explore.state.highlightedBossId).toBeUndefined();
+    await load(boss(2, 50), boss(1, 100));
+    expect(h.explore.state.highlightedBossId).toBe('2');
+    await vi.advanceTimersByTimeAsync(bossHighlightMs - 1);
+    expect(h.explore.state.highlightedBossId).toBe('2');
+    // Back to a boss already seen: the highlight ends.
+    await load(boss(1, 100));
+    expect(h.explore.state.highlightedBossId).toBeUndefined();
+  });
+
+  it('joins a boss at 3000 m, opens the raid, then syncs, reloads bosses and locates', async () => {
+    const h = await started();
+    h.server.on('GET /combat/loadout', () => ({ skills: [] }));
+    h.server.on('POST /bosses/a%2Fb/join', () => ({ id: 1, name: 'Mapinguari' }));
+    h.server.on('GET /bosses', () => ({ bosses: [] }));
+    // Just within 3000 m due north (the limit itself is inclusive).
+    const target = boss('a/b', 0, { latitude: here.latitude + ((2999.999 / 6371000) * 180) / Math.PI });
+    void h.explore.joinBossRaid(target);
+    await settle();
+    expect(h.navigator.current?.options.name).toBe('boss-raid-route');
+    expect(h.explore.state).toMatchObject({ busy: true, battleOpen: true });
+    const calls = h.server.calls.length;
+    h.navigator.current!.close();
+    await settle();
+    expect(h.explore.state).toMatchObject({ busy: false, battleOpen: false });
+    expect(h.server.calls.slice(calls).map((c) => `${c.method} ${c.path.split('?')[0]}`)).toEqual(['POST /world/sync', 'GET /bosses', 'POST /world/sync']);
+  });
+
+  it('a boss farther than 3 km opens the far dialog, whose "Ver no mapa" moves the camera to it', async () => {
+    const h = await started();
+    h.camera.centerOn.mockClear();
+    const far = boss(7, 3456);
+    const asking = h.explore.joinBossRaid(far);
+    expect(h.navigator.current?.options.name).toBe('boss-far-dialog');
+    h.navigator.current!.close(true);
+    await asking;
+    await settle();
+    expect(h.camera.centerOn).toHaveBeenCalledWith(far.longitude, far.latitude);
+    expect(h.server.seen('POST', '/bosses/7/join')).toHaveLength(0);
+  });
+
+  it.each<[string, (h: Harness) => Promise<void> | void]>([
+    ['without a position', async () => {}],
+    ['while busy', (h) => void h.explore.locate(undefined, { recenter: true })],
+    ['while an invite dialog is open', async (h) => {
+      h.server.on('GET /trade/incoming', () => [{ id: 1, from_name: 'Bia' }]);
+      h.explore.onTradeInviteEvent();
+      await settle();
+    }],
+  ])('does nothing %s', async (name, setUp) => {
+    const h = name === 'without a position' ? harness() : await started();
+    await setUp(h);
+    const routes = h.navigator.routes.length;
+    await h.explore.joinBossRaid(boss(1, 10));
+    expect(h.navigator.routes).toHaveLength(routes);
+    expect(h.server.seen('GET', '/combat/loadout')).toHaveLength(0);
+  });
+
+  it('a refused join shows the server text and lets the screen go on', async () => {
+    const h = await started();
+    h.server.on('GET /combat/loadout', () => ({}));
+    h.server.on('POST /bosses/1/join', () => new Reply(409, { detail: { error: 'BOSS_TOO_FAR', message: 'Longe demais.' } }));
+    await h.explore.joinBossRaid(boss(1, 10));
+    // The locate that follows is already under way.
+    expect(h.explore.state).toMatchObject({ status: 'Longe demais.', battleOpen: false });
+    expect(h.server.seen('GET', '/bosses')).toHaveLength(1);
+  });
+
+  it('reports a raid position with the keys in order; a mocked fix sends nothing', async () => {
+    const h = await started();
+    h.server.on('POST /players/location', () => ({ ok: true }));
+    h.location.answerWith(fakeFix({ accuracy: 4.5 }));
+    await h.explore.updateBossGps();
+    expect(h.server.seen('POST', '/players/location')[0].raw).toBe('{"latitude":-22.9,"longitude":-43.2,"mock":false,"accuracy":4.5}');
+    h.location.answerWith(fakeFix({ mocked: true }));
+    await expect(h.explore.updateBossGps()).rejects.toThrow('Use sua localização real para participar.');
+    h.location.answerWith(new LocationError('timeout'));
+    await expect(h.explore.updateBossGps()).rejects.toThrow('O GPS demorou a responder.');
+    expect(h.server.seen('POST', '/players/location')).toHaveLength(1);
   });
 });
