@@ -1,5 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../models/json_read.ts';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { startGame, type Game } from '../../../devserver/game.ts';
+import { nodePlatform } from '../../../devserver/test_client.ts';
+import type { Position } from '../../../devserver/world.ts';
+import { isMap, type JsonMap } from '../../models/json_read.ts';
 import { WorldState } from '../../models/world.ts';
 import { systemTimers } from '../../platform/clock.ts';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http.ts';
@@ -9,7 +12,7 @@ import { Navigator, Route } from '../../platform/navigation.tsx';
 import { MemoryStorage, StoragePreferences } from '../../platform/preferences.ts';
 import type { SecureStore } from '../../platform/secure_store.ts';
 import type { SocketConnector } from '../../platform/socket.ts';
-import { MorvantaApi } from '../api.ts';
+import { haversineMeters, MorvantaApi } from '../api.ts';
 import { FirstJourney } from '../first_journey.ts';
 import { _OnlineExploreState, bossHighlightMs, exploreTexts, type ExploreCamera } from './explore.tsx';
 
@@ -880,5 +883,121 @@ describe('regional bosses', () => {
     h.location.answerWith(new LocationError('timeout'));
     await expect(h.explore.updateBossGps()).rejects.toThrow('O GPS demorou a responder.');
     expect(h.server.seen('POST', '/players/location')).toHaveLength(1);
+  });
+});
+
+describe('against the stand-in', () => {
+  let game: Game;
+  beforeAll(async () => {
+    game = await startGame({ forTests: true });
+  });
+  afterAll(() => game.close());
+  beforeEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function playing(start: Position = { latitude: -15, longitude: -47.9 }) {
+    const account = await game.control!.account();
+    const api = new MorvantaApi(game.url, nodePlatform(game));
+    await api.login(account.email, account.password);
+    const made = await api.request('POST', '/character/create', { character_name: 'Ana', class: 'Mago', gender: 'female' });
+    await api.request('POST', `/character/select/${String(made.id)}`);
+    const world = new WorldState(new StoragePreferences(new MemoryStorage()));
+    const navigator = new Navigator();
+    const route = new Route('page', () => null, { name: 'explore-route' });
+    void navigator.push(route);
+    const location = new FakeLocation();
+    location.answerWith(fakeFix(start));
+    const explore = new _OnlineExploreState({
+      api,
+      world,
+      character: { ...made, level: 2 },
+      creatureCatalog: new Map(),
+      combatV3Available: true,
+      itemCatalog: new Map(),
+      navigator,
+      route,
+      timers: systemTimers,
+      random: Math.random,
+      lifecycle: new FakeLifecycle(),
+      location,
+      nextFrame: () => Promise.resolve(),
+    });
+    onTestFinished(() => {
+      explore.dispose();
+      api.close();
+    });
+    const mine = (target: string) => game.control!.seen(target).filter((r) => r.accountId === account.id);
+    return { account, api, world, navigator, location, explore, mine };
+  }
+
+  const ids = (world: WorldState) => (world.creatures ?? []).map((c) => c.id).sort();
+
+  it('sends the first fix in key order and fills the world; walking away and back finds the same creatures', async () => {
+    const p = await playing();
+    p.explore.start();
+    await vi.waitFor(() => expect(p.explore.state.position).toEqual({ latitude: -15, longitude: -47.9 }));
+    const [first] = p.mine('/world/sync').filter((r) => isMap(r.body) && 'location' in r.body);
+    expect(JSON.stringify(first.body)).toBe('{"location":{"latitude":-15,"longitude":-47.9,"mock":false,"accuracy":8}}');
+    const here = ids(p.world);
+    expect(here.length).toBeGreaterThan(0);
+    await p.explore.locate(fakeFix({ latitude: -15.03, longitude: -47.9 }));
+    expect(ids(p.world)).not.toEqual(here);
+    await p.explore.locate(fakeFix({ latitude: -15, longitude: -47.9 }));
+    expect(ids(p.world)).toEqual(here);
+    expect(p.world.creatures!.every((c) => c.speciesId !== undefined && c.asset !== undefined)).toBe(true);
+  });
+
+  it('shows a player the control placed nearby', async () => {
+    const p = await playing({ latitude: -16, longitude: -48 });
+    game.world.placePlayer({ id: `p${p.account.id}`, nome: 'Bia', latitude: -16.001, longitude: -48, class: 'Paladino', gender: 'female' });
+    p.explore.start();
+    await vi.waitFor(() => expect(p.world.players).toEqual([expect.objectContaining({ name: 'Bia', asset: 'assets/avatars/boitata/female/map.png' })]));
+  });
+
+  it('follows a travel and returns from it', async () => {
+    const p = await playing({ latitude: -17, longitude: -49 });
+    p.explore.start();
+    await vi.waitFor(() => expect(p.explore.state.position).toBeDefined());
+    game.world.setTravel(p.account.id, { target_character_id: 9, friend_name: 'Bia', latitude: -17.5, longitude: -49 });
+    await p.explore.refreshTravel();
+    expect(p.explore.state).toMatchObject({ position: { latitude: -17.5, longitude: -49 }, status: 'Acompanhando Bia · Passe de Vento' });
+    expect(p.mine('/creatures/nearby?lat=-17.5&lon=-49.0&radius=500')).toHaveLength(1);
+    expect(p.mine('/world/sync').at(-1)?.body).toEqual({});
+    expect(p.world.creatures!.length).toBeGreaterThan(0);
+    expect(p.world.creatures!.every((c) => haversineMeters(-17.5, -49, c.latitude, c.longitude) <= 500)).toBe(true);
+    await p.explore.returnFromTravel();
+    expect(p.mine('/travel/return')).toHaveLength(1);
+    await vi.waitFor(() => expect(p.explore.state.position).toEqual({ latitude: -17, longitude: -49 }));
+    expect(p.explore.travelling).toBe(false);
+  });
+
+  it('joins a nearby boss and opens its raid', async () => {
+    const p = await playing({ latitude: -18, longitude: -50 });
+    game.world.placeBoss({ id: 900 + p.account.id, name: 'Mapinguari', status: 'active', creature_id: 'mapinguari', latitude: -18.01, longitude: -50 });
+    p.explore.start();
+    await vi.waitFor(() => expect(p.explore.state.liveBosses).toHaveLength(1));
+    expect(p.explore.state.highlightedBossId).toBe(String(900 + p.account.id));
+    void p.explore.joinBossRaid(p.explore.state.liveBosses[0]);
+    await vi.waitFor(() => expect(p.navigator.current?.options.name).toBe('boss-raid-route'));
+    await p.explore.updateBossGps();
+    expect(p.mine('/players/location')).toHaveLength(1);
+    p.navigator.current!.close();
+    await vi.waitFor(() => expect(p.explore.state.battleOpen).toBe(false));
+  });
+
+  it('offers one of two queued invites', async () => {
+    const p = await playing({ latitude: -19, longitude: -51 });
+    p.explore.start();
+    await vi.waitFor(() => expect(game.notifications.open(p.account.id)).toHaveLength(1));
+    const first = game.control!.invite(p.account.id, { from_name: 'Bia', from_class: 'Paladino', from_level: 3 }, false);
+    game.control!.invite(p.account.id, { from_name: 'Caio', from_class: 'Mago' });
+    await vi.waitFor(() => expect(p.navigator.current?.options.name).toBe('trade-invite-dialog'));
+    expect(p.navigator.routes.filter((r) => r.options.name === 'trade-invite-dialog')).toHaveLength(1);
+    expect(p.mine('/trade/incoming')).toHaveLength(1);
+    p.navigator.current!.close(false);
+    await vi.waitFor(() => expect(p.mine(`/trade/invite/${String(first.id)}/decline`)).toHaveLength(1));
+    expect((await p.api.request('GET', '/trade/incoming')).invites).toMatchObject([{ from_name: 'Caio' }]);
+    expect(p.navigator.routes).toHaveLength(1);
   });
 });
