@@ -14,7 +14,7 @@ import type { SecureStore } from '../../platform/secure_store.ts';
 import type { SocketConnector } from '../../platform/socket.ts';
 import { haversineMeters, MorvantaApi } from '../api.ts';
 import { FirstJourney } from '../first_journey.ts';
-import { _OnlineExploreState, bossHighlightMs, exploreTexts, type ExploreCamera } from './explore.tsx';
+import { _OnlineExploreState, bossFarText, bossHighlightMs, exploreTexts, type ExploreCamera } from './explore.tsx';
 
 // ---- A scripted server behind a real API client ----
 
@@ -838,6 +838,7 @@ describe('regional bosses', () => {
     const far = boss(7, 3456);
     const asking = h.explore.joinBossRaid(far);
     expect(h.navigator.current?.options.name).toBe('boss-far-dialog');
+    expect(bossFarText(3456)).toBe('Boss a 3.5 km de você. Aproxime-se até 3 km para entrar na luta cooperativa.');
     h.navigator.current!.close(true);
     await asking;
     await settle();
@@ -908,6 +909,7 @@ describe('against the stand-in', () => {
     void navigator.push(route);
     const location = new FakeLocation();
     location.answerWith(fakeFix(start));
+    const lifecycle = new FakeLifecycle();
     const explore = new _OnlineExploreState({
       api,
       world,
@@ -919,7 +921,7 @@ describe('against the stand-in', () => {
       route,
       timers: systemTimers,
       random: Math.random,
-      lifecycle: new FakeLifecycle(),
+      lifecycle,
       location,
       nextFrame: () => Promise.resolve(),
     });
@@ -928,7 +930,7 @@ describe('against the stand-in', () => {
       api.close();
     });
     const mine = (target: string) => game.control!.seen(target).filter((r) => r.accountId === account.id);
-    return { account, api, world, navigator, location, explore, mine };
+    return { account, api, world, navigator, location, lifecycle, explore, mine };
   }
 
   const ids = (world: WorldState) => (world.creatures ?? []).map((c) => c.id).sort();
@@ -999,5 +1001,15 @@ describe('against the stand-in', () => {
     await vi.waitFor(() => expect(p.mine(`/trade/invite/${String(first.id)}/decline`)).toHaveLength(1));
     expect((await p.api.request('GET', '/trade/incoming')).invites).toMatchObject([{ from_name: 'Caio' }]);
     expect(p.navigator.routes).toHaveLength(1);
+  });
+
+  it('keeps the notifications socket open only in the foreground', async () => {
+    const p = await playing({ latitude: -20, longitude: -52 });
+    p.explore.start();
+    await vi.waitFor(() => expect(game.notifications.open(p.account.id)).toHaveLength(1));
+    p.lifecycle.set('paused');
+    await vi.waitFor(() => expect(game.notifications.open(p.account.id)).toHaveLength(0));
+    p.lifecycle.set('resumed');
+    await vi.waitFor(() => expect(game.notifications.open(p.account.id)).toHaveLength(1));
   });
 });
