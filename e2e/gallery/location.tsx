@@ -1,18 +1,9 @@
 // Drives the browser's location port: the access check, one fix, and the thinned stream
 // beside the browser's own unthinned one, so a test can tell a fix held back from one not sent.
 import { BrowserLocation, locationAccess } from '../../src/platform/location.ts';
+import { lines } from './lines.ts';
 
-const root = document.getElementById('root')!;
-root.style.cssText = 'font: 16px sans-serif; padding: 16px; display: grid; gap: 8px';
-
-function line(testId: string): HTMLElement {
-  const el = document.createElement('div');
-  el.dataset.testid = testId;
-  root.append(el);
-  return el;
-}
-
-const [access, fix, raw, stream, streamError, problem] = ['access', 'fix', 'raw', 'stream', 'stream-error', 'problem'].map(line);
+const [access, fix, raw, stream, streamError, problem] = lines(document.getElementById('root')!, ['access', 'fix', 'raw', 'stream', 'stream-error', 'problem']);
 
 async function run(): Promise<void> {
   const port = new BrowserLocation(navigator);

@@ -8,6 +8,7 @@ import { asText, type JsonMap } from '../models/json_read.ts';
 import type { MorvantaApi } from './api.ts';
 import type { ItemCatalog } from './catalogs.ts';
 import styles from './boss_raid.module.css';
+import page from './stand_in_page.module.css';
 
 export interface BossRaidScreenProps {
   api: MorvantaApi;
@@ -37,10 +38,10 @@ export function BossRaidScreen({ room, onLocation }: BossRaidScreenProps) {
     );
   }, [onLocation, route]);
   return (
-    <div data-testid="boss-raid-screen" className={styles.page}>
+    <div data-testid="boss-raid-screen" className={page.page}>
       <AppBar title="Luta cooperativa" />
-      <div className={styles.body}>
-        <p className={styles.title}>{asText(room.name) ?? 'Boss'}</p>
+      <div className={page.body}>
+        <p className={page.title}>{asText(room.name) ?? 'Boss'}</p>
         {error !== undefined && (
           <p data-testid="boss-raid-error" className={styles.error}>
             {error}

@@ -8,6 +8,7 @@ import { asInt, textForm, type JsonMap } from '../models/json_read.ts';
 import { legendName, pathSegment, type MorvantaApi } from './api.ts';
 import type { ItemCatalog } from './catalogs.ts';
 import styles from './trade.module.css';
+import page from './stand_in_page.module.css';
 
 /** Where a screen opens its routes, and whether it is still shown. */
 export interface ScreenContext {
@@ -24,10 +25,10 @@ export interface TradeScreenProps {
 export function TradeScreen({ tradeId }: TradeScreenProps) {
   const route = useRoute();
   return (
-    <div data-testid="trade-screen" className={styles.page}>
+    <div data-testid="trade-screen" className={page.page}>
       <AppBar title="Troca" />
-      <div className={styles.body}>
-        <p className={styles.title}>{`Troca ${tradeId}`}</p>
+      <div className={page.body}>
+        <p className={page.title}>{`Troca ${tradeId}`}</p>
         <TextButton label="Fechar" icon="close" testId="trade-close" onPressed={() => route.close(undefined)} />
       </div>
     </div>

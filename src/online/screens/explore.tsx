@@ -24,6 +24,7 @@ import { GameNotifications } from '../game_notifications.ts';
 import { buildPlayerMarkers, isTravelling, validPosition } from '../player_map.ts';
 import { showIncomingTradeInvite } from '../trade.tsx';
 import styles from './explore.module.css';
+import page from '../stand_in_page.module.css';
 
 export interface OnlineExploreProps {
   api: MorvantaApi;
@@ -816,10 +817,10 @@ export function OnlineExplore(props: OnlineExploreProps) {
   const explore = useExploreController(props);
   const { status, busy } = useControllerState(explore);
   return (
-    <div data-testid="online-explore-screen" className={styles.page}>
+    <div data-testid="online-explore-screen" className={page.page}>
       <AppBar title="Caldune" />
-      <div className={styles.body}>
-        <p className={styles.title}>{`${textForm(props.character.character_name)} explora o mundo`}</p>
+      <div className={page.body}>
+        <p className={page.title}>{`${textForm(props.character.character_name)} explora o mundo`}</p>
         {status !== '' && (
           <p data-testid="explore-status" data-busy={busy} className={styles.status}>
             {status}
