@@ -300,6 +300,7 @@ describe('world sync', () => {
   });
 
   it('reads a reply defensively', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const h = await started(
       harness(),
       worldReply({
@@ -337,7 +338,8 @@ describe('world sync', () => {
       },
       expect.objectContaining({ id: '13', name: 'desconhecida', asset: undefined }),
     ]);
-    // The skipped creature cost nothing else.
+    // The skipped creature cost one log line and nothing else.
+    expect(debug.mock.calls).toEqual([['Explore: 1 creature(s) without a valid position skipped']]);
     expect(h.world.players).toEqual([]);
     expect(h.world.bosses.map((b) => b.id)).toEqual(['boss_1']);
   });

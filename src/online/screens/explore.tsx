@@ -134,6 +134,7 @@ const present = (value: unknown) => value !== undefined && value !== null;
 
 export class _OnlineExploreState extends Controller<ExploreView> {
   private started = false;
+  /** null until first read; undefined for a character without a usable id. */
   private journey: FirstJourney | undefined | null = null;
   private foreground = true;
   private tradeInviteCheck = false;
