@@ -1,7 +1,6 @@
 // Characters of the stand-in, in memory per account: the list, the active character, creation
-// and deletion, the item catalogue, and the combat reads the character home makes before it
+// and deletion, and the combat reads the character home makes before it
 // enters the game. Tests can leave an account with an unfinished battle.
-import { artItems } from '../tools/art/items.ts';
 import { forAccount, type Accounts } from './accounts.ts';
 import type { ApiReply, ApiRequest, Router } from './standin.ts';
 
@@ -14,7 +13,7 @@ interface Roster {
   session: Record<string, unknown> | null;
 }
 
-const classLegends: Readonly<Record<string, string>> = {
+export const classLegends: Readonly<Record<string, string>> = {
   Guerreiro: 'curupira',
   Mago: 'iara',
   Assassino: 'saci',
@@ -79,13 +78,13 @@ export class Characters {
     return forAccount(this.accounts, (id, req, params) => handler(this.roster(id), req, params));
   }
 
-  /** The account's active character, if one is picked. */
-  activeCharacter(accountId: number): Character | undefined {
-    return this.active(this.roster(accountId));
-  }
-
   private active(roster: Roster): Character | undefined {
     return roster.characters.find((c) => c.id === roster.activeId);
+  }
+
+  /** The account's active character, for the modules whose state belongs to one. */
+  activeCharacter(accountId: number): Character | undefined {
+    return this.active(this.roster(accountId));
   }
 
   install(router: Router): void {
@@ -111,7 +110,6 @@ export class Characters {
       }
       return { status: 200, body: { ok: true } };
     }));
-    router.add('GET', '/catalog/items', () => ({ status: 200, body: { itens: artItems } }));
     router.add('GET', '/combat/capabilities', this.signedIn(() => ({
       status: 200,
       body: { contract_version: 3, combat_v3: { available: true, ruleset: 'v3.1' } },

@@ -6,6 +6,7 @@ import { Control } from './control.ts';
 import { Characters } from './characters.ts';
 import { Trades } from './trades.ts';
 import { World } from './world.ts';
+import { Inventories } from './inventory.ts';
 
 export interface Game extends StandIn {
   readonly accounts: Accounts;
@@ -13,6 +14,7 @@ export interface Game extends StandIn {
   readonly characters: Characters;
   readonly world: World;
   readonly trades: Trades;
+  readonly inventories: Inventories;
   /** Present only when started for tests. */
   readonly control: Control | undefined;
 }
@@ -28,12 +30,15 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   world.install(standIn.router);
   const trades = new Trades(accounts);
   trades.install(standIn.router);
+  const inventories = new Inventories(accounts, characters);
+  inventories.install(standIn.router);
   let control: Control | undefined;
   if (options.forTests) {
     control = new Control(accounts, notifications, world, trades);
     standIn.intercepts.push(control.intercept);
     control.install(standIn.router);
     characters.installControl(standIn.router);
+    inventories.installControl(standIn.router);
   }
   return {
     ...standIn,
@@ -42,6 +47,7 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     characters,
     world,
     trades,
+    inventories,
     control,
     close: () => {
       notifications.close();
