@@ -671,6 +671,14 @@ describe('travel', () => {
     expect(h.server.seen('GET', '/creatures/nearby')).toHaveLength(0);
   });
 
+  it('a refused location while travelling keeps the travel banner', async () => {
+    const h = await travelling();
+    h.location.state = 'denied';
+    await h.explore.startLocationUpdates();
+    expect(h.explore.state.status).toBe('Acompanhando Bia · Passe de Vento');
+    expect(h.location.watchers).toBe(0);
+  });
+
   it('names a friend without friend_name "Amigo"', async () => {
     const { friend_name: _, ...nameless } = friend();
     const h = await travelling(nameless);
@@ -700,6 +708,11 @@ describe('travel', () => {
   it.each<[string, (h: Harness) => void]>([
     ['off the map tab', (h) => h.explore.selectTab(1)],
     ['in the background', (h) => h.lifecycle.set('paused')],
+    ['during a raid', (h) => {
+      h.server.on('GET /combat/loadout', () => ({}));
+      h.server.on('POST /bosses/1/join', () => ({ id: 1 }));
+      void h.explore.joinBossRaid({ id: 1, ...friend() });
+    }],
   ])('does nothing %s, even from its timer', async (_, away) => {
     const h = await travelling();
     away(h);
