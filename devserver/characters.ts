@@ -1,7 +1,7 @@
 // Characters of the stand-in, in memory per account: the list, the active character, creation
 // and deletion, the one skill table per legend with each character's loadout, and the combat
 // reads the character home makes before it enters the game.
-import { unauthorized, type Accounts } from './accounts.ts';
+import { forAccount, type Accounts } from './accounts.ts';
 import type { ApiReply, ApiRequest, Router } from './standin.ts';
 
 export type Character = Record<string, unknown> & { id: number; character_name: string; class: string; gender: string };
@@ -114,12 +114,9 @@ export class Characters {
     return roster;
   }
 
-  /** Runs `handler` for the account of the request's session; 401 without one. */
+  /** Runs `handler` for the roster of the request's account; 401 without a session. */
   private signedIn(handler: (roster: Roster, req: ApiRequest, params: string[]) => ApiReply) {
-    return (req: ApiRequest, params: string[]): ApiReply => {
-      const account = this.accounts.accountFor(req.token);
-      return account ? handler(this.roster(account.id), req, params) : unauthorized;
-    };
+    return forAccount(this.accounts, (id, req, params) => handler(this.roster(id), req, params));
   }
 
   private active(roster: Roster): Character | undefined {

@@ -4,6 +4,8 @@ import { Accounts } from './accounts.ts';
 import { Notifications } from './notifications.ts';
 import { Control } from './control.ts';
 import { Characters } from './characters.ts';
+import { Trades } from './trades.ts';
+import { World } from './world.ts';
 import { Inventories } from './inventory.ts';
 import { Combat } from './combat.ts';
 
@@ -11,6 +13,8 @@ export interface Game extends StandIn {
   readonly accounts: Accounts;
   readonly notifications: Notifications;
   readonly characters: Characters;
+  readonly world: World;
+  readonly trades: Trades;
   readonly inventories: Inventories;
   readonly combat: Combat;
   /** Present only when started for tests. */
@@ -24,13 +28,17 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   const notifications = new Notifications(standIn.server, accounts);
   const characters = new Characters(accounts);
   characters.install(standIn.router);
+  const world = new World(accounts, characters);
+  world.install(standIn.router);
+  const trades = new Trades(accounts);
+  trades.install(standIn.router);
   const inventories = new Inventories(accounts, characters);
   inventories.install(standIn.router);
   const combat = new Combat(accounts, characters, inventories);
   combat.install(standIn.router);
   let control: Control | undefined;
   if (options.forTests) {
-    control = new Control(accounts, notifications);
+    control = new Control(accounts, notifications, world, trades);
     standIn.intercepts.push(control.intercept);
     control.install(standIn.router);
     characters.installControl(standIn.router);
@@ -43,6 +51,8 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     accounts,
     notifications,
     characters,
+    world,
+    trades,
     inventories,
     combat,
     control,
