@@ -162,6 +162,18 @@ function paintRipples(ctx: Canvas2D): void {
   fillCircle(ctx, 34, 85, 1.2, palette.sparkle);
 }
 
+/** Draws on a fresh transparent canvas of that size and gives its pixels. */
+export function rasterize(width: number, height: number, draw: (ctx: Canvas2D) => void): RasterImage {
+  const ctx = newLayer(width, height);
+  try {
+    draw(ctx);
+    return { width, height, data: ctx.getImageData(0, 0, width, height).data };
+  } finally {
+    // Frees the backing pixels at once rather than when the canvas is collected.
+    ctx.canvas.width = 0;
+  }
+}
+
 export class MapScenery {
   static readonly tree = new MapScenery('tree', 'caldune-tree', (ctx) => paintTree(ctx, { x: 64, y: 113 }, false, 1));
   static readonly oldTree = new MapScenery('oldTree', 'caldune-old-tree', (ctx) => paintTree(ctx, { x: 64, y: 113 }, true, 1));
@@ -182,14 +194,7 @@ export class MapScenery {
 
   /** The sprite rasterised at 128 × 128; a failure goes to the caller. */
   async toImage(): Promise<RasterImage> {
-    const ctx = newLayer(scenerySize, scenerySize);
-    try {
-      this.paint(ctx);
-      return { width: scenerySize, height: scenerySize, data: ctx.getImageData(0, 0, scenerySize, scenerySize).data };
-    } finally {
-      // Frees the backing pixels at once rather than when the canvas is collected.
-      ctx.canvas.width = 0;
-    }
+    return rasterize(scenerySize, scenerySize, (ctx) => this.paint(ctx));
   }
 
   toString(): string {
