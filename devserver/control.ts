@@ -11,6 +11,8 @@ import { sendJson, type ApiReply, type ApiRequest, type Router } from './standin
 export interface ScriptedReply {
   /** The request target it answers: path and query exactly as the client sends them. */
   path: string;
+  /** Answers the path whatever query comes with it (the map SDK adds its own). */
+  anyQuery?: boolean;
   /** Only this method; any when omitted. */
   method?: string;
   /** How many requests it answers; all of them until reset when omitted. */
@@ -81,7 +83,7 @@ export class Control {
     if (req.target.startsWith(controlPrefix)) return false;
     this.requests.push({ method: req.method, target: req.target, headers: req.headers, body: req.body, accountId: this.accounts.accountFor(req.token)?.id });
     if (this.requests.length > seenLimit) this.requests.shift();
-    const index = this.scripts.findIndex((s) => s.path === req.target && (s.method === undefined || s.method === req.method));
+    const index = this.scripts.findIndex((s) => (s.anyQuery ? s.path === req.path : s.path === req.target) && (s.method === undefined || s.method === req.method));
     if (index < 0) return false;
     const scripted = this.scripts[index];
     if (scripted.times !== undefined && --scripted.times <= 0) this.scripts.splice(index, 1);
