@@ -50,6 +50,8 @@ export interface MapController {
   getCameraState(): Promise<CameraState>;
   setCamera(camera: CameraTarget): Promise<void>;
   queryRenderedFeatures(point: ScreenPoint, layerIds: readonly string[]): Promise<QueriedFeature[]>;
+  /** Where on the map's screen a position is drawn now. */
+  project(longitude: number, latitude: number): Promise<ScreenPoint>;
   /** A tap anywhere on the map gives its screen point. */
   addTapInteraction(handler: (point: ScreenPoint) => void): void;
   /** Removes the SDK map, freeing its WebGL context. */
@@ -182,6 +184,13 @@ class MapboxController implements MapController {
     return this.call(() =>
       this.map.queryRenderedFeatures([point.x, point.y], { layers: [...layerIds] }).map((f) => ({ source: f.source ?? '', properties: (f as { properties?: unknown }).properties })),
     );
+  }
+
+  project(longitude: number, latitude: number): Promise<ScreenPoint> {
+    return this.call(() => {
+      const { x, y } = this.map.project([longitude, latitude]);
+      return { x, y };
+    });
   }
 
   addTapInteraction(handler: (point: ScreenPoint) => void): void {

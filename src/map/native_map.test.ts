@@ -53,6 +53,9 @@ class FakeMap implements MapController {
   queryRenderedFeatures(point: ScreenPoint, layers: readonly string[]) {
     return this.record(['queryRenderedFeatures', point, layers], this.features);
   }
+  project() {
+    return this.record(['project'], { x: 0, y: 0 });
+  }
   addTapInteraction(handler: (point: ScreenPoint) => void) {
     this.tap = handler;
   }
