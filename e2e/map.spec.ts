@@ -196,7 +196,3 @@ test('the map follows its container and looks right at zoom 17', async ({ page, 
   expect(size).toEqual([844, 390]);
   await page.screenshot({ path: testInfo.outputPath('map-landscape.png') });
 });
-test.beforeEach(({ page }) => {
-  page.on('console', (m) => console.log('PAGE', m.type(), m.text()));
-  page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
-});

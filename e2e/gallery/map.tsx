@@ -12,6 +12,7 @@ import { ThemeFrame } from '../../src/ui/material.tsx';
 import { buildTheme } from '../../src/ui/theme.ts';
 import { NativeMap, NativeMapHandle } from '../../src/map/native_map.tsx';
 import type { MapController } from '../../src/map/mapbox_adapter.ts';
+import { bench } from './map_bench.ts';
 
 const centre = { x: -47.809, y: -21.1815 };
 /** A point this many metres east and north of the player. */
@@ -63,6 +64,10 @@ declare global {
       handle: NativeMapHandle;
       map: MapController | undefined;
       fixture: typeof fixture;
+      /** Pictures the map has taken, and when the last `encounters` data went in. */
+      images: number;
+      encountersSentAt: number;
+      bench: (runs: number, warmUp: number) => Promise<number[]>;
     };
   }
 }
@@ -80,17 +85,26 @@ world.setPlayerPosition(centre.x, centre.y);
 
 const taps: Tap[] = [];
 const handle = new NativeMapHandle();
-window.caldune = { world, taps, handle, map: undefined, fixture };
+window.caldune = { world, taps, handle, map: undefined, fixture, images: 0, encountersSentAt: 0, bench: (runs, warmUp) => bench(world, runs, warmUp) };
 
 const onEncounter = (e: Encounter) => {
   const list = (['creatures', 'bosses', 'players'] as const).find((name) => world[name]?.includes(e)) ?? 'none';
   taps.push({ id: e.id, list, same: list !== 'none' });
 };
 
-// The app's adapter, with its map kept for the tests (projection, camera).
+// The app's adapter, with its map kept for the tests (projection, camera) and the benchmark.
 const loadMap = () =>
   import('../../src/map/mapbox_adapter.ts').then((adapter) => async (...args: Parameters<typeof adapter.createMap>) => {
     const map = await adapter.createMap(...args);
+    const { addStyleImage, setSourceData } = map;
+    map.addStyleImage = async (...image) => {
+      await addStyleImage.apply(map, image);
+      window.caldune.images++;
+    };
+    map.setSourceData = async (id, data) => {
+      await setSourceData.call(map, id, data);
+      if (id === 'encounters') window.caldune.encountersSentAt = performance.now();
+    };
     window.caldune.map = map;
     return map;
   });

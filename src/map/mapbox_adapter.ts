@@ -176,7 +176,11 @@ class MapboxController implements MapController {
 
   setCamera(camera: CameraTarget): Promise<void> {
     return this.call(() => {
-      this.map.jumpTo({ center: [camera.center.longitude, camera.center.latitude], zoom: camera.zoom, bearing: camera.bearing, pitch: camera.pitch });
+      // A key given as undefined would turn the bearing into NaN: leave out what is not given.
+      const options: mapboxgl.CameraOptions = { center: [camera.center.longitude, camera.center.latitude], zoom: camera.zoom };
+      if (camera.bearing !== undefined) options.bearing = camera.bearing;
+      if (camera.pitch !== undefined) options.pitch = camera.pitch;
+      this.map.jumpTo(options);
     });
   }
 
