@@ -1,15 +1,20 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Canvas } from '@napi-rs/canvas';
+import { PlatformProvider } from '../platform/app_platform.tsx';
 import { fakePlatform } from '../platform/fake_platform.ts';
 import { MemoryStorage, StoragePreferences } from '../platform/preferences.ts';
 import { WorldState, type Encounter } from '../models/world.ts';
 import type { CameraState, CameraTarget, CreateMap, MapController, MapEvents, MapOptions, QueriedFeature, ScreenPoint } from './mapbox_adapter.ts';
 import type { RasterImage } from './map_scenery.ts';
-import { mapTexts, matchesFeatureId, NativeMapController, NativeMapHandle, tapLayers, type NativeMapConfig } from './native_map.tsx';
+import { mapTexts, matchesFeatureId, NativeMap, NativeMapController, NativeMapHandle, tapLayers, type NativeMapConfig } from './native_map.tsx';
 
 beforeAll(() => {
-  globalThis.OffscreenCanvas ??= Canvas as unknown as typeof OffscreenCanvas;
+  // The pictures are drawn for real, on the Node canvas.
+  globalThis.OffscreenCanvas = Canvas as unknown as typeof OffscreenCanvas;
 });
+afterEach(cleanup);
 
 type Call = [string, ...unknown[]];
 
@@ -474,5 +479,65 @@ describe('dispose', () => {
     await flush();
     expect(map.since(mark)).toEqual([]);
     expect(map.disposed).toBe(true);
+  });
+});
+
+describe('NativeMap view', () => {
+  function show(world: WorldState, loadMap: () => Promise<CreateMap>) {
+    return render(
+      <PlatformProvider platform={fakePlatform()}>
+        <NativeMap world={world} onEncounter={() => {}} position={undefined} legend="" gender="male" loadMap={loadMap} />
+      </PlatformProvider>,
+    );
+  }
+
+  it('shows only the unavailable text without a public token, and loads no SDK', () => {
+    const loadMap = vi.fn();
+    show(newWorld('sk.secret'), loadMap);
+    expect(screen.getByTestId('online-map-unavailable').textContent).toBe('Mapa indisponível nesta versão. Atualize o aplicativo.');
+    expect(screen.queryByTestId('native-map')).toBeNull();
+    expect(loadMap).not.toHaveBeenCalled();
+  });
+
+  it('shows the loading card when the SDK fails to load; its button loads the SDK again', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    let attempt = 0;
+    let release!: () => void;
+    const map = new FakeMap();
+    const loadMap = async () => {
+      if (++attempt === 1) throw new Error('offline');
+      await new Promise<void>((ok) => (release = ok));
+      return (async () => map) as CreateMap;
+    };
+    show(newWorld(), loadMap);
+    const card = await screen.findByTestId('native-map-error');
+    expect(card.textContent).toContain(mapTexts.loadFailed);
+    fireEvent.click(screen.getByTestId('native-map-retry'));
+    await vi.waitFor(() => expect(attempt).toBe(2));
+    expect(screen.queryByTestId('native-map-error')).toBeNull();
+    await act(async () => release());
+    expect(screen.queryByTestId('native-map-error')).toBeNull();
+    expect(map.tap).toBeDefined();
+  });
+
+  it('makes a new map in place of the old one when the token changes, and removes the old SDK map', async () => {
+    const maps: FakeMap[] = [];
+    const tokens: (string | undefined)[] = [];
+    const loadMap = async (): Promise<CreateMap> => async (options) => {
+      tokens.push(options.accessToken);
+      maps.push(new FakeMap());
+      return maps.at(-1)!;
+    };
+    const world = newWorld('pk.first');
+    show(world, loadMap);
+    await vi.waitFor(() => expect(maps).toHaveLength(1));
+    await act(async () => {
+      world.mapToken = ' pk.second ';
+      world.notifyListeners();
+    });
+    await vi.waitFor(() => expect(maps).toHaveLength(2));
+    expect(tokens).toEqual(['pk.first', 'pk.second']);
+    expect(maps[0].disposed).toBe(true);
+    expect(maps[1].disposed).toBe(false);
   });
 });
