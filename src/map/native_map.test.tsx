@@ -365,6 +365,16 @@ describe('centerOn', () => {
     expect(map.calls.filter((c) => c[0] === 'setCamera')).toEqual([['setCamera', { center: { longitude: 3, latitude: 4 }, zoom: 15.6, pitch: 30 }]]);
   });
 
+  it('logs a camera move the SDK refused at the first load', async () => {
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { map, controller } = await setup({}, { loaded: false });
+    await controller.centerOn(1, 2);
+    map.fail = (c) => (c[0] === 'setCamera' ? new Error('no context') : undefined);
+    await controller.onMapLoaded();
+    expect(log).toHaveBeenCalledWith('Map camera not moved: no context');
+    expect(controller.mapLoaded).toBe(true);
+  });
+
   it.each([
     { zoom: 12.9, kept: 15.6 },
     { zoom: 13, kept: 13 },

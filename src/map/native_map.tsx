@@ -169,7 +169,12 @@ export class NativeMapController extends Controller<NativeMapState> {
     this.mapLoaded = true;
     const center = this.pendingCenter;
     this.pendingCenter = undefined;
-    if (center && this.map) await this.map.setCamera({ center: { longitude: center.x, latitude: center.y }, zoom: openZoom, pitch: openPitch });
+    if (!center || !this.map) return;
+    try {
+      await this.map.setCamera({ center: { longitude: center.x, latitude: center.y }, zoom: openZoom, pitch: openPitch });
+    } catch (error) {
+      debugPrint('Map camera not moved: ' + errorText(error));
+    }
   }
 
   onMapLoadError(): void {
@@ -382,7 +387,7 @@ export class NativeMapHandle {
 
   attach(controller: NativeMapController): void {
     this.controller = controller;
-    if (this.pending) void controller.centerOn(this.pending.x, this.pending.y);
+    if (this.pending) controller.centerOn(this.pending.x, this.pending.y).catch((error: unknown) => debugPrint('Map camera not moved: ' + errorText(error)));
     this.pending = undefined;
   }
 
