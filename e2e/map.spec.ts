@@ -196,3 +196,20 @@ test('the map follows its container and looks right at zoom 17', async ({ page, 
   expect(size).toEqual([844, 390]);
   await page.screenshot({ path: testInfo.outputPath('map-landscape.png') });
 });
+
+test('the sign-in and home pages load no part of the map SDK', async ({ page, request, offMachine }) => {
+  void offMachine;
+  const scripts: string[] = [];
+  page.on('response', async (response) => {
+    if (response.request().resourceType() === 'script') scripts.push(await response.text());
+  });
+  const account = (await (await request.post('/_control/accounts')).json()) as { email: string; password: string };
+  await page.goto('/');
+  await page.getByTestId('login-email').fill(account.email);
+  await page.getByTestId('login-password').fill(account.password);
+  await page.getByTestId('login-email-submit').tap();
+  await expect(page.getByTestId('online-home')).toBeVisible();
+  expect(scripts.length).toBeGreaterThan(0);
+  // The SDK's own option names, which only its bundle holds.
+  expect(scripts.filter((text) => text.includes('performanceMetricsCollection') || text.includes('baseApiUrl'))).toEqual([]);
+});
