@@ -154,12 +154,13 @@ test('a tap on a creature, a boss and a player gives those very records; creatur
   expect((await page.evaluate(() => window.caldune.taps)).map((t) => t.id)).toEqual([fixture.creatures[0].id, 'boss_1', 'p-longe', 'boss_1']);
 });
 
-test('a failed tileset shows the card; "Tentar novamente" clears it and the pictures return', async ({ page, request, offMachine }) => {
+test('a failed tileset shows the card; "Tentar novamente" clears it and the pictures return', async ({ page, request, offMachine }, testInfo) => {
   void offMachine;
   await request.post('/_control/script', { data: { path: '/v4/mapbox.mapbox-streets-v8.json', anyQuery: true, status: 500, body: { detail: 'fora' }, times: 1 } });
   try {
     await openMap(page);
     await expect(page.getByTestId('native-map-error')).toHaveText(/Não foi possível carregar o mapa\. Confira sua conexão e tente novamente\./);
+    await page.screenshot({ path: testInfo.outputPath('map-error-card.png') });
     const fixture = await fixtureOf(page);
     await page.getByTestId('native-map-retry').click();
     await expect(page.getByTestId('native-map-error')).toHaveCount(0);
