@@ -4,12 +4,14 @@ import { Accounts } from './accounts.ts';
 import { Notifications } from './notifications.ts';
 import { Control } from './control.ts';
 import { Characters } from './characters.ts';
+import { Inventories } from './inventory.ts';
 import { MapTiles } from './map_tiles.ts';
 
 export interface Game extends StandIn {
   readonly accounts: Accounts;
   readonly notifications: Notifications;
   readonly characters: Characters;
+  readonly inventories: Inventories;
   readonly mapTiles: MapTiles;
   /** Present only when started for tests. */
   readonly control: Control | undefined;
@@ -22,12 +24,15 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   const notifications = new Notifications(standIn.server, accounts);
   const characters = new Characters(accounts);
   characters.install(standIn.router);
+  const inventories = new Inventories(accounts, characters);
+  inventories.install(standIn.router);
   let control: Control | undefined;
   if (options.forTests) {
     control = new Control(accounts, notifications);
     standIn.intercepts.push(control.intercept);
     control.install(standIn.router);
     characters.installControl(standIn.router);
+    inventories.installControl(standIn.router);
   }
   // After the control interface, so tests can script faults on the map's paths too.
   const mapTiles = new MapTiles(() => standIn.url);
@@ -38,6 +43,7 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     accounts,
     notifications,
     characters,
+    inventories,
     mapTiles,
     control,
     close: () => {
