@@ -14,6 +14,8 @@ import { sendJson, type ApiReply, type ApiRequest, type Router } from './standin
 export interface ScriptedReply {
   /** The request target it answers: path and query exactly as the client sends them. */
   path: string;
+  /** Answers the path whatever query comes with it (the map SDK adds its own). */
+  anyQuery?: boolean;
   /** Only this method; any when omitted. */
   method?: string;
   /** Only requests of this account's sessions; every account's when omitted. */
@@ -97,7 +99,10 @@ export class Control {
     this.requests.push({ method: req.method, target: req.target, headers: req.headers, body: req.body, accountId });
     if (this.requests.length > seenLimit) this.requests.shift();
     const index = this.scripts.findIndex(
-      (s) => s.path === req.target && (s.method === undefined || s.method === req.method) && (s.accountId === undefined || s.accountId === accountId),
+      (s) =>
+        (s.anyQuery ? s.path === req.path : s.path === req.target) &&
+        (s.method === undefined || s.method === req.method) &&
+        (s.accountId === undefined || s.accountId === accountId),
     );
     if (index < 0) return false;
     const scripted = this.scripts[index];

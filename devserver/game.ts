@@ -8,6 +8,7 @@ import { Trades } from './trades.ts';
 import { World } from './world.ts';
 import { Inventories } from './inventory.ts';
 import { Combat } from './combat.ts';
+import { MapTiles } from './map_tiles.ts';
 
 export interface Game extends StandIn {
   readonly accounts: Accounts;
@@ -17,6 +18,7 @@ export interface Game extends StandIn {
   readonly trades: Trades;
   readonly inventories: Inventories;
   readonly combat: Combat;
+  readonly mapTiles: MapTiles;
   /** Present only when started for tests. */
   readonly control: Control | undefined;
 }
@@ -46,6 +48,10 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     standIn.intercepts.push(combat.intercept);
     combat.installControl(standIn.router);
   }
+  // After the control interface, so tests can script faults on the map's paths too.
+  const mapTiles = new MapTiles(() => standIn.url);
+  standIn.intercepts.push(mapTiles.intercept);
+  if (options.distDir) mapTiles.installConfig(standIn.router);
   return {
     ...standIn,
     accounts,
@@ -55,6 +61,7 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     trades,
     inventories,
     combat,
+    mapTiles,
     control,
     close: () => {
       notifications.close();
