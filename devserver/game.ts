@@ -9,6 +9,7 @@ import { World } from './world.ts';
 import { Inventories } from './inventory.ts';
 import { Combat } from './combat.ts';
 import { MapTiles } from './map_tiles.ts';
+import { Raids } from './raids.ts';
 
 export interface Game extends StandIn {
   readonly accounts: Accounts;
@@ -18,6 +19,7 @@ export interface Game extends StandIn {
   readonly trades: Trades;
   readonly inventories: Inventories;
   readonly combat: Combat;
+  readonly raids: Raids;
   readonly mapTiles: MapTiles;
   /** Present only when started for tests. */
   readonly control: Control | undefined;
@@ -38,6 +40,8 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   inventories.install(standIn.router);
   const combat = new Combat(accounts, characters, inventories);
   combat.install(standIn.router);
+  const raids = new Raids(accounts, characters, world);
+  raids.install(standIn.router);
   let control: Control | undefined;
   if (options.forTests) {
     control = new Control(accounts, notifications, world, trades);
@@ -47,6 +51,7 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     inventories.installControl(standIn.router);
     standIn.intercepts.push(combat.intercept);
     combat.installControl(standIn.router);
+    raids.installControl(standIn.router);
   }
   // After the control interface, so tests can script faults on the map's paths too.
   const mapTiles = new MapTiles(() => standIn.url);
@@ -61,6 +66,7 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     trades,
     inventories,
     combat,
+    raids,
     mapTiles,
     control,
     close: () => {
