@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiFailure, MorvantaApi } from '../src/online/api.ts';
+import type { JsonMap } from '../src/models/json_read.ts';
 import { startGame, type Game } from './game.ts';
 import { nodePlatform } from './test_client.ts';
 
@@ -35,12 +36,12 @@ const failure = (p: Promise<unknown>) => p.then(() => undefined, (e: unknown) =>
 
 let controlClient: MorvantaApi | undefined;
 /** The control interface over HTTPS, as browser tests reach it. */
-function control(path: string, data: Json) {
+function control(path: string, data: JsonMap) {
   controlClient ??= new MorvantaApi(game.url, nodePlatform(game));
   return controlClient.request('POST', `/_control/${path}`, data);
 }
 
-const attack = (api: MorvantaApi, boss: number, room: Json, fields: Json = {}) =>
+const attack = (api: MorvantaApi, boss: number, room: JsonMap, fields: JsonMap = {}) =>
   api.request('POST', `/bosses/${boss}/action`, {
     encounter_id: room.encounter_id,
     action_id: crypto.randomUUID(),
@@ -104,7 +105,7 @@ describe('stand-in boss raids', () => {
     const a = await player();
     const boss = placeBoss();
     let room = await a.api.request('POST', `/bosses/${boss}/join`);
-    const code = async (fields: Json = {}) => (await failure(attack(a.api, boss, room, fields)))?.code;
+    const code = async (fields: JsonMap = {}) => (await failure(attack(a.api, boss, room, fields)))?.code;
     expect(await code({ encounter_id: 'other' })).toBe('ENCOUNTER_CHANGED');
     await control('raids/boss', { id: boss, status: 'waiting' });
     expect(await code({ expected_action_version: -5 })).toBe('RAID_NOT_ACTIVE');
