@@ -48,6 +48,8 @@ interface Entry {
   online: boolean;
   hp: number;
   nextActionAt: number;
+  /** Seconds the control asked for: the next room counts them from its own server_time. */
+  nextActionIn?: number;
   actionVersion: number;
   cooldowns: Record<string, number>;
   loadout: string[];
@@ -163,6 +165,11 @@ export class Raids {
   private room(raid: Raid, entry: Entry | undefined): Json {
     const boss = raid.boss;
     const total = [...raid.roster.values()].reduce((sum, e) => sum + e.damage, 0);
+    const now = this.now();
+    if (entry?.nextActionIn !== undefined) {
+      entry.nextActionAt = now + entry.nextActionIn;
+      entry.nextActionIn = undefined;
+    }
     const room: Json = {
       id: /^\d+$/.test(raid.bossId) ? Number(raid.bossId) : raid.bossId,
       encounter_id: raid.encounterId,
@@ -183,7 +190,7 @@ export class Raids {
       active_players: [...raid.roster.values()].filter((e) => e.online).length,
       your_damage: entry?.damage ?? 0,
       next_action_at: entry?.nextActionAt ?? 0,
-      server_time: this.now(),
+      server_time: now,
       tick_seconds: raid.tickSeconds,
       joined: entry?.online === true,
       roster: [...raid.roster.values()].map((e) => ({
@@ -327,7 +334,8 @@ export class Raids {
    * (0 kills it and shares the rewards), status and turn length.
    * POST /_control/raids/strike {id, account_id, amount}: the boss hits that player.
    * POST /_control/raids/player {id, account_id, next_action_in?, hp?}: the player's next
-   * action that many seconds from now; hp 0 defeats the player.
+   * action that many seconds from now, and from the server_time of the next room the player
+   * reads (so a client sees exactly that wait); hp 0 defeats the player.
    * POST /_control/raids/twist {account_id, twist: "encounter" | "older"}: that account's next
    * room carries another encounter_id or an older state_version.
    */
@@ -365,7 +373,10 @@ export class Raids {
       found(req, (raid, f) => {
         const target = entry(raid, f);
         if (!target) return notFound(raidTexts.notJoined);
-        if (typeof f.next_action_in === 'number') target.nextActionAt = this.now() + f.next_action_in;
+        if (typeof f.next_action_in === 'number') {
+          target.nextActionAt = this.now() + f.next_action_in;
+          target.nextActionIn = f.next_action_in;
+        }
         if (typeof f.hp === 'number') target.hp = Math.max(0, f.hp);
         this.changed(raid);
         return ok;

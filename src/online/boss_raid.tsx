@@ -727,7 +727,7 @@ export function BossRaidScreen(props: BossRaidScreenProps) {
         monotonic: platform.monotonic,
         lifecycle: platform.lifecycle,
         nextFrame: () => nextFrame(platform.ticker),
-        showResult: (result) => navigator.showDialog<void>(() => <RaidResultDialog result={result} />, { name: 'raid-result-dialog' }).then(() => undefined),
+        showResult: (result) => navigator.showDialog<void>(() => <RaidResultDialog result={result} />, { name: 'raid-result-route' }).then(() => undefined),
         close: () => route.close(undefined),
         setLoopRunning: (running) => (running ? arenaView.current?.resume() : arenaView.current?.pause()),
       }),
