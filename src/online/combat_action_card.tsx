@@ -121,6 +121,7 @@ export function CombatActionCard({ title, subtitle, artworkKey, icon, accent, on
           <span
             className={styles.status}
             data-cooling={coolingDown}
+            data-lines={m.statusLines}
             style={{ color: cssColor(coolingDown ? 0xffd7bb91 : 0xffb3c0ae), fontSize: rem(m.statusSize), lineHeight: m.statusLineHeight, WebkitLineClamp: m.statusLines }}
           >
             {subtitle}
