@@ -495,7 +495,7 @@ describe('against the stand-in', () => {
 const screenSnapshot = (patch: Fields = {}): JsonMap =>
   snapshot({ turn: 2, ...patch }, { hp: 35, max_hp: 120, loadout: ['iar_nascente', 'iar_ressaca'], cooldowns: { iar_ressaca: 1 } }, { name: '<b>Cuca</b>' });
 
-function openScreen(initial: JsonMap, answer: () => Promise<JsonMap>) {
+function openScreen(initial: JsonMap, answer: () => Promise<JsonMap>, { loadout = { skills: [{ id: 'iar_nascente', nome: 'Nascente' }] } as JsonMap, firstJourney = undefined as FirstJourney | undefined } = {}) {
   const navigator = new Navigator({ observers: [new GameNavigationObserver()] });
   const api = { request: answer } as unknown as MorvantaApi;
   renderScreens(navigator, {} as SessionSetup, fakePlatform({ assets: new MemoryAssets({}) }));
@@ -503,7 +503,7 @@ function openScreen(initial: JsonMap, answer: () => Promise<JsonMap>) {
   act(() => {
     void navigator.pushPage(() => null);
     void navigator
-      .pushPage(() => <OnlineBattleV3 api={api} initialSnapshot={initial} loadout={{ skills: [{ id: 'iar_nascente', nome: 'Nascente' }] }} gender="female" makeArena={silentArena} />)
+      .pushPage(() => <OnlineBattleV3 api={api} initialSnapshot={initial} loadout={loadout} gender="female" firstJourney={firstJourney} makeArena={silentArena} />)
       .then(() => (closed = true));
   });
   return { navigator, closed: () => closed };
@@ -785,5 +785,124 @@ describe('the list of lines', () => {
     await vi.advanceTimersByTimeAsync(1500);
     await done;
     expect(h.battle.logEntries()).toHaveLength(stored.length);
+  });
+});
+
+describe('the battle screen as a player sees it', () => {
+  const never = () => new Promise<JsonMap>(() => {});
+
+  it('while busy only the skill details stay available', async () => {
+    openScreen(screenSnapshot(), never);
+    expect(screen.getByTestId('battle-progress').getAttribute('data-busy')).toBe('false');
+    await act(async () => fireEvent.click(screen.getByTestId('battle-attack')));
+    expect(screen.getByTestId('battle-progress').getAttribute('data-busy')).toBe('true');
+    expect(text('battle-status')).toBe('Aguarde o turno…');
+    const ids = ['battle-help', 'battle-flee', 'battle-attack', 'battle-bag', 'battle-skill-iar_nascente', 'battle-skill-iar_ressaca'];
+    expect(ids.map(disabled)).toEqual(ids.map(() => true));
+    expect(disabled('battle-skill-iar_nascente-details')).toBe(false);
+    await act(async () => fireEvent.click(screen.getByTestId('battle-skill-iar_ressaca-details')));
+    expect(screen.getByTestId('battle-skill-sheet').textContent).toContain('Recarga: 1 turno');
+  });
+
+  it('awaiting confirmation without a pending action offers only the re-read', async () => {
+    // The resend is refused outright: its body is spent, the outcome still unclear.
+    const answers = [new ApiFailure('x', 0), new ApiFailure('Recusada.', 409, 'SKILL_NOT_READY')];
+    openScreen(screenSnapshot(), () => Promise.reject(answers.shift()!));
+    await act(async () => fireEvent.click(screen.getByTestId('battle-attack')));
+    await act(async () => fireEvent.click(screen.getByTestId('battle-retry')));
+    expect(text('battle-status')).toBe('Aguardando confirmação');
+    expect(screen.queryByTestId('battle-retry')).toBeNull();
+    expect(disabled('battle-reconcile')).toBe(false);
+  });
+
+  it('an empty loadout leaves "Atacar" and "Bolsa", the attack labelled with the matchup element', () => {
+    openScreen(screenSnapshot({ element_matchup: { element: 'fogo', element_multiplier: 1.25, target_element: 'terra' } }, ), never, { loadout: {} });
+    const cards = [...screen.getByTestId('battle-action-panel').querySelectorAll('[data-testid^="battle-"][aria-disabled]')].map((c) => c.getAttribute('data-testid'));
+    expect(cards).toEqual(['battle-attack', 'battle-bag', 'battle-skill-iar_nascente', 'battle-skill-iar_ressaca']);
+    expect([cardTitle('battle-attack'), screen.getByTestId('battle-attack').querySelector('[data-cooling]')?.textContent]).toEqual(['Atacar', 'Ataque básico · Fogo']);
+    expect(text('battle-matchup')).toBe('Ataque básico: Fogo · vantagem +25% → Terra');
+    expect(cardTitle('battle-skill-iar_ressaca')).toBe('Ressaca');
+  });
+
+  it('a player without skills in the loadout sees only the two fixed cards', () => {
+    openScreen(snapshot({}, { loadout: [] }), never, { loadout: {} });
+    const cards = [...screen.getByTestId('battle-action-panel').querySelectorAll('[aria-disabled]')].map((c) => c.getAttribute('data-testid'));
+    expect(cards).toEqual(['battle-attack', 'battle-bag']);
+  });
+
+  it('panels: names, the rarity line, HP, the resource and the chips in order; the enemy mirrored', () => {
+    openScreen(
+      snapshot({}, { legend: 'caipora', resources: { foco: 2 }, effects: [{ id: 'sangramento', stacks: 2, turns: 3 }, 'x', { id: 'veneno', turns: 1 }] }, { level: 4, rarity: 'raro', element: 'terra' }),
+      never,
+    );
+    const player = screen.getByTestId('battle-player-panel');
+    const enemy = screen.getByTestId('battle-enemy-panel');
+    expect(player.textContent).toContain('Caipora');
+    expect(text('battle-player-panel-resource')).toBe('Foco 2/3');
+    expect([...player.querySelectorAll('[data-testid="battle-status-chip"]')].map((c) => c.getAttribute('aria-label'))).toEqual(['Sangramento ×2 · 3 turnos', 'Veneno · 1 turno']);
+    expect(enemy.getAttribute('data-mirrored')).toBe('true');
+    expect(enemy.textContent).toContain('Nv. 4 · raro');
+    expect(enemy.querySelector('[data-element="terra"]')).not.toBeNull();
+    expect(enemy.querySelector('[data-fraction]')?.getAttribute('data-fraction')).toBe('0.75');
+  });
+
+  it('an enemy without rarity has no subtitle', () => {
+    openScreen(snapshot({}, {}, { level: 4 }), never);
+    expect(screen.getByTestId('battle-enemy-panel').textContent).not.toContain('Nv.');
+  });
+
+  it.each<[string, Fields, string, string]>([
+    ['fled', { status: 'fled', result: 'fled' }, 'directions_run', 'Você fugiu.'],
+    ['won', { status: 'won', winner_id: 'p1' }, 'emoji_events', 'Vitória!'],
+    ['lost', { status: 'lost', winner_id: 'e1' }, 'sentiment_dissatisfied', 'Você foi derrotado.'],
+  ])('a battle %s shows its result row, and "Voltar à jornada" closes the route', async (_, patch, icon, line) => {
+    const { closed } = openScreen(snapshot(patch), never);
+    const row = screen.getByTestId('battle-result-row');
+    expect([row.querySelector('[data-icon]')?.getAttribute('data-icon'), text('battle-result-text')]).toEqual([icon, line]);
+    expect(screen.queryByTestId('battle-attack')).toBeNull();
+    await act(async () => fireEvent.click(screen.getByTestId('battle-back')));
+    expect(closed()).toBe(true);
+  });
+
+  it('the recent log: two newest lines; the history lists them as they were when it opened', async () => {
+    let answer: (reply: JsonMap) => void = () => {};
+    openScreen(screenSnapshot({ event_log: [hit('p1', 'e1', 1), hit('e1', 'p1', 2), hit('p1', 'e1', 3)] }), () => new Promise((done) => (answer = done)));
+    const lines = () => [...screen.getByTestId('battle-recent-lines').children].map((c) => c.children[1].textContent);
+    expect(lines()).toEqual(['Você causou 3 de dano em <b>Cuca</b>.', '<b>Cuca</b> causou 2 de dano em você.']);
+    await act(async () => fireEvent.click(screen.getByTestId('battle-history')));
+    const sheet = screen.getByTestId('battle-history-sheet');
+    expect(sheet.textContent).toContain('Histórico da luta');
+    expect(sheet.querySelectorAll('[data-highlight]')).toHaveLength(3);
+    await act(async () => fireEvent.click(screen.getByTestId('battle-attack')));
+    await act(async () => answer(reply([hit('p1', 'e1', 4)], { turn: 3, state_version: 8, event_log: [hit('p1', 'e1', 1), hit('e1', 'p1', 2), hit('p1', 'e1', 3), hit('p1', 'e1', 4)] })));
+    expect(lines()[0]).toBe('Você causou 4 de dano em Cuca.');
+    expect(screen.getByTestId('battle-history-sheet').querySelectorAll('[data-highlight]')).toHaveLength(3);
+  });
+
+  it('an empty log asks for a first action and has no history', () => {
+    openScreen(screenSnapshot(), never);
+    expect(screen.getByTestId('battle-recent-log').textContent).toContain('Escolha uma ação para começar.');
+    expect(disabled('battle-history')).toBe(true);
+  });
+
+  it('the skill sheet: emblem, name, element, the effect or the hint, the status and the notes', async () => {
+    openScreen(snapshot({ element_rules: {} }, { loadout: ['iar_nascente', 'iar_ressaca'] }), never, {
+      loadout: { skills: [{ id: 'iar_nascente', nome: 'Nascente', element: 'agua', effect_text: 'Cura 20 HP.', usage_notes: ['Use cedo.', 3, 'Recarga longa.'] }] },
+    });
+    await act(async () => fireEvent.click(screen.getByTestId('battle-skill-iar_nascente-details')));
+    const sheet = screen.getByTestId('battle-skill-sheet');
+    expect([...sheet.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['Cura 20 HP.', 'Pronta para usar · Água', 'Use cedo.', 'Recarga longa.']);
+    expect(sheet.querySelector('[data-testid="skill-emblem"]')).not.toBeNull();
+    expect(sheet.querySelector('[data-element="agua"]')).not.toBeNull();
+  });
+
+  it('the first-battle hint closes for good', async () => {
+    const journey = new FirstJourney(new StoragePreferences(new MemoryStorage()), 'caldune.first-journey.v1.hint');
+    await journey.start(true);
+    openScreen(screenSnapshot(), never, { firstJourney: journey });
+    expect(text('battle-hint')).toContain('Sua primeira ação: toque em Atacar');
+    await act(async () => fireEvent.click(screen.getByTestId('battle-hint-close')));
+    expect(screen.queryByTestId('battle-hint')).toBeNull();
+    expect(journey.has('battle_hint_closed')).toBe(true);
   });
 });
