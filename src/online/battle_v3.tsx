@@ -727,7 +727,8 @@ export function OnlineBattleV3(props: OnlineBattleV3Props) {
   const body = useRef<HTMLDivElement>(null);
   const { height: bodyHeight } = useBoxSize(body);
   // Every redraw follows the reduced-motion setting.
-  useEffect(() => battle.followMotionSetting(platform.ticker.reducedMotion()));
+  const reducedMotion = platform.ticker.reducedMotion();
+  useEffect(() => battle.followMotionSetting(reducedMotion));
   useEffect(() => {
     if (s.loopRunning) arenaView.current?.resume();
     else arenaView.current?.pause();
@@ -756,7 +757,7 @@ export function OnlineBattleV3(props: OnlineBattleV3Props) {
         {state && <Sides battle={battle} />}
         {state && <ElementMatchup matchup={state.combat.element_matchup} label="Ataque básico" testId="battle-matchup" />}
         {arena instanceof OnlineArena && (
-          <div className={styles.arena} style={{ height: arenaHeight(bodyHeight) }}>
+          <div className={styles.arena} data-testid="battle-arena-box" data-ambient={!reducedMotion} style={{ height: arenaHeight(bodyHeight) }}>
             <OnlineArenaView arena={arena} ref={arenaView} />
             <span className={styles.caption}>
               <NamedIcon name="forest_outlined" size={14} />
@@ -1111,7 +1112,7 @@ function ActionGrid({ battle, canAct }: { battle: Battle; canAct: boolean }) {
   const columns = actionGridColumns(width, textScale());
   const matchup = state.combat.element_matchup;
   return (
-    <div ref={grid} className={styles.grid} data-columns={columns} style={{ gridTemplateColumns: columns === 1 ? '1fr' : '1fr 1fr' }}>
+    <div ref={grid} className={styles.grid} data-testid="battle-action-grid" data-columns={columns} style={{ gridTemplateColumns: columns === 1 ? '1fr' : '1fr 1fr' }}>
       <CombatActionCard
         title="Atacar"
         subtitle={withElementLabel('Ataque básico', isMap(matchup) ? matchup.element : undefined)}
