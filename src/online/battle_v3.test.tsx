@@ -551,7 +551,7 @@ describe('the battle screen', () => {
 
 // ---- What the screen derives ----
 
-const iaraSkills = { skills: [{ id: 'iar_nascente', nome: 'Nascente', cooldown: 3, element: 'agua' }, { id: 'iar_ressaca' }, 'x', { id: 'iar_ressaca', nome: 'Ressaca Forte' }] };
+const iaraSkills: JsonMap = { skills: [{ id: 'iar_nascente', nome: 'Nascente', cooldown: 3, element: 'agua' }, { id: 'iar_ressaca' }, 'x', { id: 'iar_ressaca', nome: 'Ressaca Forte' }] };
 
 describe('skill names, states and colours', () => {
   it.each<[string, string]>([
