@@ -307,7 +307,7 @@ test('the opening screen, then a turn: the progress, the wait, the new lines and
     ],
   });
   await openBattle(page, player);
-  await expect(page.locator('header h1')).toHaveText('Combate');
+  await expect(page.getByTestId('online-battle-v3').getByRole('heading', { level: 1 })).toHaveText('Combate');
   await expect(button(page, 'battle-help')).toHaveAttribute('aria-label', 'Como lutar');
   await expect(button(page, 'battle-player-panel')).toContainText('Iara');
   await expect(button(page, 'battle-enemy-name')).toHaveText('Cuca');
