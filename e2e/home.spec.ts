@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect } from './fixtures.ts';
+import { test, expect, expectLooks } from './fixtures.ts';
 
 interface Account {
   id: number;
@@ -56,7 +56,7 @@ test('an empty account creates Ana as Iara with the female body, picks her and m
   await expect(create).toHaveCSS('opacity', '1');
   await expect(page.getByTestId('creation-profile')).toContainText('Encanto, magia e suporte');
   await expect(page.getByTestId('creation-avatar').locator('canvas')).toBeVisible();
-  await page.screenshot({ path: 'test-results/home/creation-dialog.png' });
+  await expectLooks(page, 'creation-dialog');
   await page.getByTestId('creation-confirm').tap();
 
   await expect(dialog).toHaveCount(0);
@@ -108,7 +108,7 @@ test('two characters: the home as a player sees it, and deleting one asks first 
   await expect(page.getByTestId('legend-hero')).toBeVisible();
   await expect(page.getByTestId('create-character')).toBeVisible();
   await expect(page.getByTestId('hero-sprite').locator('canvas')).toBeVisible();
-  await page.screenshot({ path: 'test-results/home/home-two-characters.png' });
+  await expectLooks(page, 'home-two-characters');
   // The chosen character's tile does not react.
   await expect(page.getByTestId(`character-${ids[0]}`).getByRole('button', { name: /Iara · nível 1/ })).toBeDisabled();
 
@@ -118,7 +118,7 @@ test('two characters: the home as a player sees it, and deleting one asks first 
   await expect(confirm.getByText('Excluir personagem?')).toBeVisible();
   await expect(confirm).toContainText('Bia · Boitatá · nível 1');
   await expect(confirm).toContainText('Esse personagem sairá da sua conta. Seu progresso, equipamentos e moedas não poderão mais ser usados. Não é possível desfazer pelo jogo.');
-  await page.screenshot({ path: 'test-results/home/delete-confirmation.png' });
+  await expectLooks(page, 'delete-confirmation');
   await page.getByTestId('confirm-character-delete').tap();
 
   await expect(page.getByTestId('snack-bar')).toHaveText('Bia foi excluído.');

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
-import { test, expect } from './fixtures.ts';
+import { test, expect, expectLooks } from './fixtures.ts';
 
 interface Seen {
   method: string;
@@ -80,8 +80,7 @@ test('a blank e-mail is refused with "Preencha todos os campos."', async ({ page
   await page.getByTestId('login-password').fill('qualquer senha');
   await page.getByTestId('login-email-submit').tap();
   await expect(page.getByTestId('login-error')).toContainText('Preencha todos os campos.');
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: 'test-results/signin/sign-in-page.png' });
+  await expectLooks(page, 'sign-in-page');
 });
 
 test('a Google sign-in reaches the home of a Google account', async ({ page, request }) => {
@@ -108,8 +107,7 @@ test('the guide opens from the sign-in page, pages through its three pages and c
   await page.getByTestId('login-guide').tap();
   const guide = page.getByTestId('caldune-guide');
   await expect(guide.getByRole('heading')).toHaveText('Um mundo de lendas');
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: 'test-results/signin/guide.png' });
+  await expectLooks(page, 'guide');
   await page.getByTestId('modal-barrier').tap({ position: { x: 10, y: 10 } });
   await page.goBack();
   await expect(guide).toBeVisible();
@@ -146,8 +144,7 @@ test('the account security page links Google, sets a password and signs out ever
   await page.getByTestId('security-set-password').tap();
   await expect(page.getByTestId('security-message')).toHaveText('Senha salva. As outras sessões foram encerradas.');
   await expect(page.getByTestId('security-new-password')).toHaveValue('');
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: 'test-results/signin/account-security.png' });
+  await expectLooks(page, 'account-security');
   expect((await seen(request, '/auth/password')).some((r) => r.accountId === account.id)).toBe(true);
 
   await page.getByTestId('security-sign-out-everywhere').tap();
