@@ -173,3 +173,24 @@ test('a name of 60 letters without a space stays inside the screen everywhere it
   await fits('online-explore-screen');
   await page.screenshot({ path: 'test-results/home/long-name-explore.png' });
 });
+
+test('the sign-in page and the home draw every icon as a picture and load no icon font', async ({ page, request }) => {
+  const fonts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'font') fonts.push(r.url());
+  });
+  const { account: made } = await account(request, [{ character_name: 'Ana', class: 'Mago', gender: 'female' }], true);
+  const allDrawn = async (least: number) => {
+    await expect.poll(() => page.locator('[data-icon]').count()).toBeGreaterThanOrEqual(least);
+    await expect(page.locator('[data-icon]:not(:has(svg))')).toHaveCount(0);
+  };
+  await page.goto('/');
+  await allDrawn(5);
+  await signIn(page, made);
+  await allDrawn(4);
+  await page.getByTestId('account-menu').tap();
+  await expect(page.getByTestId('account-menu-security')).toBeVisible();
+  await allDrawn(8);
+  expect(fonts.filter((url) => /material-icons/i.test(url))).toEqual([]);
+  expect(await page.evaluate(() => [...document.fonts].filter((f) => /material/i.test(f.family)).length)).toBe(0);
+});

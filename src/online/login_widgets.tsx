@@ -36,9 +36,8 @@ export function LoginLanding({ emailController, passwordController, busy, onLogi
   const field = (
     autofill: string,
     controller: TextEditing,
-    prefixIcon: string,
     label: string,
-    { keyboard = 'text', last = false, secret = false, ref, next }: { keyboard?: 'text' | 'email'; last?: boolean; secret?: boolean; ref: RefObject<HTMLInputElement | null>; next?: RefObject<HTMLInputElement | null> },
+    { icon, keyboard = 'text', last = false, secret = false, ref, next }: { icon: string; keyboard?: 'text' | 'email'; last?: boolean; secret?: boolean; ref: RefObject<HTMLInputElement | null>; next?: RefObject<HTMLInputElement | null> },
   ) => {
     const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
       if (e.key !== 'Enter') return;
@@ -52,7 +51,7 @@ export function LoginLanding({ emailController, passwordController, busy, onLogi
       <label htmlFor={id} style={fieldLabelStyle}>
         <span style={{ fontSize: 12, color: '#b4c2b4' }}>{label}</span>
         <span style={{ ...fieldBoxStyle, opacity: busy ? 0.6 : 1 }}>
-          <Icon name={prefixIcon} size={20} outlined color="#bfd59a" />
+          <Icon name={icon} size={20} outlined color="#bfd59a" />
           <input
             ref={ref}
             id={id}
@@ -129,8 +128,8 @@ export function LoginLanding({ emailController, passwordController, busy, onLogi
           <PixelPanel padding={{ top: 20, right: 18, bottom: 14, left: 18 }}>
             <form autoComplete="on" onSubmit={(e) => e.preventDefault()} style={{ display: 'flex', flexDirection: 'column' }}>
               <h2 style={cardTitleStyle}>Acesse sua conta</h2>
-              {field('email', emailController, 'mail', 'E-mail', { keyboard: 'email', ref: emailRef, next: passwordRef })}
-              {field('password', passwordController, 'lock', 'Senha', { last: true, secret: true, ref: passwordRef })}
+              {field('email', emailController, 'E-mail', { icon: 'mail', keyboard: 'email', ref: emailRef, next: passwordRef })}
+              {field('password', passwordController, 'Senha', { icon: 'lock', last: true, secret: true, ref: passwordRef })}
               {info !== undefined && notice(info, false)}
               {error !== undefined && notice(error, true)}
               <div style={{ display: 'grid', gridAutoRows: 'minmax(48px, auto)', marginTop: 4 }}>

@@ -1,6 +1,8 @@
 // The few framework views the screens share: the themed root, app bars, text buttons and
-// Material icons (by the names the screens use, from the fonts shipped with the app).
-import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
+// Material icons (by the names the screens use, drawn from the icon registry).
+import { createContext, useContext, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { hasIcon, loadedIcon, loadIcon } from './icons.ts';
+import styles from './material.module.css';
 import { cssColor, themeCssVariables, type AppTheme } from './theme.ts';
 
 const ThemeContext = createContext<AppTheme | null>(null);
@@ -34,35 +36,50 @@ export function ThemeFrame({ theme, children }: { theme: AppTheme; children: Rea
   );
 }
 
-/** A Material icon by its name, drawn by the icon font's ligatures. */
+/**
+ * A Material icon by its name, drawn from the icon registry. The slot keeps its size while the
+ * picture loads; a name the registry lacks (one sent by the server, say) draws a neutral ring.
+ */
 export function Icon({ name, size = 24, outlined = false, color }: { name: string; size?: number; outlined?: boolean; color?: string }) {
+  const known = hasIcon(name);
+  const picture = useIconPicture(name, outlined, known);
   return (
     <span
       aria-hidden="true"
       data-icon={name}
-      style={{ ...iconStyle, fontFamily: outlined ? '"Material Icons Outlined"' : '"Material Icons"', fontSize: size, width: size, height: size, color }}
+      className={styles.icon}
+      style={{ width: size, height: size, color }}
+      // The markup is one of the package's own pictures, bundled at build time.
+      dangerouslySetInnerHTML={picture === undefined ? undefined : { __html: picture }}
     >
-      {name}
+      {known ? undefined : fallbackIcon}
     </span>
   );
 }
 
-const iconStyle: CSSProperties = {
-  display: 'inline-block',
-  flex: 'none',
-  overflow: 'hidden',
-  fontWeight: 400,
-  fontStyle: 'normal',
-  lineHeight: 1,
-  letterSpacing: 'normal',
-  textTransform: 'none',
-  whiteSpace: 'nowrap',
-  direction: 'ltr',
-  fontVariantLigatures: 'normal',
-  fontFeatureSettings: '"liga"',
-  userSelect: 'none',
-  WebkitFontSmoothing: 'antialiased',
-};
+const fallbackIcon = (
+  <svg viewBox="0 0 24 24">
+    <circle cx="12" cy="12" r="7" fill="none" stroke="currentColor" strokeWidth="2" />
+  </svg>
+);
+
+function useIconPicture(name: string, outlined: boolean, known: boolean): string | undefined {
+  const [, setLoads] = useState(0);
+  const picture = known ? loadedIcon(name, outlined) : undefined;
+  useEffect(() => {
+    if (!known || picture !== undefined) return;
+    let shown = true;
+    // A failed load leaves the slot empty; the next view that shows the icon tries again.
+    loadIcon(name, outlined).then(
+      () => shown && setLoads((n) => n + 1),
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [name, outlined, known, picture]);
+  return picture;
+}
 
 /** A flat button: an optional outlined icon and a label in the primary colour. */
 export function TextButton({
