@@ -8,6 +8,7 @@ import { LegendSprite } from '../legends/legend_sprite.tsx';
 import { useNavigator } from '../platform/navigation.tsx';
 import { Icon } from '../ui/material.tsx';
 import { cssColor } from '../ui/theme.ts';
+import styles from './character_selection.module.css';
 
 export interface LegendProfile {
   readonly color: number;
@@ -75,15 +76,15 @@ export function CharacterSelectionTile({ character, selected, onTap, onDelete, t
   return (
     <div data-testid={testId} data-selected={selected} style={card}>
       {/* The inset belongs to the button, so the whole card answers a tap, its edges included. */}
-      <button type="button" aria-pressed={selected} disabled={!onTap} onClick={onTap} style={{ ...tileButtonStyle, padding: `${inset}px 0 ${inset}px ${inset}px` }}>
-        <div aria-hidden="true" style={{ width: 48, height: 48, flex: 'none', borderRadius: 10, overflow: 'hidden', background: '#111D17' }}>
+      <button type="button" aria-pressed={selected} disabled={!onTap} onClick={onTap} className={styles.tileButton} style={{ padding: `${inset}px 0 ${inset}px ${inset}px` }}>
+        <div aria-hidden="true" className={styles.characterSelectionTile1}>
           {LegendPortrait.fromCharacter(character)}
         </div>
-        <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-          <span style={{ ...twoLines, color: cream, fontSize: 17, fontFamily: 'var(--caldune-font-display)' }}>{name}</span>
-          <span style={{ color: muted, fontSize: 13, fontFamily: 'var(--caldune-font-body)' }}>{`${legend} · nível ${textForm(character.level)}`}</span>
+        <div className={styles.characterSelectionTile2}>
+          <span className={`${styles.twoLines} ${styles.characterSelectionTile3}`} style={{ color: cream }}>{name}</span>
+          <span className={styles.characterSelectionTile4} style={{ color: muted }}>{`${legend} · nível ${textForm(character.level)}`}</span>
         </div>
-        <span data-testid="tile-status" style={{ width: 22, flex: 'none', display: 'flex' }}>
+        <span data-testid="tile-status" className={styles.tileStatus}>
           <Icon name={selected ? 'check_circle' : 'radio_button_unchecked'} size={22} color={selected ? cssColor(accent) : '#7C8476'} />
         </span>
       </button>
@@ -94,7 +95,7 @@ export function CharacterSelectionTile({ character, selected, onTap, onDelete, t
         aria-label={`Opções de ${name}`}
         disabled={!onDelete}
         onClick={(e) => void openMenu(e)}
-        style={{ ...iconButtonStyle, opacity: onDelete ? 1 : 0.38 }}
+        className={styles.iconButton} style={{ opacity: onDelete ? 1 : 0.38 }}
       >
         <Icon name="more_vert" size={22} color={cream} />
       </button>
@@ -110,41 +111,6 @@ const tileStyle: CSSProperties = {
   transition: 'background-color 200ms, border-color 200ms',
 };
 
-const tileButtonStyle: CSSProperties = {
-  flex: '1 1 auto',
-  minWidth: 0,
-  display: 'flex',
-  alignItems: 'center',
-  gap: 12,
-  border: 'none',
-  background: 'transparent',
-  color: 'inherit',
-  font: 'inherit',
-  textAlign: 'left',
-  cursor: 'pointer',
-};
-
-const iconButtonStyle: CSSProperties = {
-  width: 40,
-  height: 40,
-  flex: 'none',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  border: 'none',
-  borderRadius: 20,
-  background: 'transparent',
-  cursor: 'pointer',
-};
-
-const twoLines: CSSProperties = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  overflowWrap: 'anywhere',
-};
-
 export function LegendSelectionHero({ character, testId }: { character: JsonMap; testId?: string }) {
   const { legend, profile, name, accent } = legendOf(character);
   const card: CSSProperties = {
@@ -154,21 +120,17 @@ export function LegendSelectionHero({ character, testId }: { character: JsonMap;
   };
   return (
     <section data-testid={testId} role="group" aria-label={`Lenda escolhida: ${name}`} style={card}>
-      <div aria-hidden="true" style={{ position: 'relative', width: 132, height: 168, flex: 'none' }}>
+      <div aria-hidden="true" className={styles.legendSelectionHero1}>
         <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            background: `radial-gradient(circle at 50% 55%, ${cssColor(withOpacity(accent, 0.16))}, ${cssColor(withOpacity(accent, 0))} 70%)`,
-          }}
+          className={styles.legendSelectionHero2} style={{ background: `radial-gradient(circle at 50% 55%, ${cssColor(withOpacity(accent, 0.16))}, ${cssColor(withOpacity(accent, 0))} 70%)` }}
         />
         <LegendSprite legend={legend} gender={genderOf(character)} motion="idle" testId="hero-sprite" />
       </div>
-      <div aria-hidden="true" style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
-        <span style={{ color: cssColor(accent), fontSize: 11, letterSpacing: 2.4, fontFamily: 'var(--caldune-font-body)', fontWeight: 700 }}>INCORPORAÇÃO</span>
-        <span style={{ color: cream, fontSize: 30, lineHeight: 1.1, fontFamily: 'var(--caldune-font-display)', overflowWrap: 'anywhere' }}>{name}</span>
-        <span style={{ color: cssColor(accent), fontSize: 14, fontFamily: 'var(--caldune-font-body)', fontWeight: 500 }}>{profile?.role ?? fallbackRole}</span>
-        <span style={{ color: muted, fontSize: 13, lineHeight: 1.4, fontFamily: 'var(--caldune-font-body)' }}>{profile?.description ?? fallbackDescription}</span>
+      <div aria-hidden="true" className={styles.legendSelectionHero3}>
+        <span className={styles.legendSelectionHero4} style={{ color: cssColor(accent) }}>INCORPORAÇÃO</span>
+        <span className={styles.legendSelectionHero5} style={{ color: cream }}>{name}</span>
+        <span className={styles.legendSelectionHero6} style={{ color: cssColor(accent) }}>{profile?.role ?? fallbackRole}</span>
+        <span className={styles.legendSelectionHero7} style={{ color: muted }}>{profile?.description ?? fallbackDescription}</span>
       </div>
     </section>
   );

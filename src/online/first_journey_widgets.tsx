@@ -6,9 +6,9 @@ import { assetUrl } from '../platform/assets.ts';
 import { Icon, TextButton } from '../ui/material.tsx';
 import { PixelButton, PixelPanel } from '../ui/pixel_ui.tsx';
 import type { FirstJourney } from './first_journey.ts';
+import styles from './first_journey_widgets.module.css';
 
 export const portalPicture = 'assets/branding/login-portal.webp';
-
 
 /** The portal picture, or a painted dusk with its glow while the picture is not shipped. */
 export function PortalPicture({ style }: { style?: CSSProperties }) {
@@ -70,16 +70,16 @@ export function FirstJourneyCard({
 }) {
   const step = Math.min(2, Math.max(0, journey.step()));
   return (
-    <section data-testid="first-journey-card" style={cardStyle}>
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <span style={{ flex: 1, fontSize: 10, letterSpacing: 0.8, color: '#c9d99d' }}>{`PRIMEIROS PASSOS · ${step + 1}/3`}</span>
-        <button type="button" title="Ocultar primeiros passos" aria-label="Ocultar primeiros passos" onClick={onClose} style={closeButtonStyle}>
+    <section data-testid="first-journey-card" className={styles.card}>
+      <div className={styles.firstJourneyCard1}>
+        <span className={styles.firstJourneyCard2}>{`PRIMEIROS PASSOS · ${step + 1}/3`}</span>
+        <button type="button" title="Ocultar primeiros passos" aria-label="Ocultar primeiros passos" onClick={onClose} className={styles.closeButton}>
           <Icon name="close" size={18} />
         </button>
       </div>
-      <h3 style={{ margin: '2px 0 4px', fontSize: 17, fontWeight: 700 }}>{steps[step].title}</h3>
-      <p style={cardTextStyle}>{stepText(step, hasPosition, hasEncounters)}</p>
-      <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+      <h3 className={styles.firstJourneyCard3}>{steps[step].title}</h3>
+      <p className={styles.cardText}>{stepText(step, hasPosition, hasEncounters)}</p>
+      <div className={styles.firstJourneyCard4}>
         <TextButton
           testId="first-journey-action"
           icon={steps[step].icon}
@@ -91,38 +91,6 @@ export function FirstJourneyCard({
     </section>
   );
 }
-
-const cardStyle: CSSProperties = {
-  padding: '10px 12px 6px 14px',
-  borderRadius: 14,
-  background: 'rgba(27, 46, 34, 0.96)',
-  boxShadow: '0 2px 4px rgba(0, 0, 0, 0.3), 0 4px 10px rgba(0, 0, 0, 0.25)',
-  color: '#eef2e6',
-  fontFamily: 'var(--caldune-font-body)',
-};
-
-const closeButtonStyle: CSSProperties = {
-  display: 'grid',
-  placeItems: 'center',
-  width: 32,
-  height: 32,
-  padding: 0,
-  border: 'none',
-  borderRadius: 16,
-  background: 'transparent',
-  color: '#c9d99d',
-  cursor: 'pointer',
-};
-
-const cardTextStyle: CSSProperties = {
-  margin: 0,
-  fontSize: 12,
-  lineHeight: 1.4,
-  display: '-webkit-box',
-  WebkitLineClamp: 6,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-};
 
 // ---- Game guide ----
 
@@ -202,10 +170,10 @@ const guidePages: readonly { title: string; lines: readonly _GuideLine[]; before
 
 function GuideLine({ line }: { line: _GuideLine }) {
   return (
-    <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
+    <div className={styles.guideLine1}>
       <Icon name={line.icon} outlined={line.outlined} size={21} color="#bfd59a" />
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 3, minWidth: 0 }}>
-        <strong style={{ fontWeight: 700, color: '#eef2e6' }}>{line.title}</strong>
+      <div className={styles.guideLine2}>
+        <strong className={styles.guideLine3}>{line.title}</strong>
         <span>{line.text}</span>
       </div>
     </div>
@@ -219,19 +187,19 @@ function CalduneGuide({ firstVisit, canStartJourney, initialPage }: { firstVisit
   const next = () => (page < 2 ? setPage(page + 1) : route.close(canStartJourney));
   return (
     <PixelPanel testId="caldune-guide" padding={{ top: 22, right: 20, bottom: 14, left: 20 }} style={guideStyle}>
-      <h2 style={guideTitleStyle}>{shown.title}</h2>
-      <div style={guideContentStyle}>
+      <h2 className={styles.guideTitle}>{shown.title}</h2>
+      <div className={styles.guideContent}>
         {shown.picture && <PortalPicture style={{ width: '100%', height: 96, borderRadius: 12 }} />}
-        {shown.before && <p style={{ margin: 0 }}>{shown.before}</p>}
+        {shown.before && <p className={styles.calduneGuide1}>{shown.before}</p>}
         {shown.lines.map((line) => (
           <GuideLine key={line.title} line={line} />
         ))}
-        {shown.after && <p style={{ margin: 0 }}>{shown.after}</p>}
+        {shown.after && <p className={styles.calduneGuide2}>{shown.after}</p>}
       </div>
-      <div style={{ display: 'grid', marginTop: 20 }}>
+      <div className={styles.calduneGuide3}>
         <PixelButton option testId="guide-next" label={page < 2 ? `Continuar (${page + 1}/3)` : canStartJourney ? 'Começar no mapa' : 'Entendi'} onPressed={next} />
       </div>
-      <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 6 }}>
+      <div className={styles.calduneGuide4}>
         <TextButton testId="guide-close" label={firstVisit ? 'Agora não' : 'Fechar'} onPressed={() => route.close(false)} />
         {page > 0 && <TextButton testId="guide-previous" label="Anterior" onPressed={() => setPage(page - 1)} />}
       </div>
@@ -247,25 +215,6 @@ const guideStyle: CSSProperties = {
   overflowY: 'auto',
   color: '#d1dccb',
   boxShadow: '0 8px 28px rgba(0, 0, 0, 0.5)',
-};
-
-const guideTitleStyle: CSSProperties = {
-  margin: '0 0 14px',
-  fontFamily: 'var(--caldune-font-display)',
-  fontSize: 25,
-  fontWeight: 400,
-  lineHeight: 1.15,
-  color: '#ecc76e',
-};
-
-const guideContentStyle: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 14,
-  fontFamily: 'var(--caldune-font-body)',
-  fontSize: 14,
-  lineHeight: 1.45,
-  color: '#d1dccb',
 };
 
 /**

@@ -12,6 +12,7 @@ import { Controller, useController, useControllerState } from './controller.ts';
 import { GameNavigationObserver } from './game_navigation.tsx';
 import { TextButton, ThemeFrame } from './material.tsx';
 import { buildTheme, type AppTheme } from './theme.ts';
+import styles from './caldune_opening.module.css';
 
 export const openingPicture = 'assets/branding/caldune-opening.webp';
 export const fontLicenseAsset = 'assets/branding/GoogleSans-OFL.txt';
@@ -114,58 +115,24 @@ function BackRefused({ systemBack }: { systemBack: SystemBack }) {
 export function CalduneOpening({ failed, onRetry }: { failed: boolean; onRetry?: () => void }) {
   const { assets } = usePlatform();
   return (
-    <div data-testid="caldune-opening" style={openingStyle}>
-      {assets.has(openingPicture) && <img src={assetUrl(openingPicture)} alt="" aria-hidden="true" style={pictureStyle} />}
-      <div style={shadeStyle} />
-      <div style={columnStyle}>
+    <div data-testid="caldune-opening" className={styles.opening}>
+      {assets.has(openingPicture) && <img src={assetUrl(openingPicture)} alt="" aria-hidden="true" className={styles.picture} />}
+      <div className={styles.shade} />
+      <div className={styles.column}>
         <OpeningWordmark />
-        <div style={{ height: 12 }} />
+        <div className={styles.calduneOpening1} />
         {failed ? (
           <>
-            <p style={lineStyle}>Não foi possível abrir o jogo.</p>
+            <p className={styles.line}>Não foi possível abrir o jogo.</p>
             <TextButton label="Tentar novamente" onPressed={onRetry} testId="opening-retry" />
           </>
         ) : (
-          <p style={{ ...lineStyle, lineHeight: 1.4 }}>A lenda caminha com você.</p>
+          <p className={`${styles.line} ${styles.calduneOpening2}`}>A lenda caminha com você.</p>
         )}
       </div>
     </div>
   );
 }
-
-const openingStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  overflow: 'hidden',
-  background: 'radial-gradient(120% 70% at 50% 30%, #2a3d2c 0%, #111d17 60%, #0b170f 100%)',
-};
-
-const pictureStyle: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' };
-
-const shadeStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  background: 'linear-gradient(to bottom, rgba(11, 23, 15, 0.067) 0%, rgba(11, 23, 15, 0) 50%, rgba(11, 23, 15, 0.933) 100%)',
-};
-
-const columnStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  justifyContent: 'flex-end',
-  alignItems: 'center',
-  padding:
-    'calc(env(safe-area-inset-top) + 24px) calc(env(safe-area-inset-right) + 24px) calc(env(safe-area-inset-bottom) + 34px) calc(env(safe-area-inset-left) + 24px)',
-};
-
-const lineStyle: CSSProperties = {
-  margin: 0,
-  fontFamily: 'var(--caldune-font-body)',
-  fontSize: 13,
-  textAlign: 'center',
-  color: '#eee8d6',
-};
 
 // The wordmark's sizes follow the user's text size: 1rem is 16 px at the default scale, so
 // `u` below is the text scale factor.
@@ -200,8 +167,8 @@ export function OpeningWordmark() {
   }, []);
 
   return (
-    <div ref={box} style={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'center', ['--wordmark-fit' as string]: fit }}>
-      <div ref={word} style={{ position: 'relative', whiteSpace: 'nowrap' }}>
+    <div ref={box} className={styles.openingWordmark1} style={{ ['--wordmark-fit' as string]: fit }}>
+      <div ref={word} className={styles.openingWordmark2}>
         <h1 data-testid="opening-title" aria-label="Caldune" style={wordStyle}>
           Caldune
         </h1>

@@ -100,35 +100,17 @@ export function TextButton({
   return (
     <button
       type="button"
-      className="caldune-text-button"
+      
       data-testid={testId}
       disabled={!onPressed}
       onClick={onPressed}
-      style={{ ...textButtonStyle, ...(onPressed ? undefined : disabledTextButtonStyle), ...style }}
+      className={`caldune-text-button ${styles.textButton}`} style={{ ...(onPressed ? undefined : disabledTextButtonStyle), ...style }}
     >
       {icon && <Icon name={icon} size={iconSize} outlined />}
       {label}
     </button>
   );
 }
-
-const textButtonStyle: CSSProperties = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 8,
-  minHeight: 40,
-  padding: '0 12px',
-  border: 'none',
-  borderRadius: 20,
-  background: 'transparent',
-  color: 'var(--caldune-primary)',
-  font: 'inherit',
-  fontSize: 14,
-  fontWeight: 500,
-  letterSpacing: 0.1,
-  cursor: 'pointer',
-};
 
 // Disabled: the Material dimmed label, so a player sees the button cannot be pressed yet.
 const disabledTextButtonStyle: CSSProperties = { opacity: 0.38, cursor: 'default' };
@@ -137,45 +119,22 @@ const disabledTextButtonStyle: CSSProperties = { opacity: 0.38, cursor: 'default
 export function AppBar({ title, leading, actions }: { title: ReactNode; leading?: ReactNode; actions?: ReactNode }) {
   const theme = useTheme();
   return (
-    <header style={{ ...appBarStyle, justifyContent: theme.appBar.centerTitle ? 'center' : 'flex-start' }}>
+    <header className={styles.appBar} style={{ justifyContent: theme.appBar.centerTitle ? 'center' : 'flex-start' }}>
       {leading}
-      <h1 style={appBarTitleStyle}>{title}</h1>
-      {actions && <div style={{ display: 'flex', alignItems: 'center', marginLeft: 'auto' }}>{actions}</div>}
+      <h1 className={styles.appBarTitle}>{title}</h1>
+      {actions && <div className={styles.appBar1}>{actions}</div>}
     </header>
   );
 }
-
-const appBarStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 8,
-  minHeight: 56,
-  padding: 'env(safe-area-inset-top) 4px 0 16px',
-  background: 'var(--caldune-app-bar-background)',
-  flex: 'none',
-};
-
-const appBarTitleStyle: CSSProperties = {
-  margin: 0,
-  flex: '1 1 auto',
-  minWidth: 0,
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-  fontFamily: 'var(--caldune-app-bar-title-font)',
-  fontSize: 'var(--caldune-app-bar-title-size)',
-  fontWeight: 400,
-  color: 'var(--caldune-app-bar-title-color)',
-};
 
 const progressKeyframes = '@keyframes caldune-progress { from { transform: translateX(-100%); } to { transform: translateX(250%); } }';
 
 /** An indeterminate progress line: a bar sliding along its track while work runs. */
 export function LinearProgress({ color, track, height, label, testId }: { color: string; track: string; height: number; label?: string; testId?: string }) {
   return (
-    <div role="progressbar" aria-label={label} data-testid={testId} style={{ height, overflow: 'hidden', borderRadius: height / 2, background: track }}>
+    <div role="progressbar" aria-label={label} data-testid={testId} className={styles.linearProgress1} style={{ height, borderRadius: height / 2, background: track }}>
       <style>{progressKeyframes}</style>
-      <div style={{ width: '40%', height: '100%', background: color, animation: 'caldune-progress 1.2s ease-in-out infinite' }} />
+      <div className={styles.linearProgress2} style={{ background: color }} />
     </div>
   );
 }
@@ -183,38 +142,10 @@ export function LinearProgress({ color, track, height, label, testId }: { color:
 /** A dialog's surface: a title, its content (scrolling when long) and buttons at the end. */
 export function AlertDialog({ title, content, actions, testId }: { title?: ReactNode; content?: ReactNode; actions?: ReactNode; testId?: string }) {
   return (
-    <div data-testid={testId} style={alertStyle}>
-      {title && <h2 style={alertTitleStyle}>{title}</h2>}
-      {content && <div style={alertContentStyle}>{content}</div>}
-      {actions && <div style={alertActionsStyle}>{actions}</div>}
+    <div data-testid={testId} className={styles.alert}>
+      {title && <h2 className={styles.alertTitle}>{title}</h2>}
+      {content && <div className={styles.alertContent}>{content}</div>}
+      {actions && <div className={styles.alertActions}>{actions}</div>}
     </div>
   );
 }
-
-const alertStyle: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  minWidth: 280,
-  maxWidth: 560,
-  maxHeight: '100%',
-  minHeight: 0,
-  boxSizing: 'border-box',
-  padding: 24,
-  borderRadius: 28,
-  background: 'var(--caldune-dialog-background)',
-  color: 'var(--caldune-on-surface)',
-  boxShadow: '0 6px 24px rgba(0, 0, 0, 0.45)',
-};
-
-const alertTitleStyle: CSSProperties = { margin: '0 0 16px', fontSize: 24, fontWeight: 400, lineHeight: 1.33 };
-
-const alertContentStyle: CSSProperties = {
-  flex: '1 1 auto',
-  minHeight: 0,
-  overflowY: 'auto',
-  fontSize: 14,
-  lineHeight: 1.43,
-  color: 'var(--caldune-on-surface-variant)',
-};
-
-const alertActionsStyle: CSSProperties = { display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 24 };

@@ -7,6 +7,7 @@ import type { Assets } from '../platform/assets.ts';
 import { usePlatform } from '../platform/app_platform.tsx';
 import { Icon } from './material.tsx';
 import { cssColor } from './theme.ts';
+import styles from './pixel_ui.module.css';
 
 /** The light cream of glyphs that stand in for an item picture. */
 export const itemGlyphColor = 0xffede6d3;
@@ -42,7 +43,7 @@ export function PixelPanel({
   return (
     <div data-testid={testId} style={{ position: 'relative', padding: paddingCss(padding), ...style }}>
       <_PixelFrame light={light} />
-      <div style={{ position: 'relative' }}>{children}</div>
+      <div className={styles.pixelPanel1}>{children}</div>
     </div>
   );
 }
@@ -59,9 +60,9 @@ const corner = (place: CSSProperties, color: number): CSSProperties => ({
 const _PixelFrame = memo(function _PixelFrame({ light }: { light: boolean }) {
   const c = light ? framePalettes.light : framePalettes.dark;
   return (
-    <div aria-hidden="true" style={{ position: 'absolute', inset: 0, background: cssColor(c.background), pointerEvents: 'none' }}>
-      <div style={{ position: 'absolute', inset: 0, border: `4px solid ${cssColor(c.outer)}` }} />
-      <div style={{ position: 'absolute', inset: 6, border: `2px solid ${cssColor(c.inner)}` }} />
+    <div aria-hidden="true" className={styles.pixelFrame1} style={{ background: cssColor(c.background) }}>
+      <div className={styles.pixelFrame2} style={{ border: `4px solid ${cssColor(c.outer)}` }} />
+      <div className={styles.pixelFrame3} style={{ border: `2px solid ${cssColor(c.inner)}` }} />
       <div style={corner({ left: 2, top: 2 }, c.corner)} />
       <div style={corner({ right: 2, top: 2 }, c.corner)} />
       <div style={corner({ left: 2, bottom: 2 }, c.corner)} />
@@ -122,7 +123,7 @@ export const PixelGlyph = memo(function PixelGlyph({ kind, color, size = 32 }: {
       preserveAspectRatio="xMinYMin meet"
       shapeRendering="crispEdges"
       aria-hidden="true"
-      style={{ display: 'block', flex: 'none' }}
+      className={styles.pixelGlyph}
     >
       {glyphCells(kind).map((c, i) => (
         <rect key={i} x={c.x0} y={c.y0} width={c.x1 - c.x0} height={c.y1 - c.y0} fill={c.dark ? line : fill} />
@@ -165,7 +166,7 @@ export function PixelItemImage({ itemId, kind, size }: { itemId: string; kind: s
         alt=""
         draggable={false}
         onError={() => setBroken(path)}
-        style={{ width: '100%', height: '100%', objectFit: 'contain', imageRendering: 'pixelated' }}
+        className={styles.pixelItemImage1}
       />
     </div>
   );
@@ -220,33 +221,10 @@ export function PixelButton({
       disabled={!onPressed}
       onPointerDown={ripple}
       onClick={onPressed}
-      style={{
-        ...pixelButtonStyle,
-        background: option ? '#c9a24b' : '#3f4d35',
-        color: option ? '#171d14' : '#ede6d3',
-        opacity: onPressed ? 1 : 0.5,
-      }}
+      className={styles.pixelButton} style={{ background: option ? '#c9a24b' : '#3f4d35', color: option ? '#171d14' : '#ede6d3', opacity: onPressed ? 1 : 0.5 }}
     >
       {icon && <Icon name={icon} size={18} outlined />}
       {label}
     </button>
   );
 }
-
-const pixelButtonStyle: CSSProperties = {
-  position: 'relative',
-  overflow: 'hidden',
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 8,
-  padding: '11px 14px',
-  border: '2px solid #c9a24b',
-  borderRadius: 0,
-  font: 'inherit',
-  fontWeight: 700,
-  fontSize: 14,
-  lineHeight: 1.2,
-  textAlign: 'center',
-  cursor: 'pointer',
-};
