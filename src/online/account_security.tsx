@@ -12,6 +12,7 @@ import type { GoogleAuth } from './google_auth.ts';
 import type { JsonMap } from '../models/json_read.ts';
 import { useSessionSetup } from './session_setup.tsx';
 import styles from './account_security.module.css';
+import states from '../platform/states.module.css';
 
 export const securityTexts = {
   shortPassword: 'Use uma senha com pelo menos 12 caracteres.',
@@ -154,7 +155,7 @@ export function AccountSecurityPage({ api }: { api: MorvantaApi }) {
                   data-testid="security-sign-out-everywhere"
                   disabled={busy}
                   onClick={() => void page.signOutEverywhere()}
-                  className={styles.outlinedButton} style={{ opacity: busy ? 0.5 : 1 }}
+                  className={`${styles.outlinedButton} ${states.layer}`} style={{ opacity: busy ? 0.5 : 1 }}
                 >
                   Sair de todos os aparelhos
                 </button>

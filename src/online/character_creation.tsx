@@ -9,6 +9,7 @@ import { useRoute, type Navigator } from '../platform/navigation.tsx';
 import { AlertDialog, Icon, TextButton } from '../ui/material.tsx';
 import { cssColor } from '../ui/theme.ts';
 import styles from './character_creation.module.css';
+import states from '../platform/states.module.css';
 
 /** The classes in the order the dialog offers them; each embodies one legend. */
 export const creationClasses = ['Guerreiro', 'Mago', 'Assassino', 'Arqueiro', 'Barbaro', 'Paladino'] as const;
@@ -66,7 +67,7 @@ export function CharacterCreationDialog() {
                 aria-checked={gender === value}
                 data-testid={`gender-${value}`}
                 onClick={() => setGender(value)}
-                className={styles.segment} style={{ borderLeft: i === 0 ? 'none' : segmentBorder, background: gender === value ? 'var(--caldune-secondary-container)' : 'transparent', color: gender === value ? 'var(--caldune-on-secondary-container)' : 'var(--caldune-on-surface)' }}
+                className={`${styles.segment} ${states.layer}`} style={{ borderLeft: i === 0 ? 'none' : segmentBorder, background: gender === value ? 'var(--caldune-secondary-container)' : 'transparent', color: gender === value ? 'var(--caldune-on-secondary-container)' : 'var(--caldune-on-surface)' }}
               >
                 {label}
               </button>
@@ -83,7 +84,7 @@ export function CharacterCreationDialog() {
                   aria-pressed={chosen}
                   data-testid={`legend-${cls}`}
                   onClick={() => setCharacterClass(cls)}
-                  className={styles.chip} style={{ background: chosen ? 'var(--caldune-secondary-container)' : 'transparent', borderColor: chosen ? 'transparent' : 'var(--caldune-outline)', color: chosen ? 'var(--caldune-on-secondary-container)' : 'var(--caldune-on-surface-variant)' }}
+                  className={`${styles.chip} ${states.layer}`} style={{ background: chosen ? 'var(--caldune-secondary-container)' : 'transparent', borderColor: chosen ? 'transparent' : 'var(--caldune-outline)', color: chosen ? 'var(--caldune-on-secondary-container)' : 'var(--caldune-on-surface-variant)' }}
                 >
                   {chosen && <Icon name="check" size={18} />}
                   {legendName(cls)}
@@ -157,7 +158,7 @@ function CharacterDeletionDialog({ character }: { character: JsonMap }) {
       actions={
         <>
           <TextButton label="Cancelar" testId="cancel-character-delete" onPressed={() => route.close(false)} />
-          <button type="button" data-testid="confirm-character-delete" onClick={() => route.close(true)} className={styles.warningButton}>
+          <button type="button" data-testid="confirm-character-delete" onClick={() => route.close(true)} className={`${styles.warningButton} ${states.layer}`}>
             Excluir personagem
           </button>
         </>

@@ -9,6 +9,7 @@ import { useNavigator } from '../platform/navigation.tsx';
 import { Icon } from '../ui/material.tsx';
 import { cssColor } from '../ui/theme.ts';
 import styles from './character_selection.module.css';
+import states from '../platform/states.module.css';
 
 export interface LegendProfile {
   readonly color: number;
@@ -76,7 +77,7 @@ export function CharacterSelectionTile({ character, selected, onTap, onDelete, t
   return (
     <div data-testid={testId} data-selected={selected} style={card}>
       {/* The inset belongs to the button, so the whole card answers a tap, its edges included. */}
-      <button type="button" aria-pressed={selected} disabled={!onTap} onClick={onTap} className={styles.tileButton} style={{ padding: `${inset}px 0 ${inset}px ${inset}px` }}>
+      <button type="button" aria-pressed={selected} disabled={!onTap} onClick={onTap} className={`${styles.tileButton} ${states.layer}`} style={{ padding: `${inset}px 0 ${inset}px ${inset}px` }}>
         <div aria-hidden="true" className={styles.characterSelectionTile1}>
           {LegendPortrait.fromCharacter(character)}
         </div>
@@ -95,7 +96,7 @@ export function CharacterSelectionTile({ character, selected, onTap, onDelete, t
         aria-label={`Opções de ${name}`}
         disabled={!onDelete}
         onClick={(e) => void openMenu(e)}
-        className={styles.iconButton} style={{ opacity: onDelete ? 1 : 0.38 }}
+        className={`${styles.iconButton} ${states.layer}`} style={{ opacity: onDelete ? 1 : 0.38 }}
       >
         <Icon name="more_vert" size={22} color={cream} />
       </button>

@@ -7,6 +7,7 @@ import { Icon, TextButton } from '../ui/material.tsx';
 import { PixelButton, PixelPanel } from '../ui/pixel_ui.tsx';
 import type { FirstJourney } from './first_journey.ts';
 import styles from './first_journey_widgets.module.css';
+import states from '../platform/states.module.css';
 
 export const portalPicture = 'assets/branding/login-portal.webp';
 
@@ -73,7 +74,7 @@ export function FirstJourneyCard({
     <section data-testid="first-journey-card" className={styles.card}>
       <div className={styles.firstJourneyCard1}>
         <span className={styles.firstJourneyCard2}>{`PRIMEIROS PASSOS · ${step + 1}/3`}</span>
-        <button type="button" title="Ocultar primeiros passos" aria-label="Ocultar primeiros passos" onClick={onClose} className={styles.closeButton}>
+        <button type="button" title="Ocultar primeiros passos" aria-label="Ocultar primeiros passos" onClick={onClose} className={`${styles.closeButton} ${states.layer}`}>
           <Icon name="close" size={18} />
         </button>
       </div>

@@ -8,6 +8,7 @@ import { Icon, TextButton } from '../ui/material.tsx';
 import { PixelButton, PixelPanel } from '../ui/pixel_ui.tsx';
 import { PortalPicture, showFirstJourneyGuide } from './first_journey_widgets.tsx';
 import styles from './login_widgets.module.css';
+import states from '../platform/states.module.css';
 
 /** An editable text owned by the screen: its text and the way to change it. */
 export interface TextEditing {
@@ -78,7 +79,7 @@ export function LoginLanding({ emailController, passwordController, busy, onLogi
               aria-label={passwordVisible ? 'Ocultar senha' : 'Mostrar senha'}
               disabled={busy}
               onClick={() => setPasswordVisible((v) => !v)}
-              className={styles.visibilityButton}
+              className={`${styles.visibilityButton} ${states.layer}`}
             >
               <Icon name={passwordVisible ? 'visibility_off' : 'visibility'} size={20} outlined />
             </button>
@@ -171,7 +172,7 @@ export function GoogleLoginButton({ onPressed }: { onPressed?: () => void }) {
       data-testid="login-google"
       disabled={!enabled}
       onClick={onPressed}
-      className={styles.googleButton} style={{ background: enabled ? '#ffffff' : '#e7e7e7', color: enabled ? '#1f1f1f' : '#747775' }}
+      className={`${styles.googleButton} ${states.layer}`} style={{ background: enabled ? '#ffffff' : '#e7e7e7', color: enabled ? '#1f1f1f' : '#747775' }}
     >
       {assets.has(googlePicture) ? (
         <img src={assetUrl(googlePicture)} alt="" aria-hidden="true" width={20} height={20} />

@@ -19,6 +19,7 @@ import {
 } from 'react';
 import { systemTimers, type Cancel, type Timers } from './clock.ts';
 import styles from './navigation.module.css';
+import states from './states.module.css';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet' | 'menu';
 
@@ -557,7 +558,7 @@ function MenuList<T>({ route, items }: { route: Route<T>; items: readonly MenuIt
       data-testid={item.testId}
       disabled={item.enabled === false}
       onClick={() => route.close(item.value)}
-      className={styles.menuItem} style={{ opacity: item.enabled === false ? 0.38 : 1 }}
+      className={`${styles.menuItem} ${states.layer}`} style={{ opacity: item.enabled === false ? 0.38 : 1 }}
     >
       {item.icon}
       {item.label}
@@ -658,7 +659,7 @@ function SnackBarView({ navigator, bar }: { navigator: Navigator; bar: ShownSnac
     <div role="status" data-testid="snack-bar" className={styles.snackBar}>
       <span className={styles.snackBarView1}>{bar.spec.message}</span>
       {bar.spec.action && (
-        <button type="button" className={styles.snackBarAction} onClick={() => navigator.snackBars.pressAction(bar.id)}>
+        <button type="button" className={`${styles.snackBarAction} ${states.layer}`} onClick={() => navigator.snackBars.pressAction(bar.id)}>
           {bar.spec.action.label}
         </button>
       )}

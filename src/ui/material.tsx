@@ -4,6 +4,7 @@ import { createContext, useContext, useEffect, useState, type CSSProperties, typ
 import { hasIcon, loadedIcon, loadIcon } from './icons.ts';
 import styles from './material.module.css';
 import { cssColor, themeCssVariables, type AppTheme } from './theme.ts';
+import states from '../platform/states.module.css';
 
 const ThemeContext = createContext<AppTheme | null>(null);
 
@@ -104,7 +105,7 @@ export function TextButton({
       data-testid={testId}
       disabled={!onPressed}
       onClick={onPressed}
-      className={`caldune-text-button ${styles.textButton}`} style={{ ...(onPressed ? undefined : disabledTextButtonStyle), ...style }}
+      className={`${styles.textButton} ${states.layer}`} style={{ ...(onPressed ? undefined : disabledTextButtonStyle), ...style }}
     >
       {icon && <Icon name={icon} size={iconSize} outlined />}
       {label}

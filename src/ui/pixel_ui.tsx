@@ -8,6 +8,7 @@ import { usePlatform } from '../platform/app_platform.tsx';
 import { Icon } from './material.tsx';
 import { cssColor } from './theme.ts';
 import styles from './pixel_ui.module.css';
+import states from '../platform/states.module.css';
 
 /** The light cream of glyphs that stand in for an item picture. */
 export const itemGlyphColor = 0xffede6d3;
@@ -221,7 +222,7 @@ export function PixelButton({
       disabled={!onPressed}
       onPointerDown={ripple}
       onClick={onPressed}
-      className={styles.pixelButton} style={{ background: option ? '#c9a24b' : '#3f4d35', color: option ? '#171d14' : '#ede6d3', opacity: onPressed ? 1 : 0.5 }}
+      className={`${styles.pixelButton} ${states.layer}`} style={{ background: option ? '#c9a24b' : '#3f4d35', color: option ? '#171d14' : '#ede6d3', opacity: onPressed ? 1 : 0.5 }}
     >
       {icon && <Icon name={icon} size={18} outlined />}
       {label}

@@ -19,6 +19,7 @@ import { useSessionSetup } from '../session_setup.tsx';
 import { OnlineExplore } from './explore.tsx';
 import { buildCreatureCatalog, buildItemCatalog, creatureCatalogAsset, type CreatureCatalog, type ItemCatalog } from '../catalogs.ts';
 import styles from './home.module.css';
+import states from '../../platform/states.module.css';
 
 export function isV3Session(session: JsonMap): boolean {
   return session.schema_version === 3;
@@ -303,7 +304,7 @@ export function OnlineHome({ api, world }: { api: MorvantaApi; world: WorldState
             aria-label="Opções da conta"
             disabled={busy}
             onClick={(e) => void openMenu(e)}
-            className={styles.roundIconButton} style={{ opacity: busy ? 0.38 : 1 }}
+            className={`${styles.roundIconButton} ${states.layer}`} style={{ opacity: busy ? 0.38 : 1 }}
           >
             <Icon name="manage_accounts" outlined color="#EEE8D6" />
           </button>
@@ -364,7 +365,7 @@ export function OnlineHome({ api, world }: { api: MorvantaApi; world: WorldState
             {`Continuar com ${textForm(selected.character_name)}`}
           </div>
         )}
-        <button type="button" data-testid="enter-world" data-selected-id={selectedId} disabled={!mainAction} onClick={mainAction} className={styles.mainButton} style={{ opacity: mainAction ? 1 : 0.45 }}>
+        <button type="button" data-testid="enter-world" data-selected-id={selectedId} disabled={!mainAction} onClick={mainAction} className={`${styles.mainButton} ${states.layer}`} style={{ opacity: mainAction ? 1 : 0.45 }}>
           <Icon name={selected ? 'arrow_forward' : 'add'} size={20} />
           {selected ? 'Entrar no mundo' : 'Criar personagem'}
         </button>
