@@ -170,7 +170,7 @@ export function AccountSecurityPage({ api }: { api: MorvantaApi }) {
               {message}
             </p>
           )}
-          <TextButton testId="security-done" label="Concluir" onPressed={busy ? undefined : () => route.close(false)} style={{ alignSelf: 'center' }} />
+          <TextButton testId="security-done" label="Concluir" onPressed={busy ? undefined : () => route.close(false)} className={styles.done} />
         </main>
       </div>
     </div>

@@ -69,13 +69,12 @@ export function CharacterSelectionTile({ character, selected, onTap, onDelete, t
   // The wider selected border eats into the inset, so the row stays where it was.
   const inset = selected ? 11.5 : 12;
   const card: CSSProperties = {
-    ...tileStyle,
     background: selected ? '#2A3A2E' : '#1C2A21',
     border: selected ? `1.5px solid ${cssColor(accent)}` : '1px solid #34473A',
     paddingRight: inset,
   };
   return (
-    <div data-testid={testId} data-selected={selected} style={card}>
+    <div data-testid={testId} data-selected={selected} className={styles.tile} style={card}>
       {/* The inset belongs to the button, so the whole card answers a tap, its edges included. */}
       <button type="button" aria-pressed={selected} disabled={!onTap} onClick={onTap} className={`${styles.tileButton} ${states.layer}`} style={{ padding: `${inset}px 0 ${inset}px ${inset}px` }}>
         <div aria-hidden="true" className={styles.characterSelectionTile1}>
@@ -104,23 +103,15 @@ export function CharacterSelectionTile({ character, selected, onTap, onDelete, t
   );
 }
 
-const tileStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 4,
-  borderRadius: 12,
-  transition: 'background-color 200ms, border-color 200ms',
-};
 
 export function LegendSelectionHero({ character, testId }: { character: JsonMap; testId?: string }) {
   const { legend, profile, name, accent } = legendOf(character);
   const card: CSSProperties = {
-    ...heroStyle,
     border: `1px solid ${cssColor(withOpacity(accent, 0.35))}`,
     background: `linear-gradient(135deg, ${cssColor(withOpacity(accent, 0.12))}, #1A261F 70%)`,
   };
   return (
-    <section data-testid={testId} role="group" aria-label={`Lenda escolhida: ${name}`} style={card}>
+    <section data-testid={testId} role="group" aria-label={`Lenda escolhida: ${name}`} className={styles.hero} style={card}>
       <div aria-hidden="true" className={styles.legendSelectionHero1}>
         <div
           className={styles.legendSelectionHero2} style={{ background: `radial-gradient(circle at 50% 55%, ${cssColor(withOpacity(accent, 0.16))}, ${cssColor(withOpacity(accent, 0))} 70%)` }}
@@ -137,10 +128,3 @@ export function LegendSelectionHero({ character, testId }: { character: JsonMap;
   );
 }
 
-const heroStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 12,
-  padding: '12px 16px 12px 8px',
-  borderRadius: 16,
-};

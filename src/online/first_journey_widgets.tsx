@@ -1,5 +1,5 @@
 // The first-steps card of the map and the three-page game guide.
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import { usePlatform } from '../platform/app_platform.tsx';
 import { useRoute, type Navigator } from '../platform/navigation.tsx';
 import { assetUrl } from '../platform/assets.ts';
@@ -12,22 +12,14 @@ import states from '../platform/states.module.css';
 export const portalPicture = 'assets/branding/login-portal.webp';
 
 /** The portal picture, or a painted dusk with its glow while the picture is not shipped. */
-export function PortalPicture({ style }: { style?: CSSProperties }) {
+export function PortalPicture({ className }: { className?: string }) {
   const { assets } = usePlatform();
   if (assets.has(portalPicture)) {
-    return <img src={assetUrl(portalPicture)} alt="" aria-hidden="true" style={{ objectFit: 'cover', display: 'block', ...style }} />;
+    return <img src={assetUrl(portalPicture)} alt="" aria-hidden="true" className={`${styles.portal} ${className ?? ''}`} />;
   }
-  return <div aria-hidden="true" data-testid="portal-fallback" style={{ ...portalFallbackStyle, ...style }} />;
+  return <div aria-hidden="true" data-testid="portal-fallback" className={`${styles.portalFallback} ${className ?? ''}`} />;
 }
 
-const portalFallbackStyle: CSSProperties = {
-  background: [
-    'radial-gradient(ellipse 22% 34% at 50% 62%, rgba(236, 199, 110, 0.75), rgba(201, 162, 75, 0.25) 55%, transparent 72%)',
-    'linear-gradient(180deg, transparent 72%, #17261c 72%)',
-    'linear-gradient(180deg, #22402f 0%, #2f5a3f 45%, #1b3024 100%)',
-  ].join(', '),
-  imageRendering: 'pixelated',
-};
 
 // ---- First-steps card ----
 
@@ -86,7 +78,7 @@ export function FirstJourneyCard({
           icon={steps[step].icon}
           label={actionLabel(step, hasPosition, hasEncounters, locationIssue)}
           onPressed={busy ? undefined : onAction}
-          style={{ fontSize: 12 }}
+          className={styles.journeyAction}
         />
       </div>
     </section>
@@ -187,10 +179,10 @@ function CalduneGuide({ firstVisit, canStartJourney, initialPage }: { firstVisit
   const shown = guidePages[page];
   const next = () => (page < 2 ? setPage(page + 1) : route.close(canStartJourney));
   return (
-    <PixelPanel testId="caldune-guide" padding={{ top: 22, right: 20, bottom: 14, left: 20 }} style={guideStyle}>
+    <PixelPanel testId="caldune-guide" padding={{ top: 22, right: 20, bottom: 14, left: 20 }} className={styles.guide}>
       <h2 className={styles.guideTitle}>{shown.title}</h2>
       <div className={styles.guideContent}>
-        {shown.picture && <PortalPicture style={{ width: '100%', height: 96, borderRadius: 12 }} />}
+        {shown.picture && <PortalPicture className={styles.guidePicture} />}
         {shown.before && <p className={styles.calduneGuide1}>{shown.before}</p>}
         {shown.lines.map((line) => (
           <GuideLine key={line.title} line={line} />
@@ -208,15 +200,6 @@ function CalduneGuide({ firstVisit, canStartJourney, initialPage }: { firstVisit
   );
 }
 
-const guideStyle: CSSProperties = {
-  width: 360,
-  maxWidth: '100%',
-  maxHeight: '100%',
-  boxSizing: 'border-box',
-  overflowY: 'auto',
-  color: '#d1dccb',
-  boxShadow: '0 8px 28px rgba(0, 0, 0, 0.5)',
-};
 
 /**
  * Opens the game guide over the navigator's screen; closes only through its own buttons. True

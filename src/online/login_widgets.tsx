@@ -104,7 +104,7 @@ export function LoginLanding({ emailController, passwordController, busy, onLogi
   return (
     <div className={styles.page}>
       <div aria-hidden="true" className={styles.backdrop}>
-        <PortalPicture style={{ width: '100%', height: '100%', objectPosition: '50% 40%', filter: 'brightness(0.48)' }} />
+        <PortalPicture className={styles.backdropPicture} />
         <div className={styles.backdropShade} />
       </div>
       <div className={styles.scroll} onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}>
@@ -119,7 +119,7 @@ export function LoginLanding({ emailController, passwordController, busy, onLogi
             icon="menu_book"
             label="Conheça Caldune"
             onPressed={busy ? undefined : () => void showFirstJourneyGuide(navigator)}
-            style={{ alignSelf: 'center' }}
+            className={styles.centered}
           />
           <GoogleLoginButton onPressed={busy ? undefined : onGoogle} />
           <div className={styles.dividerRow}>
@@ -137,7 +137,7 @@ export function LoginLanding({ emailController, passwordController, busy, onLogi
               <div className={styles.loginLanding4}>
                 <PixelButton option testId="login-email-submit" label={busy ? 'Conectando…' : 'Entrar'} onPressed={busy ? undefined : onLogin} />
               </div>
-              <TextButton testId="login-create-google" label="Criar conta com Google" onPressed={busy ? undefined : onGoogle} style={{ marginTop: 8, alignSelf: 'center' }} />
+              <TextButton testId="login-create-google" label="Criar conta com Google" onPressed={busy ? undefined : onGoogle} className={styles.createWithGoogle} />
             </form>
           </PixelPanel>
           <div className={styles.footer}>

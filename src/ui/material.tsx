@@ -89,6 +89,7 @@ export function TextButton({
   icon,
   iconSize = 18,
   testId,
+  className,
   style,
 }: {
   label: string;
@@ -96,6 +97,7 @@ export function TextButton({
   icon?: string;
   iconSize?: number;
   testId?: string;
+  className?: string;
   style?: CSSProperties;
 }) {
   return (
@@ -105,7 +107,7 @@ export function TextButton({
       data-testid={testId}
       disabled={!onPressed}
       onClick={onPressed}
-      className={`${styles.textButton} ${states.layer}`} style={{ ...(onPressed ? undefined : disabledTextButtonStyle), ...style }}
+      className={`${styles.textButton} ${states.layer} ${className ?? ''}`} style={style}
     >
       {icon && <Icon name={icon} size={iconSize} outlined />}
       {label}
@@ -113,8 +115,6 @@ export function TextButton({
   );
 }
 
-// Disabled: the Material dimmed label, so a player sees the button cannot be pressed yet.
-const disabledTextButtonStyle: CSSProperties = { opacity: 0.38, cursor: 'default' };
 
 /** The top bar of a page: the title at the start, actions at the end. */
 export function AppBar({ title, leading, actions }: { title: ReactNode; leading?: ReactNode; actions?: ReactNode }) {

@@ -32,17 +32,19 @@ export function PixelPanel({
   children,
   padding = 0,
   light = false,
+  className,
   style,
   testId,
 }: {
   children: ReactNode;
   padding?: Padding;
   light?: boolean;
+  className?: string;
   style?: CSSProperties;
   testId?: string;
 }) {
   return (
-    <div data-testid={testId} style={{ position: 'relative', padding: paddingCss(padding), ...style }}>
+    <div data-testid={testId} className={`${styles.panel} ${className ?? ''}`} style={{ padding: paddingCss(padding), ...style }}>
       <_PixelFrame light={light} />
       <div className={styles.pixelPanel1}>{children}</div>
     </div>

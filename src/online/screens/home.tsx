@@ -319,7 +319,7 @@ export function OnlineHome({ api, world }: { api: MorvantaApi; world: WorldState
         {error !== undefined && (
           <div data-testid="home-error" className={styles.errorRow}>
             <span className={styles.onlineHome3}>{error}</span>
-            <TextButton label="Tentar novamente" testId="home-retry" style={{ flex: 'none', whiteSpace: 'nowrap' }} onPressed={busy ? undefined : () => void home.refresh()} />
+            <TextButton label="Tentar novamente" testId="home-retry" className={styles.retry} onPressed={busy ? undefined : () => void home.refresh()} />
           </div>
         )}
         {selected && <LegendSelectionHero character={selected} testId="legend-hero" />}
@@ -347,7 +347,7 @@ export function OnlineHome({ api, world }: { api: MorvantaApi; world: WorldState
                 Suas três jornadas estão prontas para continuar.
               </p>
             ) : (
-              <TextButton label="Criar personagem" icon="add" testId="create-character" style={{ alignSelf: 'center', marginTop: 10 }} onPressed={busy ? undefined : () => void home.createCharacter()} />
+              <TextButton label="Criar personagem" icon="add" testId="create-character" className={styles.createCharacter} onPressed={busy ? undefined : () => void home.createCharacter()} />
             )}
           </>
         )}
