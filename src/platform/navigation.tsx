@@ -578,7 +578,8 @@ function BottomSheetPanel({ route, options }: { route: Route; options: SheetOpti
   const setOffset = (dy: number, animate: boolean) => {
     const el = panel.current;
     if (!el) return;
-    el.style.transition = animate ? 'transform 200ms ease-out' : 'none';
+    // The stylesheet's settle transition, or none while the finger drags.
+    el.style.transition = animate ? '' : 'none';
     el.style.transform = dy > 0 ? `translateY(${dy}px)` : '';
   };
 
@@ -614,7 +615,6 @@ function BottomSheetPanel({ route, options }: { route: Route; options: SheetOpti
 
   const maxShare = options.maxHeightFraction ?? 9 / 16;
   const style: CSSProperties = {
-    ...sheetStyle,
     maxHeight: `${maxShare * 100}%`,
     height: options.heightFraction ? `${options.heightFraction * 100}%` : undefined,
   };
@@ -624,6 +624,7 @@ function BottomSheetPanel({ route, options }: { route: Route; options: SheetOpti
       role="dialog"
       aria-modal="true"
       data-testid="bottom-sheet"
+      className={styles.sheet}
       style={style}
       onPointerDown={onDown}
       onPointerMove={onMove}
@@ -640,19 +641,6 @@ function BottomSheetPanel({ route, options }: { route: Route; options: SheetOpti
   );
 }
 
-const sheetStyle: CSSProperties = {
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  bottom: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  background: 'var(--caldune-bottom-sheet-background)',
-  color: 'var(--caldune-on-surface)',
-  borderRadius: '28px 28px 0 0',
-  paddingBottom: 'env(safe-area-inset-bottom)',
-  boxShadow: '0 -2px 12px rgba(0, 0, 0, 0.4)',
-};
 
 function SnackBarView({ navigator, bar }: { navigator: Navigator; bar: ShownSnackBar }) {
   return (

@@ -19,20 +19,15 @@ export function useTheme(): AppTheme {
 export function ThemeFrame({ theme, children }: { theme: AppTheme; children: ReactNode }) {
   const style = {
     ...themeCssVariables(theme),
-    position: 'fixed',
-    inset: 0,
     colorScheme: theme.brightness,
     background: cssColor(theme.pageBackground),
     color: cssColor(theme.colorScheme.onSurface),
-    fontFamily: 'var(--caldune-font-default)',
-    // The pixel face draws its ligatures badly ("fi").
-    fontVariantLigatures: 'none',
-    WebkitTapHighlightColor: 'transparent',
-    transition: 'background-color 200ms, color 200ms',
   } as CSSProperties;
   return (
     <ThemeContext.Provider value={theme}>
-      <div style={style}>{children}</div>
+      <div className={styles.frame} style={style}>
+        {children}
+      </div>
     </ThemeContext.Provider>
   );
 }
@@ -128,14 +123,11 @@ export function AppBar({ title, leading, actions }: { title: ReactNode; leading?
   );
 }
 
-const progressKeyframes = '@keyframes caldune-progress { from { transform: translateX(-100%); } to { transform: translateX(250%); } }';
-
 /** An indeterminate progress line: a bar sliding along its track while work runs. */
 export function LinearProgress({ color, track, height, label, testId }: { color: string; track: string; height: number; label?: string; testId?: string }) {
   return (
-    <div role="progressbar" aria-label={label} data-testid={testId} className={styles.linearProgress1} style={{ height, borderRadius: height / 2, background: track }}>
-      <style>{progressKeyframes}</style>
-      <div className={styles.linearProgress2} style={{ background: color }} />
+    <div role="progressbar" aria-label={label} data-testid={testId} className={styles.progress} style={{ height, borderRadius: height / 2, background: track }}>
+      <div className={styles.progressBar} style={{ background: color }} />
     </div>
   );
 }

@@ -196,25 +196,17 @@ export function PixelButton({
   testId?: string;
 }) {
   const ref = useRef<HTMLButtonElement>(null);
+  // A press spreads a ripple from the touch point; the stylesheet leaves it out for reduced motion.
   const ripple = (e: ReactPointerEvent) => {
     const el = ref.current;
-    if (!el || !onPressed || typeof el.animate !== 'function') return;
+    if (!el || !onPressed) return;
     const rect = el.getBoundingClientRect();
     const dot = document.createElement('span');
     const d = Math.max(rect.width, rect.height) * 2;
-    Object.assign(dot.style, {
-      position: 'absolute',
-      left: `${e.clientX - rect.left - d / 2}px`,
-      top: `${e.clientY - rect.top - d / 2}px`,
-      width: `${d}px`,
-      height: `${d}px`,
-      borderRadius: '50%',
-      background: 'rgba(237, 230, 211, 0.22)',
-      pointerEvents: 'none',
-    });
+    dot.className = styles.ripple;
+    Object.assign(dot.style, { left: `${e.clientX - rect.left - d / 2}px`, top: `${e.clientY - rect.top - d / 2}px`, width: `${d}px`, height: `${d}px` });
+    dot.addEventListener('animationend', () => dot.remove());
     el.append(dot);
-    const run = dot.animate([{ transform: 'scale(0)', opacity: 1 }, { transform: 'scale(1)', opacity: 0 }], { duration: 450, easing: 'ease-out' });
-    run.onfinish = () => dot.remove();
   };
   return (
     <button
