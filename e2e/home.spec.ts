@@ -50,6 +50,7 @@ test('an empty account creates Ana as Iara with the female body, picks her and m
   const create = page.getByTestId('creation-confirm');
   await expect(create).toBeDisabled();
   await expect(create).toHaveCSS('opacity', '0.38');
+  expect(await create.evaluate((el) => getComputedStyle(el, '::before').display)).toBe('none');
   await page.getByTestId('gender-female').tap();
   await page.getByTestId('legend-Mago').tap();
   await page.getByTestId('character-name').fill('Ana');

@@ -154,3 +154,34 @@ test('the account security page links Google, sets a password and signs out ever
   // The new password now signs in.
   await signIn(page, account.email, newPassword);
 });
+
+test('a control shows a focus ring and its state layer for the keyboard, the layer alone when pressed, and fades it only with motion on', async ({ page }) => {
+  await openSignIn(page);
+  const look = (testId: string) =>
+    page.getByTestId(testId).evaluate((el) => ({
+      ring: getComputedStyle(el).outlineStyle,
+      layer: getComputedStyle(el, '::before').opacity,
+      shown: getComputedStyle(el, '::before').display !== 'none',
+    }));
+  const toggle = page.getByTestId('login-password-visibility');
+  await toggle.tap();
+  await expect(toggle).toBeFocused();
+  expect((await look('login-password-visibility')).ring).toBe('none');
+  // The keyboard moves on to the sign-in button.
+  await page.keyboard.press('Tab');
+  await expect(page.getByTestId('login-email-submit')).toBeFocused();
+  await expect.poll(() => look('login-email-submit')).toEqual({ ring: 'solid', layer: '0.1', shown: true });
+  // Pressed: the layer shows while the pointer is down.
+  const google = page.getByTestId('login-google');
+  const box = (await google.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 10);
+  await page.mouse.down();
+  await expect.poll(async () => (await look('login-google')).layer).toBe('0.1');
+  await page.mouse.move(0, 0);
+  await page.mouse.up();
+  // Reduced motion: the layer switches without a transition.
+  const fade = () => page.getByTestId('login-google').evaluate((el) => getComputedStyle(el, '::before').transitionDuration);
+  expect(await fade()).toBe('0.15s');
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  expect(await fade()).toBe('0s');
+});
