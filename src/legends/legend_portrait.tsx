@@ -98,7 +98,7 @@ export function AssetPicture({ path, fit, onError, testId }: AssetPictureProps) 
       data-testid={testId}
       data-path={path}
       data-loaded={image ? 'true' : 'false'}
-      className={styles.assetPicture1} style={{ objectFit: fit, visibility: image ? 'visible' : 'hidden' }}
+      className={styles.picture} style={{ objectFit: fit, visibility: image ? 'visible' : 'hidden' }}
     />
   );
 }

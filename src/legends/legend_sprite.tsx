@@ -112,11 +112,11 @@ export function LegendSprite({ legend, gender, form, animate = true, testId }: L
   }, [running, actor, ticker]);
 
   return (
-    <div ref={box} data-testid={testId} data-running={running ? 'true' : 'false'} className={styles.legendSprite1}>
+    <div ref={box} data-testid={testId} data-running={running ? 'true' : 'false'} className={styles.sprite}>
       {clip ? (
-        <canvas ref={canvas} className={styles.legendSprite2} />
+        <canvas ref={canvas} className={styles.spriteCanvas} />
       ) : (
-        <div data-placeholder="true" className={styles.legendSprite3}>
+        <div data-placeholder="true" className={styles.placeholder}>
           <Icon name="person_outline" size={Math.max(0, Math.min(90, size.width, size.height))} color={placeholderColor} />
         </div>
       )}

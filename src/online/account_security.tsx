@@ -119,26 +119,26 @@ export function AccountSecurityPage({ api }: { api: MorvantaApi }) {
   const { busy, account, message } = state;
   const linked = page.googleLinked;
   return (
-    <div className={styles.accountSecurityPage1}>
+    <div className={styles.page}>
       <AppBar title="Segurança da conta" />
-      <div className={styles.accountSecurityPage2}>
+      <div className={styles.scroll}>
         <main className={styles.list}>
-          <div className={styles.accountSecurityPage3}>
+          <div className={styles.shield}>
             <Icon name="shield" outlined size={48} color="#ecc76e" />
           </div>
           <h2 className={styles.headline}>Proteja seu caminho</h2>
-          <p className={styles.accountSecurityPage4}>
+          <p className={styles.intro}>
             Seu progresso fica na sua conta. Nunca compartilhe sua senha ou códigos de acesso.
           </p>
           {account && (
             <PixelPanel padding={{ top: 18, right: 16, bottom: 16, left: 16 }}>
-              <div className={styles.accountSecurityPage5}>
+              <div className={styles.status}>
                 <strong data-testid="security-status" className={styles.securityStatus}>
                   {linked ? 'Google vinculado' : 'Acesso por senha'}
                 </strong>
                 {linked ? (
                   <>
-                    <p className={styles.accountSecurityPage6}>
+                    <p className={styles.statusText}>
                       Para definir uma senha, você confirmará sua identidade com Google. Isso também encerra as sessões antigas.
                     </p>
                     <SecretField testId="security-new-password" label="Nova senha · mínimo 12 caracteres" value={state.newPassword} onChanged={page.setNewPassword} busy={busy} />
@@ -184,8 +184,8 @@ export async function openAccountSecurity(navigator: Navigator, api: MorvantaApi
 
 function SecretField({ testId, label, value, onChanged, busy }: { testId: string; label: string; value: string; onChanged: (text: string) => void; busy: boolean }) {
   return (
-    <label className={styles.secretField1}>
-      <span className={styles.secretField2}>{label}</span>
+    <label className={styles.secretField}>
+      <span className={styles.secretFieldLabel}>{label}</span>
       <input
         data-testid={testId}
         type="password"
@@ -204,7 +204,7 @@ function SecretField({ testId, label, value, onChanged, busy }: { testId: string
 
 function FilledButton({ testId, icon, label, onPressed }: { testId: string; icon: string; label: string; onPressed?: () => void }) {
   return (
-    <div className={styles.filledButton1}>
+    <div className={styles.filledButton}>
       <PixelButton option testId={testId} icon={icon} label={label} onPressed={onPressed} />
     </div>
   );

@@ -48,8 +48,8 @@ export function CharacterCreationDialog() {
     <AlertDialog
       title="Novo personagem"
       content={
-        <div className={styles.characterCreationDialog1}>
-          <p className={styles.characterCreationDialog2}>
+        <div className={styles.creationContent}>
+          <p className={styles.creationIntro}>
             Escolha sua aparência e incorpore uma lenda. Ela é sua classe e define suas habilidades; a aparência não muda sua força.
           </p>
           <div className={styles.caption}>Aparência</div>
@@ -74,7 +74,7 @@ export function CharacterCreationDialog() {
             ))}
           </div>
           <div className={styles.caption}>Lenda para incorporar</div>
-          <div className={styles.characterCreationDialog3}>
+          <div className={styles.chips}>
             {creationClasses.map((cls) => {
               const chosen = cls === characterClass;
               return (
@@ -92,20 +92,20 @@ export function CharacterCreationDialog() {
               );
             })}
           </div>
-          <div className={styles.characterCreationDialog4}>
-            <div className={styles.characterCreationDialog5}>
+          <div className={styles.preview}>
+            <div className={styles.avatar}>
               <LegendSprite legend={legend} gender={gender} motion="idle" testId="creation-avatar" />
             </div>
             <div data-testid="creation-profile" className={styles.creationProfile}>
-              <span className={styles.characterCreationDialog6} style={{ color: profile ? cssColor(profile.color) : undefined }}>
+              <span className={styles.profileName} style={{ color: profile ? cssColor(profile.color) : undefined }}>
                 {legendName(characterClass)}
               </span>
-              <span className={styles.characterCreationDialog7}>{profile?.role}</span>
-              <span className={styles.characterCreationDialog8}>{profile?.description}</span>
+              <span className={styles.profileRole}>{profile?.role}</span>
+              <span className={styles.profileDescription}>{profile?.description}</span>
             </div>
           </div>
           <label className={styles.field}>
-            <span className={styles.characterCreationDialog9}>Nome do personagem</span>
+            <span className={styles.fieldLabel}>Nome do personagem</span>
             <input
               data-testid="character-name"
               value={name}
@@ -149,12 +149,12 @@ function CharacterDeletionDialog({ character }: { character: JsonMap }) {
   return (
     <AlertDialog
       title={
-        <span className={styles.characterDeletionDialog1}>
+        <span className={styles.deletionTitle}>
           <Icon name="delete" outlined size={24} color="var(--caldune-error)" />
           Excluir personagem?
         </span>
       }
-      content={<p className={styles.characterDeletionDialog2}>{deletionText(character)}</p>}
+      content={<p className={styles.deletionText}>{deletionText(character)}</p>}
       actions={
         <>
           <TextButton label="Cancelar" testId="cancel-character-delete" onPressed={() => route.close(false)} />

@@ -77,12 +77,12 @@ export function CharacterSelectionTile({ character, selected, onTap, onDelete, t
     <div data-testid={testId} data-selected={selected} className={styles.tile} style={card}>
       {/* The inset belongs to the button, so the whole card answers a tap, its edges included. */}
       <button type="button" aria-pressed={selected} disabled={!onTap} onClick={onTap} className={`${styles.tileButton} ${states.layer}`} style={{ padding: `${inset}px 0 ${inset}px ${inset}px` }}>
-        <div aria-hidden="true" className={styles.characterSelectionTile1}>
+        <div aria-hidden="true" className={styles.tilePortrait}>
           {LegendPortrait.fromCharacter(character)}
         </div>
-        <div className={styles.characterSelectionTile2}>
-          <span className={`${styles.twoLines} ${styles.characterSelectionTile3}`} style={{ color: cream }}>{name}</span>
-          <span className={styles.characterSelectionTile4} style={{ color: muted }}>{`${legend} · nível ${textForm(character.level)}`}</span>
+        <div className={styles.tileText}>
+          <span className={`${styles.twoLines} ${styles.tileName}`} style={{ color: cream }}>{name}</span>
+          <span className={styles.tileLegend} style={{ color: muted }}>{`${legend} · nível ${textForm(character.level)}`}</span>
         </div>
         <span data-testid="tile-status" className={styles.tileStatus}>
           <Icon name={selected ? 'check_circle' : 'radio_button_unchecked'} size={22} color={selected ? cssColor(accent) : '#7C8476'} />
@@ -112,17 +112,17 @@ export function LegendSelectionHero({ character, testId }: { character: JsonMap;
   };
   return (
     <section data-testid={testId} role="group" aria-label={`Lenda escolhida: ${name}`} className={styles.hero} style={card}>
-      <div aria-hidden="true" className={styles.legendSelectionHero1}>
+      <div aria-hidden="true" className={styles.heroStage}>
         <div
-          className={styles.legendSelectionHero2} style={{ background: `radial-gradient(circle at 50% 55%, ${cssColor(withOpacity(accent, 0.16))}, ${cssColor(withOpacity(accent, 0))} 70%)` }}
+          className={styles.heroGlow} style={{ background: `radial-gradient(circle at 50% 55%, ${cssColor(withOpacity(accent, 0.16))}, ${cssColor(withOpacity(accent, 0))} 70%)` }}
         />
         <LegendSprite legend={legend} gender={genderOf(character)} motion="idle" testId="hero-sprite" />
       </div>
-      <div aria-hidden="true" className={styles.legendSelectionHero3}>
-        <span className={styles.legendSelectionHero4} style={{ color: cssColor(accent) }}>INCORPORAÇÃO</span>
-        <span className={styles.legendSelectionHero5} style={{ color: cream }}>{name}</span>
-        <span className={styles.legendSelectionHero6} style={{ color: cssColor(accent) }}>{profile?.role ?? fallbackRole}</span>
-        <span className={styles.legendSelectionHero7} style={{ color: muted }}>{profile?.description ?? fallbackDescription}</span>
+      <div aria-hidden="true" className={styles.heroText}>
+        <span className={styles.heroOverline} style={{ color: cssColor(accent) }}>INCORPORAÇÃO</span>
+        <span className={styles.heroName} style={{ color: cream }}>{name}</span>
+        <span className={styles.heroRole} style={{ color: cssColor(accent) }}>{profile?.role ?? fallbackRole}</span>
+        <span className={styles.heroDescription} style={{ color: muted }}>{profile?.description ?? fallbackDescription}</span>
       </div>
     </section>
   );

@@ -64,15 +64,15 @@ export function FirstJourneyCard({
   const step = Math.min(2, Math.max(0, journey.step()));
   return (
     <section data-testid="first-journey-card" className={styles.card}>
-      <div className={styles.firstJourneyCard1}>
-        <span className={styles.firstJourneyCard2}>{`PRIMEIROS PASSOS · ${step + 1}/3`}</span>
+      <div className={styles.cardHeader}>
+        <span className={styles.cardStep}>{`PRIMEIROS PASSOS · ${step + 1}/3`}</span>
         <button type="button" title="Ocultar primeiros passos" aria-label="Ocultar primeiros passos" onClick={onClose} className={`${styles.closeButton} ${states.layer}`}>
           <Icon name="close" size={18} />
         </button>
       </div>
-      <h3 className={styles.firstJourneyCard3}>{steps[step].title}</h3>
+      <h3 className={styles.cardTitle}>{steps[step].title}</h3>
       <p className={styles.cardText}>{stepText(step, hasPosition, hasEncounters)}</p>
-      <div className={styles.firstJourneyCard4}>
+      <div className={styles.cardActions}>
         <TextButton
           testId="first-journey-action"
           icon={steps[step].icon}
@@ -163,10 +163,10 @@ const guidePages: readonly { title: string; lines: readonly _GuideLine[]; before
 
 function GuideLine({ line }: { line: _GuideLine }) {
   return (
-    <div className={styles.guideLine1}>
+    <div className={styles.guideLine}>
       <Icon name={line.icon} outlined={line.outlined} size={21} color="#bfd59a" />
-      <div className={styles.guideLine2}>
-        <strong className={styles.guideLine3}>{line.title}</strong>
+      <div className={styles.guideLineText}>
+        <strong className={styles.guideLineTitle}>{line.title}</strong>
         <span>{line.text}</span>
       </div>
     </div>
@@ -183,16 +183,16 @@ function CalduneGuide({ firstVisit, canStartJourney, initialPage }: { firstVisit
       <h2 className={styles.guideTitle}>{shown.title}</h2>
       <div className={styles.guideContent}>
         {shown.picture && <PortalPicture className={styles.guidePicture} />}
-        {shown.before && <p className={styles.calduneGuide1}>{shown.before}</p>}
+        {shown.before && <p className={styles.guideBefore}>{shown.before}</p>}
         {shown.lines.map((line) => (
           <GuideLine key={line.title} line={line} />
         ))}
-        {shown.after && <p className={styles.calduneGuide2}>{shown.after}</p>}
+        {shown.after && <p className={styles.guideAfter}>{shown.after}</p>}
       </div>
-      <div className={styles.calduneGuide3}>
+      <div className={styles.guideMainAction}>
         <PixelButton option testId="guide-next" label={page < 2 ? `Continuar (${page + 1}/3)` : canStartJourney ? 'Começar no mapa' : 'Entendi'} onPressed={next} />
       </div>
-      <div className={styles.calduneGuide4}>
+      <div className={styles.guideOtherActions}>
         <TextButton testId="guide-close" label={firstVisit ? 'Agora não' : 'Fechar'} onPressed={() => route.close(false)} />
         {page > 0 && <TextButton testId="guide-previous" label="Anterior" onPressed={() => setPage(page - 1)} />}
       </div>

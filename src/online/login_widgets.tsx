@@ -51,7 +51,7 @@ export function LoginLanding({ emailController, passwordController, busy, onLogi
     const id = `login-${autofill}`;
     return (
       <label htmlFor={id} className={styles.fieldLabel}>
-        <span className={styles.loginLanding1}>{label}</span>
+        <span className={styles.fieldLabelText}>{label}</span>
         <span className={styles.fieldBox} style={{ opacity: busy ? 0.6 : 1 }}>
           <Icon name={icon} size={20} outlined color="#bfd59a" />
           <input
@@ -111,7 +111,7 @@ export function LoginLanding({ emailController, passwordController, busy, onLogi
         <main className={styles.list}>
           <GameIcon />
           <h1 className={styles.headline}>Seu caminho continua.</h1>
-          <p className={styles.loginLanding2}>
+          <p className={styles.intro}>
             Explore o mundo real, incorpore uma lenda do folclore e evolua em batalhas por turnos.
           </p>
           <TextButton
@@ -128,13 +128,13 @@ export function LoginLanding({ emailController, passwordController, busy, onLogi
             <span className={styles.dividerLine} />
           </div>
           <PixelPanel padding={{ top: 20, right: 18, bottom: 14, left: 18 }}>
-            <form autoComplete="on" onSubmit={(e) => e.preventDefault()} className={styles.loginLanding3}>
+            <form autoComplete="on" onSubmit={(e) => e.preventDefault()} className={styles.form}>
               <h2 className={styles.cardTitle}>Acesse sua conta</h2>
               {field('email', emailController, 'E-mail', { icon: 'mail', keyboard: 'email', ref: emailRef, next: passwordRef })}
               {field('password', passwordController, 'Senha', { icon: 'lock', last: true, secret: true, ref: passwordRef })}
               {info !== undefined && notice(info, false)}
               {error !== undefined && notice(error, true)}
-              <div className={styles.loginLanding4}>
+              <div className={styles.formActions}>
                 <PixelButton option testId="login-email-submit" label={busy ? 'Conectando…' : 'Entrar'} onPressed={busy ? undefined : onLogin} />
               </div>
               <TextButton testId="login-create-google" label="Criar conta com Google" onPressed={busy ? undefined : onGoogle} className={styles.createWithGoogle} />
@@ -154,7 +154,7 @@ export function LoginLanding({ emailController, passwordController, busy, onLogi
 function GameIcon() {
   const { assets } = usePlatform();
   if (assets.has(iconPicture)) {
-    return <img src={assetUrl(iconPicture)} alt="Caldune" width={104} height={104} className={`${styles.icon} ${styles.gameIcon1}`} />;
+    return <img src={assetUrl(iconPicture)} alt="Caldune" width={104} height={104} className={`${styles.icon} ${styles.iconPicture}`} />;
   }
   return (
     <div role="img" aria-label="Caldune" className={`${styles.icon} ${styles.iconFallback}`}>

@@ -487,7 +487,7 @@ function RouteLayer({ route, hidden, current }: { route: Route; hidden: boolean;
   switch (route.kind) {
     case 'page':
       return (
-        <div {...common} className={`${styles.layer} ${styles.routeLayer1}`} style={{ visibility: hidden ? 'hidden' : undefined }}>
+        <div {...common} className={`${styles.layer} ${styles.routeLayer}`} style={{ visibility: hidden ? 'hidden' : undefined }}>
           {route.content()}
         </div>
       );
@@ -645,7 +645,7 @@ function BottomSheetPanel({ route, options }: { route: Route; options: SheetOpti
 function SnackBarView({ navigator, bar }: { navigator: Navigator; bar: ShownSnackBar }) {
   return (
     <div role="status" data-testid="snack-bar" className={styles.snackBar}>
-      <span className={styles.snackBarView1}>{bar.spec.message}</span>
+      <span className={styles.snackBarMessage}>{bar.spec.message}</span>
       {bar.spec.action && (
         <button type="button" className={`${styles.snackBarAction} ${states.layer}`} onClick={() => navigator.snackBars.pressAction(bar.id)}>
           {bar.spec.action.label}

@@ -120,14 +120,14 @@ export function CalduneOpening({ failed, onRetry }: { failed: boolean; onRetry?:
       <div className={styles.shade} />
       <div className={styles.column}>
         <OpeningWordmark />
-        <div className={styles.calduneOpening1} />
+        <div className={styles.gap} />
         {failed ? (
           <>
             <p className={styles.line}>Não foi possível abrir o jogo.</p>
             <TextButton label="Tentar novamente" onPressed={onRetry} testId="opening-retry" />
           </>
         ) : (
-          <p className={`${styles.line} ${styles.calduneOpening2}`}>A lenda caminha com você.</p>
+          <p className={`${styles.line} ${styles.tagline}`}>A lenda caminha com você.</p>
         )}
       </div>
     </div>
@@ -167,8 +167,8 @@ export function OpeningWordmark() {
   }, []);
 
   return (
-    <div ref={box} className={styles.openingWordmark1} style={{ ['--wordmark-fit' as string]: fit }}>
-      <div ref={word} className={styles.openingWordmark2}>
+    <div ref={box} className={styles.wordmarkBox} style={{ ['--wordmark-fit' as string]: fit }}>
+      <div ref={word} className={styles.wordmark}>
         <h1 data-testid="opening-title" aria-label="Caldune" style={wordStyle}>
           Caldune
         </h1>

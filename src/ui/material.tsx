@@ -118,7 +118,7 @@ export function AppBar({ title, leading, actions }: { title: ReactNode; leading?
     <header className={styles.appBar} style={{ justifyContent: theme.appBar.centerTitle ? 'center' : 'flex-start' }}>
       {leading}
       <h1 className={styles.appBarTitle}>{title}</h1>
-      {actions && <div className={styles.appBar1}>{actions}</div>}
+      {actions && <div className={styles.appBarActions}>{actions}</div>}
     </header>
   );
 }

@@ -46,7 +46,7 @@ export function PixelPanel({
   return (
     <div data-testid={testId} className={`${styles.panel} ${className ?? ''}`} style={{ padding: paddingCss(padding), ...style }}>
       <_PixelFrame light={light} />
-      <div className={styles.pixelPanel1}>{children}</div>
+      <div className={styles.panelContent}>{children}</div>
     </div>
   );
 }
@@ -63,9 +63,9 @@ const corner = (place: CSSProperties, color: number): CSSProperties => ({
 const _PixelFrame = memo(function _PixelFrame({ light }: { light: boolean }) {
   const c = light ? framePalettes.light : framePalettes.dark;
   return (
-    <div aria-hidden="true" className={styles.pixelFrame1} style={{ background: cssColor(c.background) }}>
-      <div className={styles.pixelFrame2} style={{ border: `4px solid ${cssColor(c.outer)}` }} />
-      <div className={styles.pixelFrame3} style={{ border: `2px solid ${cssColor(c.inner)}` }} />
+    <div aria-hidden="true" className={styles.frame} style={{ background: cssColor(c.background) }}>
+      <div className={styles.frameOuter} style={{ border: `4px solid ${cssColor(c.outer)}` }} />
+      <div className={styles.frameInner} style={{ border: `2px solid ${cssColor(c.inner)}` }} />
       <div style={corner({ left: 2, top: 2 }, c.corner)} />
       <div style={corner({ right: 2, top: 2 }, c.corner)} />
       <div style={corner({ left: 2, bottom: 2 }, c.corner)} />
@@ -169,7 +169,7 @@ export function PixelItemImage({ itemId, kind, size }: { itemId: string; kind: s
         alt=""
         draggable={false}
         onError={() => setBroken(path)}
-        className={styles.pixelItemImage1}
+        className={styles.itemPicture}
       />
     </div>
   );

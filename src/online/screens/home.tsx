@@ -311,14 +311,14 @@ export function OnlineHome({ api, world }: { api: MorvantaApi; world: WorldState
         }
       />
       <main className={styles.homeBody}>
-        <div className={styles.onlineHome1}>ESCOLHA SUA LENDA</div>
-        <h2 className={styles.onlineHome2}>Sua história começa aqui.</h2>
+        <div className={styles.overline}>ESCOLHA SUA LENDA</div>
+        <h2 className={styles.headline}>Sua história começa aqui.</h2>
         <div data-testid="home-progress" className={styles.homeProgress}>
           {busy && <LinearProgress color="var(--caldune-primary)" track="rgba(183, 206, 140, 0.2)" height={3} label="Aguarde" />}
         </div>
         {error !== undefined && (
           <div data-testid="home-error" className={styles.errorRow}>
-            <span className={styles.onlineHome3}>{error}</span>
+            <span className={styles.errorText}>{error}</span>
             <TextButton label="Tentar novamente" testId="home-retry" className={styles.retry} onPressed={busy ? undefined : () => void home.refresh()} />
           </div>
         )}
@@ -326,7 +326,7 @@ export function OnlineHome({ api, world }: { api: MorvantaApi; world: WorldState
         {characters.length > 0 && (
           <>
             <div className={styles.caption} style={{ marginTop: selected ? 24 : 8 }}>SEUS PERSONAGENS</div>
-            <div className={styles.onlineHome4}>
+            <div className={styles.characterList}>
               {characters.map((character, i) => {
                 const id = characterId(character);
                 const isSelected = selected !== undefined && character.id === selected.id;
@@ -343,7 +343,7 @@ export function OnlineHome({ api, world }: { api: MorvantaApi; world: WorldState
               })}
             </div>
             {characters.length >= 3 ? (
-              <p className={styles.onlineHome5}>
+              <p className={styles.fullNote}>
                 Suas três jornadas estão prontas para continuar.
               </p>
             ) : (
@@ -354,8 +354,8 @@ export function OnlineHome({ api, world }: { api: MorvantaApi; world: WorldState
         {characters.length === 0 && !busy && error === undefined && (
           <div data-testid="home-empty" className={styles.emptyCard}>
             <Icon name="explore" outlined size={40} color="#C9A24B" />
-            <div className={styles.onlineHome6}>Qual lenda você vai viver?</div>
-            <div className={styles.onlineHome7}>Crie seu primeiro personagem e descubra os Caldune.</div>
+            <div className={styles.emptyTitle}>Qual lenda você vai viver?</div>
+            <div className={styles.emptyText}>Crie seu primeiro personagem e descubra os Caldune.</div>
           </div>
         )}
       </main>
