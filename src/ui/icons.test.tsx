@@ -21,6 +21,14 @@ function literals(node: ts.Expression | undefined): string[] {
 
 const namesAnIcon = (name: string) => /icon$/i.test(name);
 
+function enclosingFunction(node: ts.Node): string | undefined {
+  for (let at = node.parent; at; at = at.parent) {
+    if ((ts.isFunctionDeclaration(at) || ts.isFunctionExpression(at)) && at.name) return at.name.text;
+    if (ts.isArrowFunction(at) && ts.isVariableDeclaration(at.parent) && ts.isIdentifier(at.parent.name)) return at.parent.name.text;
+  }
+  return undefined;
+}
+
 /**
  * Every icon name a source passes: `<Icon name=…>`, any prop, property or default named `icon`
  * or ending in `Icon` (`icon="…"`, `icon: '…'`, `prefixIcon={…}`, `{ icon = '…' }`).
@@ -40,6 +48,12 @@ function iconNamesIn(fileName: string, source: string): string[] {
       }
     } else if ((ts.isPropertyAssignment(node) || ts.isBindingElement(node)) && namesAnIcon(node.name.getText(file))) {
       found.push(...literals(node.initializer));
+    } else if (ts.isReturnStatement(node) && /icon/i.test(enclosingFunction(node) ?? '')) {
+      found.push(...literals(node.expression).filter((name) => !name.endsWith('_outlined')));
+    }
+    if (ts.isStringLiteral(node) && /^[a-z0-9_]+_outlined$/.test(node.text)) {
+      // Tables of icon names in the "name_outlined" form, drawn by the outlined picture of "name".
+      found.push(node.text.slice(0, -'_outlined'.length));
     }
     ts.forEachChild(node, visit);
   };
@@ -65,9 +79,12 @@ describe('the icon registry', () => {
       const b = <PixelButton trailingIcon={'arrow_forward'} label={'Entrar'} />;
       const c = <Icon name={server.icon ?? 'help'} />;
       const notAnIcon = <Other name="Ana" />;
+      const rules = [[/casca/, 'shield_outlined'], [/mata/, 'grass']];
+      function fallbackIcon(id) { return id ? 'auto_awesome' : 'bolt_outlined'; }
+      function label(id) { return 'Nome'; }
     `;
     expect(iconNamesIn('fixture.tsx', source).sort()).toEqual(
-      ['add', 'arrow_forward', 'bolt', 'explore', 'groups', 'help', 'mail', 'refresh', 'visibility', 'visibility_off'].sort(),
+      ['add', 'arrow_forward', 'auto_awesome', 'bolt', 'bolt', 'explore', 'groups', 'help', 'mail', 'refresh', 'shield', 'visibility', 'visibility_off'].sort(),
     );
   });
 

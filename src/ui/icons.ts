@@ -13,6 +13,7 @@ type Pictures = readonly [filled: Picture, outlined: Picture];
 
 const icons: Record<string, Pictures> = {
   add: [() => import('@material-design-icons/svg/filled/add.svg?raw'), () => import('@material-design-icons/svg/outlined/add.svg?raw')],
+  air: [() => import('@material-design-icons/svg/filled/air.svg?raw'), () => import('@material-design-icons/svg/outlined/air.svg?raw')],
   arrow_back: [() => import('@material-design-icons/svg/filled/arrow_back.svg?raw'), () => import('@material-design-icons/svg/outlined/arrow_back.svg?raw')],
   arrow_forward: [() => import('@material-design-icons/svg/filled/arrow_forward.svg?raw'), () => import('@material-design-icons/svg/outlined/arrow_forward.svg?raw')],
   assignment: [() => import('@material-design-icons/svg/filled/assignment.svg?raw'), () => import('@material-design-icons/svg/outlined/assignment.svg?raw')],
@@ -20,15 +21,19 @@ const icons: Record<string, Pictures> = {
   bolt: [() => import('@material-design-icons/svg/filled/bolt.svg?raw'), () => import('@material-design-icons/svg/outlined/bolt.svg?raw')],
   check: [() => import('@material-design-icons/svg/filled/check.svg?raw'), () => import('@material-design-icons/svg/outlined/check.svg?raw')],
   check_circle: [() => import('@material-design-icons/svg/filled/check_circle.svg?raw'), () => import('@material-design-icons/svg/outlined/check_circle.svg?raw')],
+  chevron_right: [() => import('@material-design-icons/svg/filled/chevron_right.svg?raw'), () => import('@material-design-icons/svg/outlined/chevron_right.svg?raw')],
   close: [() => import('@material-design-icons/svg/filled/close.svg?raw'), () => import('@material-design-icons/svg/outlined/close.svg?raw')],
   delete: [() => import('@material-design-icons/svg/filled/delete.svg?raw'), () => import('@material-design-icons/svg/outlined/delete.svg?raw')],
   directions_walk_rounded: [() => import('@material-design-icons/svg/round/directions_walk.svg?raw'), () => import('@material-design-icons/svg/round/directions_walk.svg?raw')],
   explore: [() => import('@material-design-icons/svg/filled/explore.svg?raw'), () => import('@material-design-icons/svg/outlined/explore.svg?raw')],
   favorite_border: [() => import('@material-design-icons/svg/filled/favorite_border.svg?raw'), () => import('@material-design-icons/svg/outlined/favorite_border.svg?raw')],
+  forest: [() => import('@material-design-icons/svg/filled/forest.svg?raw'), () => import('@material-design-icons/svg/outlined/forest.svg?raw')],
+  grass: [() => import('@material-design-icons/svg/filled/grass.svg?raw'), () => import('@material-design-icons/svg/outlined/grass.svg?raw')],
   groups: [() => import('@material-design-icons/svg/filled/groups.svg?raw'), () => import('@material-design-icons/svg/outlined/groups.svg?raw')],
   info: [() => import('@material-design-icons/svg/filled/info.svg?raw'), () => import('@material-design-icons/svg/outlined/info.svg?raw')],
   info_outline: [() => import('@material-design-icons/svg/outlined/info.svg?raw'), () => import('@material-design-icons/svg/outlined/info.svg?raw')],
   link: [() => import('@material-design-icons/svg/filled/link.svg?raw'), () => import('@material-design-icons/svg/outlined/link.svg?raw')],
+  local_fire_department: [() => import('@material-design-icons/svg/filled/local_fire_department.svg?raw'), () => import('@material-design-icons/svg/outlined/local_fire_department.svg?raw')],
   lock: [() => import('@material-design-icons/svg/filled/lock.svg?raw'), () => import('@material-design-icons/svg/outlined/lock.svg?raw')],
   lock_outline: [() => import('@material-design-icons/svg/outlined/lock.svg?raw'), () => import('@material-design-icons/svg/outlined/lock.svg?raw')],
   logout: [() => import('@material-design-icons/svg/filled/logout.svg?raw'), () => import('@material-design-icons/svg/outlined/logout.svg?raw')],
@@ -36,6 +41,7 @@ const icons: Record<string, Pictures> = {
   manage_accounts: [() => import('@material-design-icons/svg/filled/manage_accounts.svg?raw'), () => import('@material-design-icons/svg/outlined/manage_accounts.svg?raw')],
   menu_book: [() => import('@material-design-icons/svg/filled/menu_book.svg?raw'), () => import('@material-design-icons/svg/outlined/menu_book.svg?raw')],
   more_vert: [() => import('@material-design-icons/svg/filled/more_vert.svg?raw'), () => import('@material-design-icons/svg/outlined/more_vert.svg?raw')],
+  music_note: [() => import('@material-design-icons/svg/filled/music_note.svg?raw'), () => import('@material-design-icons/svg/outlined/music_note.svg?raw')],
   my_location: [() => import('@material-design-icons/svg/filled/my_location.svg?raw'), () => import('@material-design-icons/svg/outlined/my_location.svg?raw')],
   person: [() => import('@material-design-icons/svg/filled/person.svg?raw'), () => import('@material-design-icons/svg/outlined/person.svg?raw')],
   person_outline: [() => import('@material-design-icons/svg/filled/person_outline.svg?raw'), () => import('@material-design-icons/svg/outlined/person_outline.svg?raw')],
@@ -47,6 +53,8 @@ const icons: Record<string, Pictures> = {
   visibility: [() => import('@material-design-icons/svg/filled/visibility.svg?raw'), () => import('@material-design-icons/svg/outlined/visibility.svg?raw')],
   visibility_off: [() => import('@material-design-icons/svg/filled/visibility_off.svg?raw'), () => import('@material-design-icons/svg/outlined/visibility_off.svg?raw')],
   warning_amber_rounded: [() => import('@material-design-icons/svg/round/warning_amber.svg?raw'), () => import('@material-design-icons/svg/round/warning_amber.svg?raw')],
+  water_drop: [() => import('@material-design-icons/svg/filled/water_drop.svg?raw'), () => import('@material-design-icons/svg/outlined/water_drop.svg?raw')],
+  waves: [() => import('@material-design-icons/svg/filled/waves.svg?raw'), () => import('@material-design-icons/svg/outlined/waves.svg?raw')],
 };
 
 /** Whether the registry draws `name`; any other name gets the neutral fallback. */
