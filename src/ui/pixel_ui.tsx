@@ -22,11 +22,6 @@ export type Padding = number | { top?: number; right?: number; bottom?: number; 
 const paddingCss = (p: Padding) =>
   typeof p === 'number' ? `${p}px` : `${p.top ?? 0}px ${p.right ?? 0}px ${p.bottom ?? 0}px ${p.left ?? 0}px`;
 
-const framePalettes = {
-  light: { background: 0xffc9c49a, outer: 0xff716c49, inner: 0xffeee2b2, corner: 0xff575338 },
-  dark: { background: 0xff25301f, outer: 0xff494532, inner: 0xffc9a24b, corner: 0xff8a6b2e },
-} as const;
-
 /** A framed pixel-art panel around its content; `light` picks the parchment palette. */
 export function PixelPanel({
   children,
@@ -51,25 +46,16 @@ export function PixelPanel({
   );
 }
 
-const corner = (place: CSSProperties, color: number): CSSProperties => ({
-  position: 'absolute',
-  width: 8,
-  height: 8,
-  background: cssColor(color),
-  ...place,
-});
-
 /** The frame: background, a 4-wide outer border, a 2-wide inner one 6 in, four 8×8 corners. */
 const _PixelFrame = memo(function _PixelFrame({ light }: { light: boolean }) {
-  const c = light ? framePalettes.light : framePalettes.dark;
   return (
-    <div aria-hidden="true" className={styles.frame} style={{ background: cssColor(c.background) }}>
-      <div className={styles.frameOuter} style={{ border: `4px solid ${cssColor(c.outer)}` }} />
-      <div className={styles.frameInner} style={{ border: `2px solid ${cssColor(c.inner)}` }} />
-      <div style={corner({ left: 2, top: 2 }, c.corner)} />
-      <div style={corner({ right: 2, top: 2 }, c.corner)} />
-      <div style={corner({ left: 2, bottom: 2 }, c.corner)} />
-      <div style={corner({ right: 2, bottom: 2 }, c.corner)} />
+    <div aria-hidden="true" className={`${styles.frame} ${light ? styles.light : styles.dark}`}>
+      <div className={styles.frameOuter} />
+      <div className={styles.frameInner} />
+      <div className={`${styles.corner} ${styles.topLeft}`} />
+      <div className={`${styles.corner} ${styles.topRight}`} />
+      <div className={`${styles.corner} ${styles.bottomLeft}`} />
+      <div className={`${styles.corner} ${styles.bottomRight}`} />
     </div>
   );
 });
@@ -154,16 +140,16 @@ export function PixelItemImage({ itemId, kind, size }: { itemId: string; kind: s
   const { assets } = usePlatform();
   const path = itemImagePath(itemId, assets);
   const [broken, setBroken] = useState<string>();
-  const box: CSSProperties = { width: size, height: size, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' };
+  const box = { width: size, height: size };
   if (!path || broken === path) {
     return (
-      <div data-testid="item-image" style={box}>
+      <div data-testid="item-image" className={styles.itemBox} style={box}>
         <PixelGlyph kind={kind} color={itemGlyphColor} size={0.7 * size} />
       </div>
     );
   }
   return (
-    <div data-testid="item-image" style={box}>
+    <div data-testid="item-image" className={styles.itemBox} style={box}>
       <img
         src={import.meta.env.BASE_URL + path}
         alt=""
@@ -216,7 +202,7 @@ export function PixelButton({
       disabled={!onPressed}
       onPointerDown={ripple}
       onClick={onPressed}
-      className={`${styles.pixelButton} ${states.layer}`} style={{ background: option ? '#c9a24b' : '#3f4d35', color: option ? '#171d14' : '#ede6d3', opacity: onPressed ? 1 : 0.5 }}
+      className={`${styles.pixelButton} ${option ? styles.option : ''} ${states.layer}`}
     >
       {icon && <Icon name={icon} size={18} outlined />}
       {label}
