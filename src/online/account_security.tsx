@@ -155,7 +155,7 @@ export function AccountSecurityPage({ api }: { api: MorvantaApi }) {
                   data-testid="security-sign-out-everywhere"
                   disabled={busy}
                   onClick={() => void page.signOutEverywhere()}
-                  className={`${styles.outlinedButton} ${states.layer}`} style={{ opacity: busy ? 0.5 : 1 }}
+                  className={`${styles.outlinedButton} ${states.layer}`}
                 >
                   Sair de todos os aparelhos
                 </button>

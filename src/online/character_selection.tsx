@@ -44,7 +44,6 @@ function legendOf(character: JsonMap) {
 }
 
 const cream = '#EDE6D3';
-const muted = '#B4B9A6';
 
 export interface CharacterSelectionTileProps {
   character: JsonMap;
@@ -81,8 +80,8 @@ export function CharacterSelectionTile({ character, selected, onTap, onDelete, t
           {LegendPortrait.fromCharacter(character)}
         </div>
         <div className={styles.tileText}>
-          <span className={`${styles.twoLines} ${styles.tileName}`} style={{ color: cream }}>{name}</span>
-          <span className={styles.tileLegend} style={{ color: muted }}>{`${legend} · nível ${textForm(character.level)}`}</span>
+          <span className={`${styles.twoLines} ${styles.tileName}`}>{name}</span>
+          <span className={styles.tileLegend}>{`${legend} · nível ${textForm(character.level)}`}</span>
         </div>
         <span data-testid="tile-status" className={styles.tileStatus}>
           <Icon name={selected ? 'check_circle' : 'radio_button_unchecked'} size={22} color={selected ? cssColor(accent) : '#7C8476'} />
@@ -95,7 +94,7 @@ export function CharacterSelectionTile({ character, selected, onTap, onDelete, t
         aria-label={`Opções de ${name}`}
         disabled={!onDelete}
         onClick={(e) => void openMenu(e)}
-        className={`${styles.iconButton} ${states.layer}`} style={{ opacity: onDelete ? 1 : 0.38 }}
+        className={`${styles.iconButton} ${states.layer}`}
       >
         <Icon name="more_vert" size={22} color={cream} />
       </button>
@@ -120,9 +119,9 @@ export function LegendSelectionHero({ character, testId }: { character: JsonMap;
       </div>
       <div aria-hidden="true" className={styles.heroText}>
         <span className={styles.heroOverline} style={{ color: cssColor(accent) }}>INCORPORAÇÃO</span>
-        <span className={styles.heroName} style={{ color: cream }}>{name}</span>
+        <span className={styles.heroName}>{name}</span>
         <span className={styles.heroRole} style={{ color: cssColor(accent) }}>{profile?.role ?? fallbackRole}</span>
-        <span className={styles.heroDescription} style={{ color: muted }}>{profile?.description ?? fallbackDescription}</span>
+        <span className={styles.heroDescription}>{profile?.description ?? fallbackDescription}</span>
       </div>
     </section>
   );

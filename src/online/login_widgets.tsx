@@ -52,7 +52,7 @@ export function LoginLanding({ emailController, passwordController, busy, onLogi
     return (
       <label htmlFor={id} className={styles.fieldLabel}>
         <span className={styles.fieldLabelText}>{label}</span>
-        <span className={styles.fieldBox} style={{ opacity: busy ? 0.6 : 1 }}>
+        <span className={`${styles.fieldBox} ${busy ? styles.fieldBusy : ''}`}>
           <Icon name={icon} size={20} outlined color="#bfd59a" />
           <input
             ref={ref}
@@ -94,7 +94,7 @@ export function LoginLanding({ emailController, passwordController, busy, onLogi
       role={isError ? 'alert' : 'status'}
       aria-live="polite"
       data-testid={isError ? 'login-error' : 'login-info'}
-      className={styles.notice} style={{ background: isError ? '#3a2923' : '#243c2c', color: isError ? '#efd1c1' : '#d1dfc1' }}
+      className={`${styles.notice} ${isError ? styles.noticeError : styles.noticeInfo}`}
     >
       <Icon name={isError ? 'info' : 'check_circle'} outlined={isError} size={20} color={isError ? '#e9b59b' : '#bed299'} />
       <span>{text}</span>
@@ -172,7 +172,7 @@ export function GoogleLoginButton({ onPressed }: { onPressed?: () => void }) {
       data-testid="login-google"
       disabled={!enabled}
       onClick={onPressed}
-      className={`${styles.googleButton} ${states.layer}`} style={{ background: enabled ? '#ffffff' : '#e7e7e7', color: enabled ? '#1f1f1f' : '#747775' }}
+      className={`${styles.googleButton} ${states.layer}`}
     >
       {assets.has(googlePicture) ? (
         <img src={assetUrl(googlePicture)} alt="" aria-hidden="true" width={20} height={20} />

@@ -558,7 +558,7 @@ function MenuList<T>({ route, items }: { route: Route<T>; items: readonly MenuIt
       data-testid={item.testId}
       disabled={item.enabled === false}
       onClick={() => route.close(item.value)}
-      className={`${styles.menuItem} ${states.layer}`} style={{ opacity: item.enabled === false ? 0.38 : 1 }}
+      className={`${styles.menuItem} ${states.layer}`}
     >
       {item.icon}
       {item.label}

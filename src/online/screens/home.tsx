@@ -304,7 +304,7 @@ export function OnlineHome({ api, world }: { api: MorvantaApi; world: WorldState
             aria-label="Opções da conta"
             disabled={busy}
             onClick={(e) => void openMenu(e)}
-            className={`${styles.roundIconButton} ${states.layer}`} style={{ opacity: busy ? 0.38 : 1 }}
+            className={`${styles.roundIconButton} ${states.layer}`}
           >
             <Icon name="manage_accounts" outlined color="#EEE8D6" />
           </button>
@@ -325,7 +325,7 @@ export function OnlineHome({ api, world }: { api: MorvantaApi; world: WorldState
         {selected && <LegendSelectionHero character={selected} testId="legend-hero" />}
         {characters.length > 0 && (
           <>
-            <div className={styles.caption} style={{ marginTop: selected ? 24 : 8 }}>SEUS PERSONAGENS</div>
+            <div className={`${styles.caption} ${selected ? styles.belowHero : styles.belowHeader}`}>SEUS PERSONAGENS</div>
             <div className={styles.characterList}>
               {characters.map((character, i) => {
                 const id = characterId(character);
@@ -365,7 +365,7 @@ export function OnlineHome({ api, world }: { api: MorvantaApi; world: WorldState
             {`Continuar com ${textForm(selected.character_name)}`}
           </div>
         )}
-        <button type="button" data-testid="enter-world" data-selected-id={selectedId} disabled={!mainAction} onClick={mainAction} className={`${styles.mainButton} ${states.layer}`} style={{ opacity: mainAction ? 1 : 0.45 }}>
+        <button type="button" data-testid="enter-world" data-selected-id={selectedId} disabled={!mainAction} onClick={mainAction} className={`${styles.mainButton} ${states.layer}`}>
           <Icon name={selected ? 'arrow_forward' : 'add'} size={20} />
           {selected ? 'Entrar no mundo' : 'Criar personagem'}
         </button>
