@@ -1,6 +1,6 @@
 // The dialogs of making and removing a character: appearance, legend and name for a new one,
 // and the confirmation before one leaves the account.
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import { legendIdFor, legendName } from './api.ts';
 import { textForm, type JsonMap } from '../models/json_read.ts';
 import { legendProfiles } from './character_selection.tsx';
@@ -53,13 +53,13 @@ export function CharacterCreationDialog() {
             Escolha sua aparência e incorpore uma lenda. Ela é sua classe e define suas habilidades; a aparência não muda sua força.
           </p>
           <div className={styles.caption}>Aparência</div>
-          <div role="radiogroup" aria-label="Aparência" style={segmentsStyle}>
+          <div role="radiogroup" aria-label="Aparência" className={styles.segments}>
             {(
               [
                 ['male', 'Masculina'],
                 ['female', 'Feminina'],
               ] as const
-            ).map(([value, label], i) => (
+            ).map(([value, label]) => (
               <button
                 key={value}
                 type="button"
@@ -67,7 +67,7 @@ export function CharacterCreationDialog() {
                 aria-checked={gender === value}
                 data-testid={`gender-${value}`}
                 onClick={() => setGender(value)}
-                className={`${styles.segment} ${states.layer}`} style={{ borderLeft: i === 0 ? 'none' : segmentBorder, background: gender === value ? 'var(--caldune-secondary-container)' : 'transparent', color: gender === value ? 'var(--caldune-on-secondary-container)' : 'var(--caldune-on-surface)' }}
+                className={`${styles.segment} ${states.layer}`}
               >
                 {label}
               </button>
@@ -84,7 +84,7 @@ export function CharacterCreationDialog() {
                   aria-pressed={chosen}
                   data-testid={`legend-${cls}`}
                   onClick={() => setCharacterClass(cls)}
-                  className={`${styles.chip} ${states.layer}`} style={{ background: chosen ? 'var(--caldune-secondary-container)' : 'transparent', borderColor: chosen ? 'transparent' : 'var(--caldune-outline)', color: chosen ? 'var(--caldune-on-secondary-container)' : 'var(--caldune-on-surface-variant)' }}
+                  className={`${styles.chip} ${states.layer}`}
                 >
                   {chosen && <Icon name="check" size={18} />}
                   {legendName(cls)}
@@ -127,10 +127,6 @@ export function CharacterCreationDialog() {
     />
   );
 }
-const segmentBorder = '1px solid var(--caldune-outline)';
-
-const segmentsStyle: CSSProperties = { display: 'flex', border: segmentBorder, borderRadius: 20, overflow: 'hidden' };
-
 /** The text of the confirmation: who leaves, then the warning. */
 export function deletionText(character: JsonMap): string {
   return (
