@@ -1,7 +1,7 @@
 // Start-up: the opening picture stays up while the world loads (and at least a moment after
 // the picture is ready), a failed load offers a retry, and then the app frame takes over for
 // good, its first screen the sign-in screen.
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { WorldState } from '../models/world.ts';
 import { assetUrl, type Assets } from '../platform/assets.ts';
 import type { Cancel, Timers } from '../platform/clock.ts';
@@ -134,10 +134,6 @@ export function CalduneOpening({ failed, onRetry }: { failed: boolean; onRetry?:
   );
 }
 
-// The wordmark's sizes follow the user's text size: 1rem is 16 px at the default scale, so
-// `u` below is the text scale factor.
-const u = (n: number) => `calc(var(--wordmark-fit) * ${n / 16}rem)`;
-
 /** "Caldune" with its pixel accent; scales down, never up, to fit the width. */
 export function OpeningWordmark() {
   const box = useRef<HTMLDivElement>(null);
@@ -169,35 +165,18 @@ export function OpeningWordmark() {
   return (
     <div ref={box} className={styles.wordmarkBox} style={{ ['--wordmark-fit' as string]: fit }}>
       <div ref={word} className={styles.wordmark}>
-        <h1 data-testid="opening-title" aria-label="Caldune" style={wordStyle}>
+        <h1 data-testid="opening-title" aria-label="Caldune" className={styles.title}>
           Caldune
         </h1>
-        <div data-testid="opening-accent" aria-hidden="true" style={accentBoxStyle}>
-          <div style={{ ...blockStyle, top: 0, right: 0 }} />
-          <div style={{ ...blockStyle, top: u(3), right: u(3) }} />
-          <div style={{ ...blockStyle, top: u(6), right: u(6) }} />
+        <div data-testid="opening-accent" aria-hidden="true" className={styles.accent}>
+          <div className={`${styles.block} ${styles.block1}`} />
+          <div className={`${styles.block} ${styles.block2}`} />
+          <div className={`${styles.block} ${styles.block3}`} />
         </div>
       </div>
     </div>
   );
 }
-
-const titleColor = '#ecc76e';
-
-const wordStyle: CSSProperties = {
-  margin: 0,
-  fontFamily: 'var(--caldune-font-display)',
-  fontSize: u(62),
-  fontWeight: 400,
-  lineHeight: 1.12,
-  color: titleColor,
-  textShadow: '0 0 12px #000',
-  textAlign: 'center',
-};
-
-const accentBoxStyle: CSSProperties = { position: 'absolute', top: u(6), right: u(9), width: u(12), height: u(9) };
-
-const blockStyle: CSSProperties = { position: 'absolute', width: u(6), height: u(3), background: titleColor };
 
 export interface MorvantaAppProps {
   readonly world: WorldState;
