@@ -1,8 +1,7 @@
 // Characters of the stand-in, in memory per account: the list, the active character, creation
-// and deletion, the item catalogue, and the combat reads the character home makes before it
+// and deletion, and the combat reads the character home makes before it
 // enters the game. Tests can leave an account with an unfinished battle.
-import { artItems } from '../tools/art/items.ts';
-import { unauthorized, type Accounts } from './accounts.ts';
+import { forAccount, type Accounts } from './accounts.ts';
 import type { ApiReply, ApiRequest, Router } from './standin.ts';
 
 type Character = Record<string, unknown> & { id: number; character_name: string; class: string; gender: string };
@@ -14,7 +13,7 @@ interface Roster {
   session: Record<string, unknown> | null;
 }
 
-const classLegends: Readonly<Record<string, string>> = {
+export const classLegends: Readonly<Record<string, string>> = {
   Guerreiro: 'curupira',
   Mago: 'iara',
   Assassino: 'saci',
@@ -74,16 +73,18 @@ export class Characters {
     return roster;
   }
 
-  /** Runs `handler` for the account of the request's session; 401 without one. */
+  /** Runs `handler` for the roster of the request's account; 401 without a session. */
   private signedIn(handler: (roster: Roster, req: ApiRequest, params: string[]) => ApiReply) {
-    return (req: ApiRequest, params: string[]): ApiReply => {
-      const account = this.accounts.accountFor(req.token);
-      return account ? handler(this.roster(account.id), req, params) : unauthorized;
-    };
+    return forAccount(this.accounts, (id, req, params) => handler(this.roster(id), req, params));
   }
 
   private active(roster: Roster): Character | undefined {
     return roster.characters.find((c) => c.id === roster.activeId);
+  }
+
+  /** The account's active character, for the modules whose state belongs to one. */
+  activeCharacter(accountId: number): Character | undefined {
+    return this.active(this.roster(accountId));
   }
 
   install(router: Router): void {
@@ -109,7 +110,6 @@ export class Characters {
       }
       return { status: 200, body: { ok: true } };
     }));
-    router.add('GET', '/catalog/items', () => ({ status: 200, body: { itens: artItems } }));
     router.add('GET', '/combat/capabilities', this.signedIn(() => ({
       status: 200,
       body: { contract_version: 3, combat_v3: { available: true, ruleset: 'v3.1' } },

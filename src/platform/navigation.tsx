@@ -63,6 +63,8 @@ export interface RouteOptions {
   name?: string;
   sheet?: SheetOptions;
   menu?: { anchor: MenuAnchor };
+  /** A dialog's distance from the screen's sides and from its top and bottom (40 and 24 unless given). */
+  dialogInsets?: { horizontal: number; vertical: number };
 }
 
 let routeIds = 0;
@@ -495,7 +497,7 @@ function RouteLayer({ route, hidden, current }: { route: Route; hidden: boolean;
       return (
         <div {...common} className={styles.layer} style={{ visibility: hidden ? 'hidden' : undefined }}>
           <div className={styles.barrier} onClick={onBarrier} data-testid="modal-barrier" />
-          <div className={styles.dialogPlace}>
+          <div className={styles.dialogPlace} style={dialogPadding(route.options.dialogInsets)}>
             <DialogBox>{route.content()}</DialogBox>
           </div>
         </div>
@@ -529,6 +531,12 @@ function DialogBox({ children }: { children: ReactNode }) {
     </div>
   );
 }
+
+/** The distance a dialog's route asks for; the stylesheet holds the usual 40 and 24. */
+const dialogPadding = (insets?: { horizontal: number; vertical: number }): CSSProperties | undefined =>
+  insets && {
+    padding: `max(${insets.vertical}px, env(safe-area-inset-top)) ${insets.horizontal}px max(${insets.vertical}px, env(safe-area-inset-bottom))`,
+  };
 
 /** Keeps the menu on screen, 8 pixels from every edge, as near its anchor as it fits. */
 function MenuPanel({ anchor, children }: { anchor: MenuAnchor; children: ReactNode }) {

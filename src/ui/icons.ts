@@ -22,6 +22,7 @@ const icons: Record<string, Pictures> = {
   check: [() => import('@material-design-icons/svg/filled/check.svg?raw'), () => import('@material-design-icons/svg/outlined/check.svg?raw')],
   check_circle: [() => import('@material-design-icons/svg/filled/check_circle.svg?raw'), () => import('@material-design-icons/svg/outlined/check_circle.svg?raw')],
   chevron_right: [() => import('@material-design-icons/svg/filled/chevron_right.svg?raw'), () => import('@material-design-icons/svg/outlined/chevron_right.svg?raw')],
+  circle: [() => import('@material-design-icons/svg/filled/circle.svg?raw'), () => import('@material-design-icons/svg/outlined/circle.svg?raw')],
   close: [() => import('@material-design-icons/svg/filled/close.svg?raw'), () => import('@material-design-icons/svg/outlined/close.svg?raw')],
   delete: [() => import('@material-design-icons/svg/filled/delete.svg?raw'), () => import('@material-design-icons/svg/outlined/delete.svg?raw')],
   directions_walk_rounded: [() => import('@material-design-icons/svg/round/directions_walk.svg?raw'), () => import('@material-design-icons/svg/round/directions_walk.svg?raw')],

@@ -29,6 +29,7 @@ export function PixelPanel({
   light = false,
   className,
   style,
+  contentStyle,
   testId,
 }: {
   children: ReactNode;
@@ -36,12 +37,16 @@ export function PixelPanel({
   light?: boolean;
   className?: string;
   style?: CSSProperties;
+  /** For the box around the content (a panel whose content scrolls lays it out as a column). */
+  contentStyle?: CSSProperties;
   testId?: string;
 }) {
   return (
     <div data-testid={testId} className={`${styles.panel} ${className ?? ''}`} style={{ padding: paddingCss(padding), ...style }}>
       <_PixelFrame light={light} />
-      <div className={styles.panelContent}>{children}</div>
+      <div className={styles.panelContent} style={contentStyle}>
+        {children}
+      </div>
     </div>
   );
 }
