@@ -7,6 +7,8 @@ import { Characters } from './characters.ts';
 import { Trades } from './trades.ts';
 import { World } from './world.ts';
 import { Inventories } from './inventory.ts';
+import { Combat } from './combat.ts';
+import { MapTiles } from './map_tiles.ts';
 
 export interface Game extends StandIn {
   readonly accounts: Accounts;
@@ -15,6 +17,8 @@ export interface Game extends StandIn {
   readonly world: World;
   readonly trades: Trades;
   readonly inventories: Inventories;
+  readonly combat: Combat;
+  readonly mapTiles: MapTiles;
   /** Present only when started for tests. */
   readonly control: Control | undefined;
 }
@@ -32,6 +36,8 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   trades.install(standIn.router);
   const inventories = new Inventories(accounts, characters);
   inventories.install(standIn.router);
+  const combat = new Combat(accounts, characters, inventories);
+  combat.install(standIn.router);
   let control: Control | undefined;
   if (options.forTests) {
     control = new Control(accounts, notifications, world, trades);
@@ -39,7 +45,13 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     control.install(standIn.router);
     characters.installControl(standIn.router);
     inventories.installControl(standIn.router);
+    standIn.intercepts.push(combat.intercept);
+    combat.installControl(standIn.router);
   }
+  // After the control interface, so tests can script faults on the map's paths too.
+  const mapTiles = new MapTiles(() => standIn.url);
+  standIn.intercepts.push(mapTiles.intercept);
+  if (options.distDir) mapTiles.installConfig(standIn.router);
   return {
     ...standIn,
     accounts,
@@ -48,6 +60,8 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     world,
     trades,
     inventories,
+    combat,
+    mapTiles,
     control,
     close: () => {
       notifications.close();

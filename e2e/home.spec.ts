@@ -86,9 +86,11 @@ test('an unfinished battle opens first, then the map, then the home again', asyn
   await expect(page.getByTestId('legend-hero')).toBeVisible();
   await page.getByTestId('enter-world').tap();
 
-  await expect(page.getByTestId('online-battle-v3')).toContainText('Combate contra Cuca');
+  await expect(page.getByTestId('battle-enemy-name')).toHaveText('Cuca');
   await expect(page.getByTestId('online-explore-screen')).toHaveCount(0);
-  await page.getByTestId('battle-close').tap();
+  await page.getByTestId('battle-flee').tap();
+  await expect(page.getByTestId('battle-result-dialog')).toContainText('Você fugiu');
+  await page.getByTestId('battle-result-close').tap();
   await expect(page.getByTestId('online-explore-screen')).toContainText('Caio explora o mundo');
   // A new character's first visit opens the game guide over the map.
   await page.getByTestId('guide-close').tap();
