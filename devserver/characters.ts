@@ -5,7 +5,7 @@ import { artItems } from '../tools/art/items.ts';
 import { unauthorized, type Accounts } from './accounts.ts';
 import type { ApiReply, ApiRequest, Router } from './standin.ts';
 
-type Character = Record<string, unknown> & { id: number; character_name: string; class: string; gender: string };
+export type Character = Record<string, unknown> & { id: number; character_name: string; class: string; gender: string };
 
 interface Roster {
   characters: Character[];
@@ -84,6 +84,18 @@ export class Characters {
 
   private active(roster: Roster): Character | undefined {
     return roster.characters.find((c) => c.id === roster.activeId);
+  }
+
+  /** The character an account plays now, if any. */
+  activeOf(accountId: number): Character | undefined {
+    return this.active(this.roster(accountId));
+  }
+
+  /** Every character with the account that owns it. */
+  *everyone(): Iterable<{ accountId: number; character: Character; active: boolean }> {
+    for (const [accountId, roster] of this.rosters) {
+      for (const character of roster.characters) yield { accountId, character, active: character.id === roster.activeId };
+    }
   }
 
   install(router: Router): void {

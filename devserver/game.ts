@@ -4,14 +4,19 @@ import { Accounts } from './accounts.ts';
 import { Notifications } from './notifications.ts';
 import { Control } from './control.ts';
 import { Characters } from './characters.ts';
+import { Friends, type FriendWorld } from './friends.ts';
 
 export interface Game extends StandIn {
   readonly accounts: Accounts;
   readonly notifications: Notifications;
   readonly characters: Characters;
+  readonly friends: Friends;
   /** Present only when started for tests. */
   readonly control: Control | undefined;
 }
+
+// Until the world keeps positions and travels, friends have none.
+const noWorld: FriendWorld = { positionOf: () => undefined, travelingTo: () => null, startTravel: () => {} };
 
 export async function startGame(options: StandInOptions = {}): Promise<Game> {
   const standIn = await startStandIn(options);
@@ -20,18 +25,23 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   const notifications = new Notifications(standIn.server, accounts);
   const characters = new Characters(accounts);
   characters.install(standIn.router);
+  const friends = new Friends(accounts, characters, noWorld);
+  standIn.intercepts.push(friends.intercept);
+  friends.install(standIn.router);
   let control: Control | undefined;
   if (options.forTests) {
     control = new Control(accounts, notifications);
     standIn.intercepts.push(control.intercept);
     control.install(standIn.router);
     characters.installControl(standIn.router);
+    friends.installControl(standIn.router);
   }
   return {
     ...standIn,
     accounts,
     notifications,
     characters,
+    friends,
     control,
     close: () => {
       notifications.close();
