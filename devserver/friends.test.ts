@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import { ApiFailure, MorvantaApi } from '../src/online/api.ts';
+import type { JsonMap } from '../src/models/json_read.ts';
 import { startGame, type Game } from './game.ts';
 import { nodePlatform } from './test_client.ts';
 
@@ -74,7 +75,7 @@ describe('stand-in friend requests', () => {
     const bento = await player('Bento');
     if (which === 'a friend') game.friends.befriend(ana.id, bento.id);
     if (which === 'a request either way') await bento.api.request('POST', '/friends/request', { character_id: ana.id });
-    const body = which === 'nobody of that name' ? { character_name: 'Ninguém Aqui' } : { character_id: which === 'oneself' ? ana.id : bento.id };
+    const body: JsonMap = which === 'nobody of that name' ? { character_name: 'Ninguém Aqui' } : { character_id: which === 'oneself' ? ana.id : bento.id };
     const refused = await failure(ana.api.request('POST', '/friends/request', body));
     expect(refused).toMatchObject({ statusCode: status, code });
     expect(refused?.message).not.toMatch(/HTTP/);

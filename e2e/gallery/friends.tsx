@@ -3,6 +3,7 @@
 // explore screen does; "Jogador" opens the dialog of the character named by `player`.
 import { createRoot } from 'react-dom/client';
 import { useState } from 'react';
+import type { JsonMap } from '../../src/models/json_read.ts';
 import { apiBaseUrl, MorvantaApi } from '../../src/online/api.ts';
 import { openFriendsScreen } from '../../src/online/friends.tsx';
 import { showPlayerDialog } from '../../src/online/player_dialog.tsx';
@@ -21,11 +22,11 @@ function MapPage() {
   const [line, setLine] = useState('');
   const friends = async () => {
     await openFriendsScreen(nav, api, new Map());
-    const status = await api.request('GET', '/travel/status').catch(() => ({ active: false }));
+    const status = await api.request('GET', '/travel/status').catch((): JsonMap => ({ active: false }));
     setLine(status.active === true ? `viajando até ${String(status.target_character_id)}` : 'sem viagem');
   };
   const player = async () => {
-    const answer = await showPlayerDialog(nav, api, { id: Number(query.get('player')), nome: query.get('name') ?? undefined, class: 'Mago', gender: 'female', level: 4 });
+    const answer = await showPlayerDialog(nav, api, { id: Number(query.get('player')), nome: query.get('name') ?? 'Aventureiro', class: 'Mago', gender: 'female', level: 4 });
     setLine(`resposta ${String(answer)}`);
   };
   return (
