@@ -307,7 +307,6 @@ function TravelDialog({ name }: { name: string }) {
   const route = useRoute<boolean>();
   return (
     <AlertDialog
-      testId="friends-travel-dialog"
       title="Passe de Vento"
       content={`Viajar até ${name} consome 1 Passe de Vento. Você acompanhará o amigo até tocar em Voltar no mapa.`}
       actions={
