@@ -21,6 +21,9 @@ function literals(node: ts.Expression | undefined): string[] {
 
 const namesAnIcon = (name: string) => /icon$/i.test(name);
 
+// Names a view keeps among its icon names but draws otherwise (the player dialog's spinner).
+const drawnOtherwise = new Set(['progress']);
+
 function enclosingFunction(node: ts.Node): string | undefined {
   for (let at = node.parent; at; at = at.parent) {
     if ((ts.isFunctionDeclaration(at) || ts.isFunctionExpression(at)) && at.name) return at.name.text;
@@ -94,13 +97,12 @@ describe('the icon registry', () => {
     for (const file of files) for (const name of iconNamesIn(file, readFileSync(join(root, file), 'utf8'))) used.set(name, file);
     // The scan sees the forms the views use today.
     expect([...used.keys()]).toEqual(expect.arrayContaining(['mail', 'visibility_off', 'refresh', 'explore', 'info_outline', 'person_outline']));
-    expect([...used].filter(([name]) => !hasIcon(name)).map(([name, file]) => `${name} (${file})`)).toEqual([]);
+    expect([...used].filter(([name]) => !hasIcon(name) && !drawnOtherwise.has(name)).map(([name, file]) => `${name} (${file})`)).toEqual([]);
   });
 
   it('loads an SVG picture for every name, filled and outlined', async () => {
-    for (const name of iconNames()) {
-      for (const outlined of [false, true]) expect(await loadIcon(name, outlined), `${name} outlined=${outlined}`).toMatch(/^<svg[\s>][\s\S]*<\/svg>$/);
-    }
+    const pictures = await Promise.all(iconNames().flatMap((name) => [false, true].map(async (outlined) => [`${name} outlined=${outlined}`, await loadIcon(name, outlined)])));
+    for (const [which, svg] of pictures) expect(svg, which).toMatch(/^<svg[\s>][\s\S]*<\/svg>$/);
   });
 });
 
