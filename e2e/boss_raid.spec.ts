@@ -116,8 +116,8 @@ test('joining shows the room; an attack sends its body and plays the hit, then t
   await expect(id(page, 'raid-boss-hp')).toHaveText('300 / 300 HP');
   await expect(id(page, 'raid-player-hp')).toHaveText('100 / 100 HP');
   await expect(id(page, 'raid-arena')).toHaveAttribute('data-running', 'true');
-  await expect(id(page, 'raid-attack')).toHaveText('boltAtacar · Terra');
-  await expect(id(page, 'raid-skill-iar_canto_do_rio-status')).toHaveText('Pronta · Água');
+  await expect(id(page, 'raid-attack')).toHaveText('Atacar · Terra');
+  await expect(id(page, 'raid-skill-iar_canto_do_rio')).toContainText('Pronta · Água');
   await expect(id(page, 'raid-skill-iar_nascente')).toContainText('Nascente');
   const box = await id(page, 'raid-arena').boundingBox();
   expect(box?.height).toBeCloseTo(Math.min(250, Math.max(170, 0.29 * 844)), 0);
@@ -133,7 +133,7 @@ test('joining shows the room; an attack sends its body and plays the hit, then t
   expect(Object.keys(body)).toEqual(['encounter_id', 'action_id', 'expected_action_version', 'type']);
   expect(body).toMatchObject({ encounter_id: expect.stringMatching(/^enc_/), expected_action_version: 1, type: 'attack' });
   expect(body.action_id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-  await expect(id(page, 'raid-skill-iar_canto_do_rio-status')).toHaveText('Pronta · Água');
+  await expect(id(page, 'raid-skill-iar_canto_do_rio')).toContainText('Pronta · Água');
 });
 
 test('a second player shares the room: the count, the bar with no cue, the log, the roster, leaving', async ({ page, context, request }) => {
@@ -147,7 +147,7 @@ test('a second player shares the room: the count, the bar with no cue, the log, 
   });
   await expect(id(page, 'raid-boss-hp')).toHaveText('288 / 300 HP');
   await expect(id(page, 'raid-player-hp')).toHaveText('100 / 100 HP');
-  await expect(id(page, 'raid-skill-iar_nascente-status')).toHaveText('Pronta · Água');
+  await expect(id(page, 'raid-skill-iar_nascente')).toContainText('Pronta · Água');
   await id(page, 'raid-log-head').tap();
   await expect(id(page, 'raid-log-line').first()).toHaveText('Mapinguari causou 8 de dano em Bia.');
   await expect(id(page, 'raid-log-line').nth(1)).toHaveText('Bia causou 12 de dano em Mapinguari.');
@@ -168,18 +168,18 @@ test('a next action 10.4 s ahead reads 11 s on the attack and the skills', async
   await page.evaluate(() => {
     const w = window as unknown as { shown: string[] };
     w.shown = [];
-    for (const testId of ['raid-attack', 'raid-skill-iar_nascente-status']) {
+    for (const testId of ['raid-attack', 'raid-skill-iar_nascente']) {
       const el = document.querySelector(`[data-testid="${testId}"]`)!;
       new MutationObserver(() => w.shown.push(`${testId} ${el.textContent ?? ''} ${el.hasAttribute('disabled')}`)).observe(el, { characterData: true, childList: true, subtree: true });
     }
   });
   await control(request, 'raids/player', { id: bossId, account_id: player.id, next_action_in: 10.4 });
   await expect(id(page, 'raid-attack')).toBeDisabled();
-  await expect(id(page, 'raid-attack')).toHaveText('boltAtacar · 9s · Terra');
+  await expect(id(page, 'raid-attack')).toHaveText('Atacar · 9s · Terra');
   const shown = await page.evaluate(() => (window as unknown as { shown: string[] }).shown);
-  expect(shown).toContain('raid-attack boltAtacar · 11s · Terra true');
-  expect(shown).toContain('raid-skill-iar_nascente-status Aguarde 11s · Água false');
-  await expect(id(page, 'raid-attack')).toHaveText('boltAtacar · Terra', { timeout: 15_000 });
+  expect(shown).toContain('raid-attack Atacar · 11s · Terra true');
+  expect(shown).toContainEqual(expect.stringMatching(/^raid-skill-iar_nascente .*Aguarde 11s · Água/));
+  await expect(id(page, 'raid-attack')).toHaveText('Atacar · Terra', { timeout: 15_000 });
   await expect(id(page, 'raid-attack')).toBeEnabled();
 });
 
@@ -188,7 +188,7 @@ test('a failed poll shows the crossed-out mark and "Reconectando", then recovers
   await control(request, 'script', { path: `/bosses/${bossId}/room`, accountId: player.id, times: 2, status: 503, body: { detail: 'Sala indisponível.' } });
   await expect(id(page, 'raid-connection')).toHaveAttribute('data-state', 'reconnecting');
   await expect(id(page, 'raid-error')).toHaveText('Sala indisponível.');
-  await expect(id(page, 'raid-skill-iar_nascente-status')).toHaveText('Reconectando · Água');
+  await expect(id(page, 'raid-skill-iar_nascente')).toContainText('Reconectando · Água');
   await expect(id(page, 'raid-attack')).toBeDisabled();
   await expect(id(page, 'raid-connection')).toHaveAttribute('data-state', 'live');
   await expect(id(page, 'raid-error')).toHaveCount(0);

@@ -601,7 +601,7 @@ describe('BossRaidScreen', () => {
     expect(screen.getByTestId('raid-resources').textContent).toBe('forma: 0 · mana: 4');
     expect(screen.getByTestId('raid-skill-s1').textContent).toContain('Canto');
     expect(screen.getByTestId('raid-skill-s2').textContent).toContain('s2');
-    expect(screen.getByTestId('raid-attack').textContent).toBe('boltAtacar · Fogo');
+    expect(screen.getByTestId('raid-attack').textContent).toBe('Atacar · Fogo');
     fireEvent.click(screen.getByTestId('raid-participation-head'));
     await act(() => new Promise((ok) => setTimeout(ok, 1100)));
     expect(requests).toContain('GET /bosses/3/room');

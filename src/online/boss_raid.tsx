@@ -18,6 +18,7 @@ import { AlertDialog, AppBar, Icon, LinearProgress, TextButton } from '../ui/mat
 import { cssColor } from '../ui/theme.ts';
 import { ApiFailure, failureTexts, mapList, normalizeGender, type MorvantaApi } from './api.ts';
 import { OnlineArena, type PlayCueOptions } from './battle.tsx';
+import { equipmentTriggerText } from './battle_v3.tsx';
 import { OnlineArenaView, type OnlineArenaHandle } from './battle_view.tsx';
 import type { ItemCatalog } from './catalogs.ts';
 import { CombatActionCard } from './combat_action_card.tsx';
@@ -527,13 +528,6 @@ const colors = {
 
 const logTypes = new Set(['DAMAGE_DEALT', 'DAMAGE_ADJUSTED', 'EQUIPMENT_TRIGGERED', 'HEAL_APPLIED', 'EFFECT_APPLIED', 'STACK_GAINED']);
 const logLength = 6;
-
-/** A trigger's own message, else "+<amount> <resource>" as the event gives them. */
-export function equipmentTriggerText(event: JsonMap): string {
-  const message = event.message;
-  if (typeof message === 'string' && message !== '') return message;
-  return `+${textForm(event.amount)} ${textForm(event.resource)}`;
-}
 
 /** An amount shown as a result: rounded, halves away from zero. */
 const amountText = (value: unknown) => String(roundHalfAwayFromZero(asNumber(value, 0)));

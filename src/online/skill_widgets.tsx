@@ -78,10 +78,14 @@ export function skillFallbackIcon(skillId: string, passive: boolean): string {
   return 'bolt_outlined';
 }
 
-/** Draws an icon by its Material name; "_outlined" names come from the outlined face. */
-function NamedIcon({ name, size, color }: { name: string; size: number; color: string }) {
+/**
+ * Draws an icon by its full Material name: "_outlined" names come from the outlined face, and
+ * "_rounded" ones from the filled face (the rounded one does not ship).
+ */
+export function NamedIcon({ name, size, color }: { name: string; size: number; color?: string }) {
   const outlined = name.endsWith('_outlined');
-  return <Icon name={outlined ? name.slice(0, -'_outlined'.length) : name} outlined={outlined} size={size} color={color} />;
+  const base = name.replace(/_(outlined|rounded)$/, '');
+  return <Icon name={base} outlined={outlined} size={size} color={color} />;
 }
 
 export interface SkillArtworkProps {
