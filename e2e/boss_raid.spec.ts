@@ -159,7 +159,9 @@ test('a second player shares the room: the count, the bar with no cue, the log, 
   await expect(id(page, 'raid-players')).toHaveText('1 na sala · luta compartilhada');
   // Both sections stay open across the redraws of the polls.
   await expect(id(page, 'raid-log')).toHaveAttribute('data-open', 'true');
-  await page.screenshot({ path: test.info().outputPath('raid-sections.png'), fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('raid-participation.png') });
+  await id(page, 'raid-log-line').last().scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath('raid-log.png') });
 });
 
 test('a next action 10.4 s ahead reads 11 s on the attack and the skills', async ({ page, context, request }) => {
