@@ -4,7 +4,7 @@
 import { unauthorized, type Accounts } from './accounts.ts';
 import type { ApiReply, ApiRequest, Router } from './standin.ts';
 
-type Character = Record<string, unknown> & { id: number; character_name: string; class: string; gender: string };
+export type Character = Record<string, unknown> & { id: number; character_name: string; class: string; gender: string };
 
 interface Roster {
   characters: Character[];
@@ -212,6 +212,19 @@ export class Characters {
       const { account_id: id, session } = (req.body ?? {}) as Record<string, unknown>;
       const given = session === null ? null : typeof session === 'object' ? (session as Record<string, unknown>) : undefined;
       return { status: 200, body: { session: this.setSession(Number(id), given) } };
+    });
+    // POST /_control/character {account_id, ...keys}: patches the active character (level,
+    // points, attributes, hp, distance...); null removes a key.
+    router.add('POST', '/_control/character', (req) => {
+      const { account_id: id, ...patch } = (req.body ?? {}) as Record<string, unknown>;
+      const character = this.activeCharacter(Number(id));
+      if (!character) return notFound('Nenhum personagem ativo.');
+      for (const [key, value] of Object.entries(patch)) {
+        if (key === 'id') continue;
+        if (value === null) delete character[key];
+        else character[key] = value;
+      }
+      return { status: 200, body: character };
     });
   }
 }

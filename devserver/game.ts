@@ -5,12 +5,14 @@ import { Notifications } from './notifications.ts';
 import { Control } from './control.ts';
 import { Characters } from './characters.ts';
 import { Inventories } from './inventory.ts';
+import { Journey } from './journey.ts';
 
 export interface Game extends StandIn {
   readonly accounts: Accounts;
   readonly notifications: Notifications;
   readonly characters: Characters;
   readonly inventories: Inventories;
+  readonly journey: Journey;
   /** Present only when started for tests. */
   readonly control: Control | undefined;
 }
@@ -24,6 +26,8 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   characters.install(standIn.router);
   const inventories = new Inventories(accounts, characters);
   inventories.install(standIn.router);
+  const journey = new Journey(accounts, characters, inventories);
+  journey.install(standIn.router);
   let control: Control | undefined;
   if (options.forTests) {
     control = new Control(accounts, notifications);
@@ -31,6 +35,7 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     control.install(standIn.router);
     characters.installControl(standIn.router);
     inventories.installControl(standIn.router);
+    journey.installControl(standIn.router);
   }
   return {
     ...standIn,
@@ -38,6 +43,7 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     notifications,
     characters,
     inventories,
+    journey,
     control,
     close: () => {
       notifications.close();
