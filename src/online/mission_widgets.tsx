@@ -143,7 +143,7 @@ function MissionRewardDialog({ reward, title }: { reward: MissionReward; title: 
   const hasReward = xp > 0 || gold > 0 || itemId !== '';
   const rarity = [item.rarity, definition.raridade].find((v) => v !== undefined && v !== null);
   return (
-    <div className={styles.dialog} data-testid="mission-reward-dialog">
+    <div className={styles.dialog}>
       <Icon name="verified" size={44} color={claimGreen} />
       <h2 className={styles.headline}>{already ? 'Recompensa já resgatada' : 'Recompensa recebida!'}</h2>
       <p className={styles.dialogTitle}>{title}</p>
