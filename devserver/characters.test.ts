@@ -30,7 +30,7 @@ describe('stand-in characters', () => {
     expect((await failure(b.api.request('POST', `/character/select/${String(ana.id)}`)))?.statusCode).toBe(404);
     await a.api.request('POST', `/character/select/${String(ana.id)}`);
     expect((await a.api.request('GET', '/characters')).active_character_id).toBe(ana.id);
-    expect(await a.api.request('GET', '/character/me')).toEqual(ana);
+    expect(await a.api.request('GET', '/character/me')).toMatchObject(ana);
     expect((await failure(b.api.request('DELETE', `/character/${String(ana.id)}`)))?.statusCode).toBe(404);
 
     await a.api.request('DELETE', `/character/${String(ana.id)}`);
@@ -61,7 +61,7 @@ describe('stand-in characters', () => {
     const ana = await api.request('POST', '/character/create', { character_name: 'Ana', class: 'Mago', gender: 'female' });
     await api.request('POST', `/character/select/${String(ana.id)}`);
     expect(await api.request('GET', '/combat/capabilities')).toMatchObject({ contract_version: 3, combat_v3: { available: true } });
-    expect((await api.request('GET', '/combat/loadout')).loadout).toEqual(['canto_da_iara', 'correnteza']);
+    expect(await api.request('GET', '/combat/loadout')).toMatchObject({ schema_version: 3, loadout: [], skills: [] });
     game.characters.setSession(account.id);
     const session = await api.request('GET', '/combat/session');
     expect(session).toMatchObject({ schema_version: 3, status: 'active', combatants: { player: { legend: 'iara', gender: 'female' } } });

@@ -22,33 +22,8 @@ export const classLegends: Readonly<Record<string, string>> = {
   Paladino: 'boitata',
 };
 
-// Two skills per legend are enough for a loadout the battle screen can show.
-const legendSkills: Readonly<Record<string, readonly { id: string; nome: string; element: string }[]>> = {
-  curupira: [
-    { id: 'rastro_invertido', nome: 'Rastro Invertido', element: 'terra' },
-    { id: 'assobio_da_mata', nome: 'Assobio da Mata', element: 'vento' },
-  ],
-  iara: [
-    { id: 'canto_da_iara', nome: 'Canto da Iara', element: 'agua' },
-    { id: 'correnteza', nome: 'Correnteza', element: 'agua' },
-  ],
-  saci: [
-    { id: 'redemoinho', nome: 'Redemoinho', element: 'vento' },
-    { id: 'travessura', nome: 'Travessura', element: 'neutro' },
-  ],
-  caipora: [
-    { id: 'flecha_certeira', nome: 'Flecha Certeira', element: 'terra' },
-    { id: 'marca_da_presa', nome: 'Marca da Presa', element: 'neutro' },
-  ],
-  boto: [
-    { id: 'encanto_do_boto', nome: 'Encanto do Boto', element: 'agua' },
-    { id: 'mergulho', nome: 'Mergulho', element: 'agua' },
-  ],
-  boitata: [
-    { id: 'fogo_de_cobra', nome: 'Fogo de Cobra', element: 'fogo' },
-    { id: 'brasa_viva', nome: 'Brasa Viva', element: 'fogo' },
-  ],
-};
+/** The six attributes a character invests its points in. */
+export const attributeKeys = ['forca', 'inteligencia', 'destreza', 'agilidade', 'defesa_stat', 'vitalidade'] as const;
 
 export const maxCharacters = 3;
 const maxNameLength = 60;
@@ -61,6 +36,10 @@ export class Characters {
   private readonly rosters = new Map<number, Roster>();
   private nextCharacterId = 1;
   private nextCombatId = 1;
+  /** What other domains add to GET /character/me (the gold, the legend's kit). */
+  readonly profileExtras: ((character: Character) => Record<string, unknown>)[] = [];
+  /** The equipped skill ids a new battle starts with. */
+  loadoutOf: (character: Character) => string[] = () => [];
 
   constructor(private readonly accounts: Accounts) {}
 
@@ -100,7 +79,12 @@ export class Characters {
     }));
     router.add('GET', '/character/me', this.signedIn((roster) => {
       const character = this.active(roster);
-      return character ? { status: 200, body: character } : notFound('Nenhum personagem ativo.');
+      if (!character) return notFound('Nenhum personagem ativo.');
+      return { status: 200, body: Object.assign({}, ...this.profileExtras.map((extra) => extra(character)), character) };
+    }));
+    router.add('POST', '/character/attributes', this.signedIn((roster, req) => {
+      const character = this.active(roster);
+      return character ? investAttributes(character, req.body) : notFound('Nenhum personagem ativo.');
     }));
     router.add('POST', '/character/create', this.signedIn((roster, req) => this.create(roster, req)));
     router.add('DELETE', '/character/:id', this.signedIn((roster, _req, [id]) => {
@@ -117,20 +101,6 @@ export class Characters {
       status: 200,
       body: { contract_version: 3, combat_v3: { available: true, ruleset: 'v3.1' } },
     })));
-    router.add('GET', '/combat/loadout', this.signedIn((roster) => {
-      const character = this.active(roster);
-      if (!character) return notFound('Nenhum personagem ativo.');
-      const skills = legendSkills[classLegends[character.class]] ?? [];
-      return {
-        status: 200,
-        body: {
-          schema_version: 3,
-          loadout_slots: 4,
-          loadout: skills.map((s) => s.id),
-          skills: skills.map((s) => ({ ...s, cooldown: 2 })),
-        },
-      };
-    }));
     router.add('GET', '/combat/session', this.signedIn((roster) => {
       if (!this.active(roster) || !roster.session) return notFound('Nenhum combate em andamento.');
       return { status: 200, body: roster.session };
@@ -156,6 +126,10 @@ export class Characters {
       level: 1,
       xp: 0,
       pontos_disponiveis: 0,
+      ...Object.fromEntries(attributeKeys.map((k) => [k, 5])),
+      hp: 100,
+      max_hp: 100,
+      distance_walked_m: 0,
       xp_progress: { level_start: 0, next_level: 100, max_level: 50 },
     };
     // A new character waits in the list until the player picks it.
@@ -199,7 +173,7 @@ export class Characters {
           effects: [],
           resources: {},
           cooldowns: {},
-          loadout: (legendSkills[legend] ?? []).map((s) => s.id),
+          loadout: this.loadoutOf(character),
         },
         enemy: { id: 'enemy_1', name: 'Cuca', species: 'cuca', level: 2, rarity: 'comum', element: 'agua', hp: 80, max_hp: 80, effects: [] },
       },
@@ -227,4 +201,21 @@ export class Characters {
       return { status: 200, body: character };
     });
   }
+}
+
+/** POST /character/attributes: whole points above 0 into known attributes, within the points left. */
+function investAttributes(character: Character, body: unknown): ApiReply {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return { status: 422, body: { detail: 'Envie os pontos por atributo.' } };
+  const entries = Object.entries(body);
+  let sum = 0;
+  for (const [key, value] of entries) {
+    if (!(attributeKeys as readonly string[]).includes(key)) return { status: 422, body: { detail: `Atributo desconhecido: ${key}.` } };
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < 1) return { status: 422, body: { detail: 'Os pontos precisam ser números inteiros maiores que zero.' } };
+    sum += value;
+  }
+  const available = typeof character.pontos_disponiveis === 'number' ? character.pontos_disponiveis : 0;
+  if (entries.length === 0 || sum > available) return { status: 422, body: { detail: 'Pontos de atributo insuficientes.' } };
+  for (const [key, value] of entries) character[key] = (typeof character[key] === 'number' ? (character[key] as number) : 0) + (value as number);
+  character.pontos_disponiveis = available - sum;
+  return { status: 200, body: { ok: true, pontos_disponiveis: character.pontos_disponiveis } };
 }

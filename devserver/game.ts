@@ -6,6 +6,7 @@ import { Control } from './control.ts';
 import { Characters } from './characters.ts';
 import { Inventories } from './inventory.ts';
 import { Journey } from './journey.ts';
+import { Skills } from './skills.ts';
 
 export interface Game extends StandIn {
   readonly accounts: Accounts;
@@ -13,6 +14,7 @@ export interface Game extends StandIn {
   readonly characters: Characters;
   readonly inventories: Inventories;
   readonly journey: Journey;
+  readonly skills: Skills;
   /** Present only when started for tests. */
   readonly control: Control | undefined;
 }
@@ -28,6 +30,10 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   inventories.install(standIn.router);
   const journey = new Journey(accounts, characters, inventories);
   journey.install(standIn.router);
+  const skills = new Skills(accounts, characters);
+  skills.install(standIn.router);
+  characters.profileExtras.push((c) => ({ gold: inventories.of(c.id).gold }), (c) => skills.profileOf(c));
+  characters.loadoutOf = (c) => skills.equipped(c).map((s) => s.id);
   let control: Control | undefined;
   if (options.forTests) {
     control = new Control(accounts, notifications);
@@ -44,6 +50,7 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     characters,
     inventories,
     journey,
+    skills,
     control,
     close: () => {
       notifications.close();

@@ -17,6 +17,8 @@ import { GlobalMissionPanel } from './global_mission.tsx';
 import { showItemDetails } from './item_details_dialog.tsx';
 import { itemDefinition, itemDisplayName } from './item_presentation.ts';
 import { MissionCard, showMissionRewardDialog } from './mission_widgets.tsx';
+import { attributeKeys, AttributeBar, ProfileRows } from './profile_page.tsx';
+import { SkillsRows, type SkillListView } from './skills_page.tsx';
 import styles from './journey_pages.module.css';
 
 export enum JourneyPage {
@@ -38,12 +40,10 @@ export const journeyTexts = {
   unconfirmedSuffix: '. Atualize para conferir o resultado antes de tentar novamente.',
 } as const;
 
-/** The attributes whose values tell that the profile still shows the same character. */
-export const attributeKeys = ['forca', 'inteligencia', 'destreza', 'agilidade', 'defesa_stat', 'vitalidade'] as const;
+export { attributeKeys };
+export type { SkillListView };
 
 const staleAfterMs = (page: JourneyPage) => (page === JourneyPage.shop ? 45_000 : 120_000);
-
-export type SkillListView = 'combat' | 'passives';
 
 export interface JourneyView {
   readonly category: string;
@@ -132,6 +132,10 @@ export class _JourneyScreenState extends Controller<JourneyView> {
   setDraft = (draft: ReadonlyMap<string, number>): void => this.setState({ draft });
 
   setCategory = (category: string): void => this.setState({ category });
+
+  setSkillView = (view: SkillListView): void => this.setState({ view });
+
+  setSkillSection = (section: 'passivesExpanded' | 'futureExpanded', open: boolean): void => this.setState({ [section]: open });
 
   /** Listens to the change counter and makes the first load. */
   start(): void {
@@ -251,6 +255,30 @@ export class _JourneyScreenState extends Controller<JourneyView> {
     this.setState({ busy: false });
   }
 
+  /**
+   * Sends the skills page's new allocations (when asked) and then its loadout, and reloads. A
+   * running silent refresh doesn't stop it; a failure leaves the outcome unconfirmed and a failed
+   * allocations request sends no loadout.
+   */
+  async saveSkills(allocations: ReadonlyMap<string, number>, loadout: readonly string[], saveAllocations: boolean): Promise<void> {
+    if (!this.mounted || this.state.busy || this.state.unconfirmed) return;
+    this.setState({ busy: true, message: undefined });
+    const { api } = this.config;
+    try {
+      if (saveAllocations) await api.request('PUT', '/character/me/skills', { allocations: Object.fromEntries(allocations) });
+      await api.request('PUT', '/character/me/loadout', { skills: [...loadout] });
+      try {
+        await this.load();
+      } catch (err) {
+        if (!(err instanceof Overtaken)) throw err;
+      }
+      this.setState({ lastLoad: this.clock.now(), unconfirmed: false });
+    } catch (err) {
+      this.setState({ unconfirmed: true, message: errorText(err) + journeyTexts.unconfirmedSuffix });
+    }
+    this.setState({ busy: false });
+  }
+
   // ---- Missions ----
 
   missionsOf(key: 'daily' | 'weekly'): JsonMap[] {
@@ -328,9 +356,9 @@ export class _JourneyScreenState extends Controller<JourneyView> {
 }
 
 export function JourneyScreen({ api, page, itemCatalog, active, bottomBar, body }: JourneyConfig & {
-  /** The profile page's attribute bar, built by its own page. */
+  /** Stands in for the profile page's attribute bar. */
   bottomBar?: (screen: _JourneyScreenState) => ReactNode;
-  /** The rows of the profile and skills pages, built by their own pages. */
+  /** Stands in for the rows of the profile and skills pages. */
   body?: (screen: _JourneyScreenState) => ReactNode;
 }) {
   const platform = usePlatform();
@@ -369,9 +397,9 @@ export function JourneyScreen({ api, page, itemCatalog, active, bottomBar, body 
         {page === JourneyPage.missions && <GlobalMissionPanel testId="global-mission" api={api} enabled={active} refreshToken={state.missionsLoadCount} />}
         {hasData && page === JourneyPage.missions && <MissionsRows screen={screen} navigator={navigator} />}
         {hasData && page === JourneyPage.shop && <ShopRows screen={screen} navigator={navigator} />}
-        {hasData && body?.(screen)}
+        {hasData && (page === JourneyPage.skills || page === JourneyPage.profile) && (body ? body(screen) : page === JourneyPage.skills ? <SkillsRows screen={screen} /> : <ProfileRows screen={screen} />)}
       </div>
-      {hasData && bottomBar?.(screen)}
+      {hasData && page === JourneyPage.profile && (bottomBar ? bottomBar(screen) : <AttributeBar screen={screen} />)}
     </div>
   );
 }
