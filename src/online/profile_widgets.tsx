@@ -127,7 +127,7 @@ export function ProfileMechanics({ character }: { character: JsonMap }) {
   const title = `Como jogar com ${legendName(character.class)}`;
   const guide = character.play_guide;
   if (isMap(guide) && mapList(guide.paths).length > 0) {
-    return <_ProfilePlayGuide key={`play-guide-${textForm(character.id)}-${id}`} legendId={id} title={title} guide={guide} color={color} />;
+    return <ProfilePlayGuide key={`play-guide-${textForm(character.id)}-${id}`} legendId={id} title={title} guide={guide} color={color} />;
   }
   return (
     <ProfileCard color={color} title={title} subtitle={mechanics.map((m) => asText(m.name, '')).join(' · ')} testId={`profile-mechanics-${id}`}>
@@ -145,7 +145,8 @@ export function ProfileMechanics({ character }: { character: JsonMap }) {
   );
 }
 
-export function _ProfilePlayGuide({ legendId, title, guide, color }: { legendId: string; title: string; guide: JsonMap; color: number }) {
+/** The play guide card (`_ProfilePlayGuide`): one selected style, 0 when the card is made. */
+function ProfilePlayGuide({ legendId, title, guide, color }: { legendId: string; title: string; guide: JsonMap; color: number }) {
   const [selected, setSelected] = useState(0);
   const paths = mapList(guide.paths);
   const index = Math.min(Math.max(0, selected), paths.length - 1);
@@ -212,3 +213,5 @@ function GuideDetails({ details, testId }: { details: string; testId: string }) 
     </div>
   );
 }
+
+export { ProfilePlayGuide as _ProfilePlayGuide };
