@@ -13,6 +13,8 @@ export interface ScriptedReply {
   path: string;
   /** Only this method; any when omitted. */
   method?: string;
+  /** Only requests of this account's session; any when omitted (tests running side by side keep to their own). */
+  accountId?: number;
   /** How many requests it answers; all of them until reset when omitted. */
   times?: number;
   /** Waits this long first; without a reply of its own the request then goes on as usual. */
@@ -65,9 +67,9 @@ export class Control {
     this.notifications.refuseAll = false;
   }
 
-  /** The requests seen for a target, oldest first. */
-  seen(target: string): SeenRequest[] {
-    return this.requests.filter((r) => r.target === target);
+  /** The requests seen for any of the targets, oldest first. */
+  seen(...targets: string[]): SeenRequest[] {
+    return this.requests.filter((r) => targets.includes(r.target));
   }
 
   /** An account with a password made for the caller. */
@@ -79,9 +81,12 @@ export class Control {
 
   readonly intercept = async (req: ApiRequest, res: ServerResponse): Promise<boolean> => {
     if (req.target.startsWith(controlPrefix)) return false;
-    this.requests.push({ method: req.method, target: req.target, headers: req.headers, body: req.body, accountId: this.accounts.accountFor(req.token)?.id });
+    const accountId = this.accounts.accountFor(req.token)?.id;
+    this.requests.push({ method: req.method, target: req.target, headers: req.headers, body: req.body, accountId });
     if (this.requests.length > seenLimit) this.requests.shift();
-    const index = this.scripts.findIndex((s) => s.path === req.target && (s.method === undefined || s.method === req.method));
+    const index = this.scripts.findIndex(
+      (s) => s.path === req.target && (s.method === undefined || s.method === req.method) && (s.accountId === undefined || s.accountId === accountId),
+    );
     if (index < 0) return false;
     const scripted = this.scripts[index];
     if (scripted.times !== undefined && --scripted.times <= 0) this.scripts.splice(index, 1);
@@ -108,7 +113,7 @@ export class Control {
       this.reset();
       return ok;
     });
-    router.add('GET', '/_control/seen', (req) => ({ status: 200, body: { requests: this.seen(req.query.get('target') ?? '') } }));
+    router.add('GET', '/_control/seen', (req) => ({ status: 200, body: { requests: this.seen(...req.query.getAll('target')) } }));
     router.add('POST', '/_control/accounts', async () => ({ status: 200, body: await this.account() }));
     router.add('GET', '/_control/sockets', (req) => ({
       status: 200,

@@ -288,7 +288,7 @@ export async function chooseReplacement(screen: SkillsScreen, navigator: Navigat
 
 export async function openSkill(screen: SkillsScreen, navigator: Navigator, skill: JsonMap): Promise<void> {
   const book = new SkillBook(screen.state, blocked(screen));
-  const intent = await navigator.showBottomSheet<SkillIntent>(() => <SkillSheet book={book} skill={skill} />, { dragHandle: true, maxHeightFraction: 0.85 }, { name: 'skill-sheet' });
+  const intent = await navigator.showBottomSheet<SkillIntent>(() => <SkillSheet book={book} skill={skill} />, { dragHandle: true, maxHeightFraction: 0.85 }, { name: 'skill-details' });
   if (intent === undefined || !screen.mounted) return;
   if (intent === 'replace') await chooseReplacement(screen, navigator, skill);
   else await changeSkill(screen, skill, { toggle: intent === 'equip' });
