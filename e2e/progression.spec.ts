@@ -167,6 +167,9 @@ test.describe('profile', () => {
     await expect(page.getByTestId('attribute-points-remaining')).toHaveText('0 pontos para distribuir');
     await expect(page.getByTestId('add-attribute-agilidade')).toBeDisabled();
     await expect(page.getByTestId('apply-attributes')).toHaveText('checkAplicar 3 pontos');
+    await page.evaluate(() => document.fonts.ready);
+    await page.getByTestId('profile-overview').evaluate((el) => el.scrollIntoView());
+    await page.screenshot({ path: 'test-results/progression/profile-top.png' });
 
     await page.getByTestId('profile-mechanics-curupira-toggle').tap();
     await page.getByTestId('guide-path-1').tap();
