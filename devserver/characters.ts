@@ -188,7 +188,7 @@ export class Characters {
       return { status: 200, body: { session: this.setSession(Number(id), given) } };
     });
     // POST /_control/character {account_id, ...keys}: patches the active character (level,
-    // points, attributes, hp, distance...); null removes a key.
+    // points, attributes, hp, distance, loadout_slots...); null removes a key.
     router.add('POST', '/_control/character', (req) => {
       const { account_id: id, ...patch } = (req.body ?? {}) as Record<string, unknown>;
       const character = this.activeCharacter(Number(id));
