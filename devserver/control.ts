@@ -13,6 +13,8 @@ export interface ScriptedReply {
   path: string;
   /** Only this method; any when omitted. */
   method?: string;
+  /** Only requests of this account's sessions; every account's when omitted. */
+  accountId?: number;
   /** How many requests it answers; all of them until reset when omitted. */
   times?: number;
   /** Waits this long first; without a reply of its own the request then goes on as usual. */
@@ -79,9 +81,12 @@ export class Control {
 
   readonly intercept = async (req: ApiRequest, res: ServerResponse): Promise<boolean> => {
     if (req.target.startsWith(controlPrefix)) return false;
-    this.requests.push({ method: req.method, target: req.target, headers: req.headers, body: req.body, accountId: this.accounts.accountFor(req.token)?.id });
+    const accountId = this.accounts.accountFor(req.token)?.id;
+    this.requests.push({ method: req.method, target: req.target, headers: req.headers, body: req.body, accountId });
     if (this.requests.length > seenLimit) this.requests.shift();
-    const index = this.scripts.findIndex((s) => s.path === req.target && (s.method === undefined || s.method === req.method));
+    const index = this.scripts.findIndex(
+      (s) => s.path === req.target && (s.method === undefined || s.method === req.method) && (s.accountId === undefined || s.accountId === accountId),
+    );
     if (index < 0) return false;
     const scripted = this.scripts[index];
     if (scripted.times !== undefined && --scripted.times <= 0) this.scripts.splice(index, 1);
