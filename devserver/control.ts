@@ -13,7 +13,7 @@ export interface ScriptedReply {
   path: string;
   /** Only this method; any when omitted. */
   method?: string;
-  /** Only requests of this account's session; any when omitted (tests running side by side keep to their own). */
+  /** Only requests of this account's sessions; every account's when omitted. */
   accountId?: number;
   /** How many requests it answers; all of them until reset when omitted. */
   times?: number;
