@@ -1,7 +1,7 @@
 // Characters of the stand-in, in memory per account: the list, the active character, creation
-// and deletion, and the combat reads the character home makes before it
-// enters the game. Tests can leave an account with an unfinished battle.
-import { unauthorized, type Accounts } from './accounts.ts';
+// and deletion, the attribute points, and the combat reads the character home makes before it
+// enters the game. Other domains add what they own to GET /character/me.
+import { forAccount, type Accounts } from './accounts.ts';
 import type { ApiReply, ApiRequest, Router } from './standin.ts';
 
 export type Character = Record<string, unknown> & { id: number; character_name: string; class: string; gender: string };
@@ -9,8 +9,6 @@ export type Character = Record<string, unknown> & { id: number; character_name: 
 interface Roster {
   characters: Character[];
   activeId: number | null;
-  /** The reply of GET /combat/session while a battle is unfinished. */
-  session: Record<string, unknown> | null;
 }
 
 export const classLegends: Readonly<Record<string, string>> = {
@@ -25,6 +23,9 @@ export const classLegends: Readonly<Record<string, string>> = {
 /** The six attributes a character invests its points in. */
 export const attributeKeys = ['forca', 'inteligencia', 'destreza', 'agilidade', 'defesa_stat', 'vitalidade'] as const;
 
+/** The rules version of the stand-in's battles. */
+export const ruleset = 'v3.1';
+
 export const maxCharacters = 3;
 const maxNameLength = 60;
 const minNameLength = 3;
@@ -35,29 +36,25 @@ const refusal = (status: number, error: string, message: string): ApiReply => ({
 export class Characters {
   private readonly rosters = new Map<number, Roster>();
   private nextCharacterId = 1;
-  private nextCombatId = 1;
   /** What other domains add to GET /character/me (the gold, the legend's kit). */
   readonly profileExtras: ((character: Character) => Record<string, unknown>)[] = [];
-  /** The equipped skill ids a new battle starts with. */
-  loadoutOf: (character: Character) => string[] = () => [];
+  /** Told of a deleted character, so other domains drop what they hold of it. */
+  readonly onDelete: ((character: Character) => void)[] = [];
 
   constructor(private readonly accounts: Accounts) {}
 
   private roster(accountId: number): Roster {
     let roster = this.rosters.get(accountId);
     if (!roster) {
-      roster = { characters: [], activeId: null, session: null };
+      roster = { characters: [], activeId: null };
       this.rosters.set(accountId, roster);
     }
     return roster;
   }
 
-  /** Runs `handler` for the account of the request's session; 401 without one. */
+  /** Runs `handler` for the roster of the request's account; 401 without a session. */
   private signedIn(handler: (roster: Roster, req: ApiRequest, params: string[]) => ApiReply) {
-    return (req: ApiRequest, params: string[]): ApiReply => {
-      const account = this.accounts.accountFor(req.token);
-      return account ? handler(this.roster(account.id), req, params) : unauthorized;
-    };
+    return forAccount(this.accounts, (id, req, params) => handler(this.roster(id), req, params));
   }
 
   private active(roster: Roster): Character | undefined {
@@ -67,6 +64,17 @@ export class Characters {
   /** The account's active character, for the modules whose state belongs to one. */
   activeCharacter(accountId: number): Character | undefined {
     return this.active(this.roster(accountId));
+  }
+
+  static legendOf(character: Character): string {
+    return classLegends[character.class] ?? 'curupira';
+  }
+
+  /** Every character with the account that owns it. */
+  *everyone(): Iterable<{ accountId: number; character: Character; active: boolean }> {
+    for (const [accountId, roster] of this.rosters) {
+      for (const character of roster.characters) yield { accountId, character, active: character.id === roster.activeId };
+    }
   }
 
   install(router: Router): void {
@@ -91,20 +99,14 @@ export class Characters {
       const index = roster.characters.findIndex((c) => String(c.id) === id);
       if (index < 0) return notFound('Personagem não encontrado.');
       const [gone] = roster.characters.splice(index, 1);
-      if (roster.activeId === gone.id) {
-        roster.activeId = null;
-        roster.session = null;
-      }
+      if (roster.activeId === gone.id) roster.activeId = null;
+      for (const drop of this.onDelete) drop(gone);
       return { status: 200, body: { ok: true } };
     }));
     router.add('GET', '/combat/capabilities', this.signedIn(() => ({
       status: 200,
-      body: { contract_version: 3, combat_v3: { available: true, ruleset: 'v3.1' } },
+      body: { contract_version: 3, combat_v3: { available: true, ruleset } },
     })));
-    router.add('GET', '/combat/session', this.signedIn((roster) => {
-      if (!this.active(roster) || !roster.session) return notFound('Nenhum combate em andamento.');
-      return { status: 200, body: roster.session };
-    }));
   }
 
   private create(roster: Roster, req: ApiRequest): ApiReply {
@@ -138,57 +140,10 @@ export class Characters {
   }
 
   /**
-   * Leaves the account's active character in a battle: `session` is the reply GET
-   * /combat/session gives (a running battle of the third protocol unless given), null ends it.
+   * The control route for tests: POST /_control/character {account_id, ...keys} patches the
+   * active character (level, points, attributes, hp, distance, loadout_slots...); null removes a key.
    */
-  setSession(accountId: number, session?: Record<string, unknown> | null): Record<string, unknown> | null {
-    const roster = this.roster(accountId);
-    const character = this.active(roster);
-    if (session === null || !character) {
-      roster.session = null;
-      return null;
-    }
-    roster.session = session ?? this.runningBattle(character);
-    return roster.session;
-  }
-
-  private runningBattle(character: Character): Record<string, unknown> {
-    const legend = classLegends[character.class] ?? 'curupira';
-    return {
-      schema_version: 3,
-      combat_id: `cmb_${this.nextCombatId++}`,
-      turn: 1,
-      state_version: 1,
-      status: 'active',
-      ended: false,
-      ruleset: 'v3.1',
-      event_log: [],
-      combatants: {
-        player: {
-          id: `player_${character.id}`,
-          legend,
-          gender: character.gender,
-          hp: 100,
-          max_hp: 100,
-          effects: [],
-          resources: {},
-          cooldowns: {},
-          loadout: this.loadoutOf(character),
-        },
-        enemy: { id: 'enemy_1', name: 'Cuca', species: 'cuca', level: 2, rarity: 'comum', element: 'agua', hp: 80, max_hp: 80, effects: [] },
-      },
-    };
-  }
-
-  /** The control routes for tests: POST /_control/combat/session {account_id, session?}. */
   installControl(router: Router): void {
-    router.add('POST', '/_control/combat/session', (req) => {
-      const { account_id: id, session } = (req.body ?? {}) as Record<string, unknown>;
-      const given = session === null ? null : typeof session === 'object' ? (session as Record<string, unknown>) : undefined;
-      return { status: 200, body: { session: this.setSession(Number(id), given) } };
-    });
-    // POST /_control/character {account_id, ...keys}: patches the active character (level,
-    // points, attributes, hp, distance, loadout_slots...); null removes a key.
     router.add('POST', '/_control/character', (req) => {
       const { account_id: id, ...patch } = (req.body ?? {}) as Record<string, unknown>;
       const character = this.activeCharacter(Number(id));

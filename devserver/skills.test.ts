@@ -84,8 +84,8 @@ describe('stand-in skills', () => {
       loadout_slots: 2,
       loadout: ['cur_espinheiro', 'cur_assobio_da_mata'],
       skills: [
-        { id: 'cur_espinheiro', nome: 'Espinheiro', element: 'terra', cooldown: 3 },
-        { id: 'cur_assobio_da_mata', nome: 'Assobio da Mata', element: 'terra', cooldown: 2 },
+        { id: 'cur_espinheiro', nome: 'Espinheiro', element: 'terra', cooldown: 3, effect_text: 'Um golpe com galhos de espinho que deixa o alvo sangrando.', usage_notes: [] },
+        { id: 'cur_assobio_da_mata', nome: 'Assobio da Mata', element: 'terra', cooldown: 2, effect_text: 'Um assobio agudo que desorienta quem entrou na mata sem pedir licença.', usage_notes: [] },
       ],
     });
   });

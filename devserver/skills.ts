@@ -2,7 +2,7 @@
 // skills page, the combat loadout, the battles), each character's learned ranks and combat
 // loadout, and what the profile tells of each legend (element, mechanics, play guide).
 import { unauthorized, type Accounts } from './accounts.ts';
-import { classLegends, type Character, type Characters } from './characters.ts';
+import { classLegends, ruleset, type Character, type Characters } from './characters.ts';
 import type { ApiReply, ApiRequest, Router } from './standin.ts';
 
 type Json = Record<string, unknown>;
@@ -23,6 +23,9 @@ export interface SkillRecord {
   cooldown?: number | { turns: number };
   /** The turns the combat loadout tells even where the skills reply tells none. */
   combat_cooldown?: number;
+  usage_notes: string[];
+  /** The battles' damage of the skill (0 for passives). */
+  power: number;
 }
 
 type Row = [id: string, nome: string, efeito: string, text: string];
@@ -36,6 +39,7 @@ function table(element: string, tipo: 'fisico' | 'magico', rows: readonly Row[])
   const levels = [1, 1, 1, 2, 3, 5, 8];
   const passive = [false, false, true, false, true, false, false];
   const turns = [1, 2, 0, 3, 0, 3, 4];
+  const power = [14, 16, 0, 16, 0, 18, 24];
   return rows.map(([id, nome, efeito, text], i) => {
     const record: SkillRecord = {
       id,
@@ -49,6 +53,8 @@ function table(element: string, tipo: 'fisico' | 'magico', rows: readonly Row[])
       descricao: text,
       effect_text: text,
       next_rank_text: passive[i] ? 'Próximo grau: o efeito fica 5% mais forte.' : 'Próximo grau: +10% de dano e efeito mais longo.',
+      usage_notes: [],
+      power: power[i],
     };
     if (!passive[i]) {
       if (i === 3) record.combat_cooldown = turns[i];
@@ -73,8 +79,8 @@ export const skillTables: Readonly<Record<string, readonly SkillRecord[]>> = {
     ['iar_canto_do_rio', 'Canto do Rio', 'Encanto', 'O canto da mãe-d’água encanta o inimigo, que perde força no ataque.'],
     ['iar_manto_profundo', 'Manto Profundo', 'Nenhum', 'Um manto de água funda amortece os golpes físicos.'],
     ['iar_redemoinho', 'Redemoinho', 'Lentidão', 'As águas giram em volta do alvo e o deixam mais lento.'],
-    ['iar_nascente', 'Nascente', 'Cura', 'A água limpa da nascente cura um pouco das feridas a cada turno.'],
-    ['iar_olhar_hipnotico', 'Olhar Hipnótico', 'Encanto', 'Quem encara a Iara hesita antes de atacar.'],
+    ['iar_olhar_hipnotico', 'Olhar Hipnótico', 'Encanto', 'Quem encara a Iara hesita: os inimigos erram mais contra ela.'],
+    ['iar_nascente', 'Nascente', 'Cura', 'A água limpa da nascente fere o alvo e lava as feridas da lenda.'],
     ['iar_abismo_encantado', 'Abismo Encantado', 'Afogar', 'O leito do rio se abre e puxa o inimigo para o fundo.'],
   ]),
   saci: table('vento', 'fisico', [
@@ -195,6 +201,7 @@ const playGuides: Readonly<Record<string, Json>> = {
 /** What a character holds of its legend's skills. */
 interface Learned {
   allocations: Map<string, number>;
+  /** The combat loadout in slot order, empty until its skills are activated. */
   loadout: string[];
 }
 
@@ -212,14 +219,20 @@ const starters = (skills: readonly SkillRecord[]) => skills.filter((s) => s.nive
 
 const levelOf = (character: Character) => (typeof character.level === 'number' ? Math.trunc(character.level) : 1);
 
-/** A record as the skills reply sends it, without the combat loadout's own cooldown. */
-function publicRecord(skill: SkillRecord): Json {
-  const { combat_cooldown: _, ...record } = skill;
-  return record;
+/** The legend's skill of that id, if its table has one. */
+export function legendSkill(legend: string, id: string): SkillRecord | undefined {
+  return (skillTables[legend] ?? []).find((s) => s.id === id);
 }
 
-const turnsOf = (skill: SkillRecord): number =>
+/** The turns a skill rests after use, whatever form the skills reply gives them. */
+export const skillTurns = (skill: SkillRecord): number =>
   skill.combat_cooldown ?? (typeof skill.cooldown === 'number' ? skill.cooldown : (skill.cooldown?.turns ?? 0));
+
+/** A record as the skills reply sends it (the combat loadout's cooldown and the power stay here). */
+function publicRecord(skill: SkillRecord): Json {
+  const { combat_cooldown: _, power: _power, ...record } = skill;
+  return record;
+}
 
 export class Skills {
   private readonly learned = new Map<number, Learned>();
@@ -236,6 +249,21 @@ export class Skills {
       this.learned.set(characterId, learned);
     }
     return learned;
+  }
+
+  loadoutOf(character: Character): string[] {
+    return [...this.of(character.id).loadout];
+  }
+
+  /** Sets the loadout to those of `skills` that the character's legend has, in order (tests). */
+  setLoadout(character: Character, skills: readonly string[]): string[] {
+    const table = skillTableOf(character);
+    this.of(character.id).loadout = skills.filter((id) => table.some((s) => s.id === id));
+    return this.loadoutOf(character);
+  }
+
+  forget(character: Character): void {
+    this.learned.delete(character.id);
   }
 
   slotsOf(character: Character): number {
@@ -262,10 +290,10 @@ export class Skills {
     const skills = this.equipped(character);
     return {
       schema_version: 3,
-      ruleset: 'v3.1',
+      ruleset,
       loadout_slots: this.slotsOf(character),
       loadout: skills.map((s) => s.id),
-      skills: skills.map((s) => ({ id: s.id, nome: s.nome, element: s.element, cooldown: turnsOf(s) })),
+      skills: skills.map((s) => ({ id: s.id, nome: s.nome, cooldown: skillTurns(s), element: s.element, effect_text: s.effect_text, usage_notes: [...s.usage_notes] })),
     };
   }
 
@@ -297,6 +325,17 @@ export class Skills {
     router.add('PUT', '/character/me/skills', this.signedIn((c, body) => this.saveAllocations(c, body.allocations)));
     router.add('PUT', '/character/me/loadout', this.signedIn((c, body) => this.saveLoadout(c, body.skills)));
     router.add('GET', '/combat/loadout', this.signedIn((c) => ({ status: 200, body: this.combatLoadout(c) })));
+  }
+
+  /** The control route for tests: POST /_control/loadout {account_id, skills} sets the active character's. */
+  installControl(router: Router): void {
+    router.add('POST', '/_control/loadout', (req) => {
+      const { account_id: id, skills } = (req.body ?? {}) as Json;
+      const character = this.characters.activeCharacter(Number(id));
+      if (!character) return noCharacter;
+      const list = Array.isArray(skills) ? skills.filter((s): s is string => typeof s === 'string') : [];
+      return { status: 200, body: { loadout: this.setLoadout(character, list) } };
+    });
   }
 
   private reply(character: Character): Json {
