@@ -1,9 +1,9 @@
 // Skills of the stand-in: one table per legend, shared by every domain that reads them (the
 // skills page, the combat loadout, the battles), each character's learned ranks and combat
 // loadout, and what the profile tells of each legend (element, mechanics, play guide).
-import { unauthorized, type Accounts } from './accounts.ts';
+import { forAccount, type Accounts } from './accounts.ts';
 import { classLegends, ruleset, type Character, type Characters } from './characters.ts';
-import type { ApiReply, ApiRequest, Router } from './standin.ts';
+import type { ApiReply, Router } from './standin.ts';
 
 type Json = Record<string, unknown>;
 
@@ -311,13 +311,11 @@ export class Skills {
   }
 
   private signedIn(handler: (character: Character, body: Json) => ApiReply) {
-    return (req: ApiRequest): ApiReply => {
-      const account = this.accounts.accountFor(req.token);
-      if (!account) return unauthorized;
-      const character = this.characters.activeCharacter(account.id);
+    return forAccount(this.accounts, (accountId, req) => {
+      const character = this.characters.activeCharacter(accountId);
       if (!character) return noCharacter;
       return handler(character, typeof req.body === 'object' && req.body !== null ? (req.body as Json) : {});
-    };
+    });
   }
 
   install(router: Router): void {
