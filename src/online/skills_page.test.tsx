@@ -317,6 +317,21 @@ describe('the skills page', () => {
     expect(screen.queryByTestId('next-rank-e')).toBeNull();
   });
 
+  it('an open sheet follows the screen: its buttons wait while a reload runs', async () => {
+    const api = skillsApi(skillsReply({ allocations: { a: 1, b: 1 } }));
+    show(api);
+    await screen.findByTestId('skills-title');
+    const slow = held<JsonMap>();
+    api.queue('GET /combat/loadout', slow.promise);
+    fireEvent.click(button('journey-refresh'));
+    fireEvent.click(button('skills-view-all'));
+    fireEvent.click(button('skill-c'));
+    await screen.findByTestId('skill-sheet');
+    expect(button('learn-c').disabled).toBe(true);
+    slow.resolve(loadoutReply);
+    await waitFor(() => expect(button('learn-c').disabled).toBe(false));
+  });
+
   it('with starters active and no points the learn button waits for points', async () => {
     const api = skillsApi(skillsReply({ allocations: { a: 1, b: 1 }, skill_points_available: 0 }));
     show(api);

@@ -1,6 +1,7 @@
 // The skills page of the journey screen: the readers and rules of the skills reply, the page's
 // rows, a skill's detail sheet and the changes it makes (starters, learning, the loadout),
 // each worked out on copies and sent whole.
+import { useSyncExternalStore } from 'react';
 import { asInt, isMap, textForm, type JsonMap } from '../models/json_read.ts';
 import { useNavigator, useRoute, type Navigator } from '../platform/navigation.tsx';
 import { Icon } from '../ui/material.tsx';
@@ -38,6 +39,8 @@ export interface SkillsState extends SkillsData {
 /** The journey screen as the skills page drives it. */
 export interface SkillsScreen {
   readonly state: SkillsState;
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): SkillsState;
   readonly mounted: boolean;
   setSkillView(view: SkillListView): void;
   setSkillSection(section: 'passivesExpanded' | 'futureExpanded', open: boolean): void;
@@ -287,8 +290,7 @@ export async function chooseReplacement(screen: SkillsScreen, navigator: Navigat
 }
 
 export async function openSkill(screen: SkillsScreen, navigator: Navigator, skill: JsonMap): Promise<void> {
-  const book = new SkillBook(screen.state, blocked(screen));
-  const intent = await navigator.showBottomSheet<SkillIntent>(() => <SkillSheet book={book} skill={skill} />, { dragHandle: true, maxHeightFraction: 0.85 }, { name: 'skill-details' });
+  const intent = await navigator.showBottomSheet<SkillIntent>(() => <SkillSheet screen={screen} skill={skill} />, { dragHandle: true, maxHeightFraction: 0.85 }, { name: 'skill-details' });
   if (intent === undefined || !screen.mounted) return;
   if (intent === 'replace') await chooseReplacement(screen, navigator, skill);
   else await changeSkill(screen, skill, { toggle: intent === 'equip' });
@@ -296,8 +298,11 @@ export async function openSkill(screen: SkillsScreen, navigator: Navigator, skil
 
 // ---- Views ----
 
-function SkillSheet({ book, skill }: { book: SkillBook; skill: JsonMap }) {
+function SkillSheet({ screen, skill }: { screen: SkillsScreen; skill: JsonMap }) {
   const route = useRoute<SkillIntent>();
+  // The buttons follow the screen while the sheet is open (a save ending, a reload).
+  const state = useSyncExternalStore(screen.subscribe, screen.getSnapshot);
+  const book = new SkillBook(state, state.busy || state.unconfirmed);
   const id = skillId(skill);
   const rank = book.rank(skill);
   const highest = maxRank(skill);
