@@ -4,17 +4,47 @@ import { Accounts } from './accounts.ts';
 import { Notifications } from './notifications.ts';
 import { Control } from './control.ts';
 import { Characters } from './characters.ts';
+import { Friends, type FriendWorld } from './friends.ts';
+import { Trades } from './trades.ts';
+import { World } from './world.ts';
 import { Inventories } from './inventory.ts';
 import { Journey } from './journey.ts';
+import { Combat } from './combat.ts';
+import { MapTiles } from './map_tiles.ts';
 
 export interface Game extends StandIn {
   readonly accounts: Accounts;
   readonly notifications: Notifications;
   readonly characters: Characters;
+  readonly friends: Friends;
+  readonly world: World;
+  readonly trades: Trades;
   readonly inventories: Inventories;
   readonly journey: Journey;
+  readonly combat: Combat;
+  readonly mapTiles: MapTiles;
   /** Present only when started for tests. */
   readonly control: Control | undefined;
+}
+
+/** Friends find each other's positions and start their travels in the world. */
+function friendWorld(world: World): FriendWorld {
+  return {
+    positionOf: (accountId) => world.heldPosition(accountId),
+    travelingTo: (accountId) => {
+      const target = world.travelOf(accountId)?.target_character_id;
+      return typeof target === 'number' ? target : null;
+    },
+    startTravel: (accountId, friend, at) =>
+      void world.setTravel(accountId, {
+        active: true,
+        available: true,
+        target_character_id: friend.id,
+        friend_name: friend.character_name,
+        friend: { id: friend.id, character_name: friend.character_name, class: friend.class, gender: friend.gender, level: friend.level ?? 1 },
+        ...at,
+      }),
+  };
 }
 
 export async function startGame(options: StandInOptions = {}): Promise<Game> {
@@ -24,26 +54,47 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   const notifications = new Notifications(standIn.server, accounts);
   const characters = new Characters(accounts);
   characters.install(standIn.router);
+  const world = new World(accounts, characters);
+  world.install(standIn.router);
+  const friends = new Friends(accounts, characters, friendWorld(world));
+  standIn.intercepts.push(friends.intercept);
+  friends.install(standIn.router);
+  const trades = new Trades(accounts);
+  trades.install(standIn.router);
   const inventories = new Inventories(accounts, characters);
   inventories.install(standIn.router);
   const journey = new Journey(accounts, characters, inventories);
   journey.install(standIn.router);
+  const combat = new Combat(accounts, characters, inventories);
+  combat.install(standIn.router);
   let control: Control | undefined;
   if (options.forTests) {
-    control = new Control(accounts, notifications);
+    control = new Control(accounts, notifications, world, trades);
     standIn.intercepts.push(control.intercept);
     control.install(standIn.router);
     characters.installControl(standIn.router);
+    friends.installControl(standIn.router);
     inventories.installControl(standIn.router);
     journey.installControl(standIn.router);
+    standIn.intercepts.push(combat.intercept);
+    combat.installControl(standIn.router);
   }
+  // After the control interface, so tests can script faults on the map's paths too.
+  const mapTiles = new MapTiles(() => standIn.url);
+  standIn.intercepts.push(mapTiles.intercept);
+  if (options.distDir) mapTiles.installConfig(standIn.router);
   return {
     ...standIn,
     accounts,
     notifications,
     characters,
+    friends,
+    world,
+    trades,
     inventories,
     journey,
+    combat,
+    mapTiles,
     control,
     close: () => {
       notifications.close();
