@@ -1,5 +1,5 @@
 // Browser tests open the client from the stand-in that the global setup started.
-import { test as base, expect, type APIRequestContext } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export const standInUrl = (): string => {
   const url = process.env.CALDUNE_STANDIN_URL;
@@ -29,4 +29,13 @@ export async function playingAccount(request: APIRequestContext, character: { ch
   const hero = (await (await request.post('/character/create', { data: character, headers })).json()) as { id: number };
   await request.post(`/character/select/${hero.id}`, { headers });
   return made;
+}
+
+/**
+ * The page matches its committed baseline (e2e/screenshots/NAME.png). Canvases hold animated
+ * sprites, so they are masked; CSS animations are stopped by the comparison itself.
+ */
+export async function expectLooks(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await expect(page).toHaveScreenshot(`${name}.png`, { scale: 'css', maxDiffPixelRatio: 0.005, mask: [page.locator('canvas')] });
 }

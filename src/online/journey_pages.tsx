@@ -9,6 +9,8 @@ import { errorText } from '../platform/debug_log.ts';
 import { useNavigator, useRoute, type Navigator } from '../platform/navigation.tsx';
 import { Controller, useController, useControllerState } from '../ui/controller.ts';
 import { GameMapButton } from '../ui/game_navigation.tsx';
+import { IconButton } from '../ui/tooltip.tsx';
+import states from '../platform/states.module.css';
 import { AlertDialog, AppBar, Icon, LinearProgress, TextButton } from '../ui/material.tsx';
 import { PixelButton, PixelItemImage } from '../ui/pixel_ui.tsx';
 import { ApiFailure, mapList, pathSegment, type MorvantaApi } from './api.ts';
@@ -376,9 +378,7 @@ export function JourneyScreen({ api, page, itemCatalog, active, bottomBar, body 
         actions={
           <>
             {page === JourneyPage.profile && <GameMapButton />}
-            <button type="button" className={styles.iconButton} title="Atualizar" aria-label="Atualizar" data-testid="journey-refresh" disabled={busy} onClick={() => void screen.refresh()}>
-              <Icon name="refresh" size={22} />
-            </button>
+            <IconButton icon="refresh" tooltip="Atualizar" testId="journey-refresh" onPressed={busy ? undefined : () => void screen.refresh()} />
           </>
         }
       />
@@ -390,7 +390,7 @@ export function JourneyScreen({ api, page, itemCatalog, active, bottomBar, body 
           </p>
         )}
         {unconfirmed && (
-          <button type="button" className={styles.outlined} data-testid="journey-check-result" disabled={busy} onClick={() => void screen.refresh()}>
+          <button type="button" className={`${states.layer} ${styles.outlined}`} data-testid="journey-check-result" disabled={busy} onClick={() => void screen.refresh()}>
             Conferir resultado
           </button>
         )}
@@ -461,7 +461,7 @@ function ShopRows({ screen, navigator }: { screen: _JourneyScreenState; navigato
             type="button"
             role="option"
             aria-selected={c === category}
-            className={`${styles.chip} ${c === category ? styles.chipSelected : ''}`}
+            className={`${states.layer} ${styles.chip} ${c === category ? styles.chipSelected : ''}`}
             data-testid={`shop-category-${c}`}
             onClick={() => screen.setCategory(c)}
           >
@@ -476,7 +476,7 @@ function ShopRows({ screen, navigator }: { screen: _JourneyScreenState; navigato
         const id = textForm(entry.item_id);
         return (
           <div key={`${id}-${i}`} className={styles.shopCard} data-testid={`shop-item-${id}`}>
-            <button type="button" className={styles.shopRow} onClick={() => showItem(entry)}>
+            <button type="button" className={`${states.layer} ${styles.shopRow}`} onClick={() => showItem(entry)}>
               <PixelItemImage itemId={id} kind={screen.itemType(entry)} size={46} />
               <span className={styles.shopText}>
                 <strong className={styles.itemName}>{screen.itemName(entry)}</strong>
@@ -503,15 +503,11 @@ function QuantityDialog({ name, itemId, kind, price, max }: { name: string; item
           <PixelItemImage itemId={itemId} kind={kind} size={46} />
           <span>{`${price} moedas por unidade`}</span>
           <div className={styles.stepper}>
-            <button type="button" className={styles.iconButton} title="Diminuir quantidade" aria-label="Diminuir quantidade" data-testid="shop-quantity-less" disabled={quantity < 2} onClick={() => setQuantity(quantity - 1)}>
-              <Icon name="remove" size={22} />
-            </button>
+            <IconButton icon="remove" tooltip="Diminuir quantidade" testId="shop-quantity-less" onPressed={quantity < 2 ? undefined : () => setQuantity(quantity - 1)} />
             <span className={styles.count} data-testid="shop-quantity">
               {quantity}
             </span>
-            <button type="button" className={styles.iconButton} title="Aumentar quantidade" aria-label="Aumentar quantidade" data-testid="shop-quantity-more" disabled={quantity >= max} onClick={() => setQuantity(quantity + 1)}>
-              <Icon name="add" size={22} />
-            </button>
+            <IconButton icon="add" tooltip="Aumentar quantidade" testId="shop-quantity-more" onPressed={quantity >= max ? undefined : () => setQuantity(quantity + 1)} />
           </div>
           <span data-testid="shop-quantity-total">{`Total: ${quantity * price} moedas`}</span>
         </div>
