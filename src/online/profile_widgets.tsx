@@ -92,7 +92,7 @@ export function ProfileOverview({ character }: { character: JsonMap }) {
       )}
       {distance !== undefined && (
         <button type="button" className={styles.distance} data-testid="profile-walking-distance" onClick={tooltip.show}>
-          <Icon name="directions_walk" size={16} />
+          <Icon name="directions_walk_rounded" size={16} />
           <span>Distância percorrida</span>
           <strong>{distance}</strong>
           {tooltip.bubble}
