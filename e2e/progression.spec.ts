@@ -85,7 +85,7 @@ test.describe('skills', () => {
     await sheetAction(page, 'skill-cur_pes_virados', 'learn-cur_pes_virados');
     await expect(page.getByTestId('skill-cur_pes_virados')).toHaveAttribute('aria-label', 'Pés Virados, Grau 1/3 · Recarga 3t');
     await page.getByTestId('skill-cur_pes_virados').tap();
-    await expect(page.getByTestId('equip-cur_pes_virados')).toHaveText('swap_horizTrocar habilidade');
+    await expect(page.getByTestId('equip-cur_pes_virados')).toHaveText('Trocar habilidade');
     await page.screenshot({ path: 'test-results/progression/skill-sheet.png' });
     await page.getByTestId('equip-cur_pes_virados').tap();
     await expect(page.getByTestId('replacement-sheet')).toBeVisible();
@@ -153,7 +153,7 @@ test.describe('profile', () => {
     await expect(page.getByTestId('attribute-value-forca')).toHaveText('5 → 7');
     await expect(page.getByTestId('attribute-points-remaining')).toHaveText('0 pontos para distribuir');
     await expect(page.getByTestId('add-attribute-agilidade')).toBeDisabled();
-    await expect(page.getByTestId('apply-attributes')).toHaveText('checkAplicar 3 pontos');
+    await expect(page.getByTestId('apply-attributes')).toHaveText('Aplicar 3 pontos');
     await page.evaluate(() => document.fonts.ready);
     await page.getByTestId('profile-overview').evaluate((el) => el.scrollIntoView());
     await page.screenshot({ path: 'test-results/progression/profile-top.png' });
@@ -169,7 +169,7 @@ test.describe('profile', () => {
     await page.getByTestId('apply-attributes').tap();
     await expect(page.getByTestId('attribute-value-forca')).toHaveText('7');
     await expect(page.getByTestId('attribute-selection')).toHaveCount(0);
-    await expect(page.getByTestId('apply-attributes')).toHaveText('checkEscolha seus atributos');
+    await expect(page.getByTestId('apply-attributes')).toHaveText('Escolha seus atributos');
     const posts = await seen(request, account, '/character/attributes');
     expect(posts.map((p) => JSON.stringify(p.body))).toEqual(['{"forca":2,"vitalidade":1}']);
   });
@@ -181,11 +181,11 @@ test.describe('profile', () => {
     await page.getByTestId('add-attribute-destreza').tap();
     await request.post('/_control/script', { data: { accountId: account.id, path: '/character/attributes', method: 'POST', times: 1, delayMs: 1500, status: 500, body: { detail: 'Falha ao salvar' } } });
     await page.getByTestId('apply-attributes').tap();
-    await expect(page.getByTestId('apply-attributes')).toHaveText('checkSalvando…');
+    await expect(page.getByTestId('apply-attributes')).toHaveText('Salvando…');
     for (const id of ['apply-attributes', 'reset-attribute-draft', 'add-attribute-forca', 'remove-attribute-destreza', 'journey-refresh']) {
       await expect(page.getByTestId(id)).toBeDisabled();
     }
-    await expect(page.getByTestId('apply-attributes')).toHaveText('checkConfira o resultado');
+    await expect(page.getByTestId('apply-attributes')).toHaveText('Confira o resultado');
     await expect(page.getByTestId('apply-attributes')).toBeDisabled();
     await expect(page.getByTestId('journey-message')).toHaveText('Falha ao salvar. Atualize para conferir o resultado antes de tentar novamente.');
     await expect(page.getByTestId('add-attribute-forca')).toBeDisabled();
