@@ -2,7 +2,7 @@
 // icon, a title that never breaks a word, a status line, and its details by an info button or a
 // long press. The card grows with the player's text size so two title lines and the status fit.
 import { useRef } from 'react';
-import { useBoxSize } from '../legends/legend_sprite.tsx';
+import { useBoxSize } from '../ui/box_size.ts';
 import { textScale } from '../platform/text_scale.ts';
 import { displayFontFamily, cssColor } from '../ui/theme.ts';
 import { useTextMeasure, type MeasureText } from '../ui/text_measure.tsx';
