@@ -9,6 +9,8 @@ import { Trades } from './trades.ts';
 import { World } from './world.ts';
 import { Inventories } from './inventory.ts';
 import { Combat } from './combat.ts';
+import { Journey } from './journey.ts';
+import { Skills } from './skills.ts';
 import { MapTiles } from './map_tiles.ts';
 import { Raids } from './raids.ts';
 
@@ -22,6 +24,8 @@ export interface Game extends StandIn {
   readonly inventories: Inventories;
   readonly combat: Combat;
   readonly raids: Raids;
+  readonly journey: Journey;
+  readonly skills: Skills;
   readonly mapTiles: MapTiles;
   /** Present only when started for tests. */
   readonly control: Control | undefined;
@@ -63,7 +67,13 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   trades.install(standIn.router);
   const inventories = new Inventories(accounts, characters);
   inventories.install(standIn.router);
-  const combat = new Combat(accounts, characters, inventories);
+  const skills = new Skills(accounts, characters);
+  skills.install(standIn.router);
+  characters.profileExtras.push((c) => ({ gold: inventories.of(c.id).gold }), (c) => skills.profileOf(c));
+  characters.onDelete.push((c) => skills.forget(c));
+  const journey = new Journey(accounts, characters, inventories);
+  journey.install(standIn.router);
+  const combat = new Combat(accounts, characters, inventories, skills);
   combat.install(standIn.router);
   const raids = new Raids(accounts, characters, world);
   raids.install(standIn.router);
@@ -78,6 +88,8 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     standIn.intercepts.push(combat.intercept);
     combat.installControl(standIn.router);
     raids.installControl(standIn.router);
+    skills.installControl(standIn.router);
+    journey.installControl(standIn.router);
   }
   // After the control interface, so tests can script faults on the map's paths too.
   const mapTiles = new MapTiles(() => standIn.url);
@@ -94,6 +106,8 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     inventories,
     combat,
     raids,
+    journey,
+    skills,
     mapTiles,
     control,
     close: () => {

@@ -31,6 +31,7 @@ import {
 } from './battle_v3.tsx';
 import { combatTexts } from './combat_v3_state.ts';
 import { FirstJourney } from './first_journey.ts';
+import { hasIcon } from '../ui/icons.ts';
 import type { SessionSetup } from './session_setup.tsx';
 import { renderScreens } from './test_host.tsx';
 
@@ -642,6 +643,12 @@ describe('panels: chips, resource lines and effect names', () => {
     expect([chip.text, chip.tooltip]).toEqual([text, tooltip]);
   });
 
+  it('every effect of the table has an icon the registry draws', () => {
+    const ids = ['raiz', 'casca', 'sangramento', 'desorientado', 'enraizado', 'atordoado', 'encanto', 'enredado', 'bruma', 'fumaca', 'esquiva', 'marca', 'montaria', 'queimadura', 'escamas', 'seducao', 'disfarce'];
+    for (const id of ids) expect(hasIcon(statusMetaFor(id).icon), id).toBe(true);
+    expect(new Set(ids.map((id) => statusMetaFor(id).icon)).has('auto_awesome')).toBe(false);
+  });
+
   it('an effect outside the table takes the sparkle in the default green', () => {
     expect(statusMetaFor('veneno')).toEqual({ label: 'Veneno', icon: 'auto_awesome', color: 0xffb7ce8c });
     expect(statusMetaFor('seducao')).toEqual({ label: 'Sedução', icon: 'favorite', color: 0xfff48fb1 });
@@ -743,6 +750,8 @@ describe('log lines', () => {
   ])('%s', (_, event, log, expected) => {
     const entry = logBattle(log).logEntryFor(event);
     expect(entry && [entry.text, entry.icon, entry.color, entry.highlight]).toEqual(expected);
+    // The line's icon is drawn, not the fallback ring.
+    if (entry) expect(hasIcon(entry.icon.replace(/_outlined$/, '')), entry.icon).toBe(true);
   });
 
   it.each<[JsonMap, string]>([

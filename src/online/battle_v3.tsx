@@ -5,7 +5,8 @@ import { CreatureArt } from '../creature_art.tsx';
 import type { LegendMotion } from '../legends/animation_catalog.ts';
 import { CombatAnimationCue } from '../legends/combat_animation.ts';
 import { asInt, asList, asMap, asNumber, isMap, roundHalfAwayFromZero, textForm, type JsonMap } from '../models/json_read.ts';
-import { LegendSprite, useBoxSize } from '../legends/legend_sprite.tsx';
+import { LegendSprite } from '../legends/legend_sprite.tsx';
+import { useBoxSize } from '../ui/box_size.ts';
 import { usePlatform } from '../platform/app_platform.tsx';
 import type { Cancel, Timers } from '../platform/clock.ts';
 import type { Lifecycle } from '../platform/lifecycle.ts';
@@ -14,7 +15,7 @@ import { textScale } from '../platform/text_scale.ts';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Controller, useController, useControllerState } from '../ui/controller.ts';
 import { GameMapButton } from '../ui/game_navigation.tsx';
-import { AppBar, LinearProgress, TextButton } from '../ui/material.tsx';
+import { AppBar, Icon, LinearProgress, TextButton } from '../ui/material.tsx';
 import { cssColor } from '../ui/theme.ts';
 import { IconButton, useLongPressTooltip } from '../ui/tooltip.tsx';
 import { ApiFailure, legendDisplayNames, mapList, normalizeGender, type MorvantaApi } from './api.ts';
@@ -26,7 +27,7 @@ import { CombatActionCard } from './combat_action_card.tsx';
 import { legendProfiles } from './character_selection.tsx';
 import { ElementBadge, ElementMatchup, elementMatchupText, withElementLabel } from './element_widgets.tsx';
 import { showFirstJourneyGuide } from './first_journey_widgets.tsx';
-import { NamedIcon, SkillEmblem, skillFallbackIcon } from './skill_widgets.tsx';
+import { SkillEmblem, skillFallbackIcon } from './skill_widgets.tsx';
 import { OnlineCombatV3State, type ActionType } from './combat_v3_state.ts';
 import type { FirstJourney } from './first_journey.ts';
 import styles from './battle_v3.module.css';
@@ -760,7 +761,7 @@ export function OnlineBattleV3(props: OnlineBattleV3Props) {
           <div className={styles.arena} data-testid="battle-arena-box" data-ambient={!reducedMotion} style={{ height: arenaHeight(bodyHeight) }}>
             <OnlineArenaView arena={arena} ref={arenaView} />
             <span className={styles.caption}>
-              <NamedIcon name="forest_outlined" size={14} />
+              <Icon name="forest_outlined" size={14} />
               Encontro na mata
             </span>
           </div>
@@ -905,7 +906,7 @@ function StatusChip({ effect }: { effect: JsonMap }) {
   const color = cssColor(meta.color);
   return (
     <span className={styles.chip} data-testid="battle-status-chip" aria-label={tooltip} title={tooltip} style={{ color, background: cssColor(meta.color, 0.14), borderColor: cssColor(meta.color, 0.5) }} {...handlers}>
-      <NamedIcon name={meta.icon} size={13} color={color} />
+      <Icon name={meta.icon} size={13} color={color} />
       <span className={styles.chipText} aria-hidden="true">
         {text}
       </span>
@@ -940,7 +941,7 @@ function LogRow({ entry }: { entry: _LogEntry }) {
   const color = cssColor(entry.color);
   return (
     <div className={styles.logRow} data-highlight={entry.highlight}>
-      <NamedIcon name={entry.icon} size={entry.highlight ? 17 : 14} color={color} />
+      <Icon name={entry.icon} size={entry.highlight ? 17 : 14} color={color} />
       <span className={entry.highlight ? styles.logStrong : styles.logPlain} style={entry.highlight ? { color } : undefined}>
         {entry.text}
       </span>
@@ -1087,7 +1088,7 @@ function ActionPanel({ battle }: { battle: Battle }) {
         <>
           {journey?.showBattleHint() && (
             <div className={styles.hint} data-testid="battle-hint">
-              <NamedIcon name="tips_and_updates_outlined" size={20} color={accent} />
+              <Icon name="tips_and_updates_outlined" size={20} color={accent} />
               <p>Sua primeira ação: toque em Atacar ou numa habilidade pronta e aguarde a resposta. Use ? para rever as dicas.</p>
               <IconButton icon="close" tooltip="Ocultar dica de combate" size={18} testId="battle-hint-close" onPressed={() => void battle.closeBattleHint()} />
             </div>
@@ -1146,11 +1147,12 @@ function ActionGrid({ battle, canAct }: { battle: Battle; canAct: boolean }) {
 function ResultRow({ battle, onBack }: { battle: Battle; onBack: (() => void) | undefined }) {
   const combat = battle.combatState!.combat;
   const won = combat.winner_id === battle.combatState!.selfId;
-  const [icon, text] = combat.result === 'fled' ? ['directions_run', 'Você fugiu.'] : won ? ['emoji_events', 'Vitória!'] : ['sentiment_dissatisfied', 'Você foi derrotado.'];
+  const fled = combat.result === 'fled';
+  const text = fled ? 'Você fugiu.' : won ? 'Vitória!' : 'Você foi derrotado.';
   const color = won ? cssColor(gold) : cssColor(0xffffffff, 0.7);
   return (
     <div className={styles.result} data-testid="battle-result-row">
-      <NamedIcon name={icon} size={24} color={color} />
+      <Icon name={fled ? 'directions_run' : won ? 'emoji_events' : 'sentiment_dissatisfied'} size={24} color={color} />
       <span data-testid="battle-result-text" className={styles.resultText} style={{ color }}>
         {text}
       </span>

@@ -2,12 +2,13 @@
 // icon, a title that never breaks a word, a status line, and its details by an info button or a
 // long press. The card grows with the player's text size so two title lines and the status fit.
 import { useRef } from 'react';
-import { useBoxSize } from '../legends/legend_sprite.tsx';
+import { useBoxSize } from '../ui/box_size.ts';
 import { textScale } from '../platform/text_scale.ts';
 import { displayFontFamily, cssColor } from '../ui/theme.ts';
 import { useTextMeasure, type MeasureText } from '../ui/text_measure.tsx';
 import { useLongPress, useLongPressTooltip } from '../ui/tooltip.tsx';
-import { NamedIcon, SkillArtwork } from './skill_widgets.tsx';
+import { SkillArtwork } from './skill_widgets.tsx';
+import { Icon } from '../ui/material.tsx';
 import styles from './combat_action_card.module.css';
 
 export interface CombatActionCardProps {
@@ -112,7 +113,7 @@ export function CombatActionCard({ title, subtitle, artworkKey, icon, accent, on
             {artworkKey !== undefined ? (
               <SkillArtwork skillId={artworkKey} size={m.box} color={accent} passive={false} />
             ) : (
-              <NamedIcon name={icon} size={25} color={enabled ? cssColor(accent) : cssColor(white, 0.38)} />
+              <Icon name={icon} size={25} color={enabled ? cssColor(accent) : cssColor(white, 0.38)} />
             )}
           </span>
           <WordSafeTitle text={title} color={enabled ? cssColor(0xffede6d3) : cssColor(white, 0.54)} fontSize={m.titleSize} lineHeight={m.titleLineHeight} />
@@ -139,7 +140,7 @@ function DetailsButton({ title, onDetails, padding, testId }: { title: string; o
   const { handlers, bubble } = useLongPressTooltip(tooltip);
   return (
     <button type="button" className={styles.info} data-testid={testId} aria-label={tooltip} title={tooltip} onClick={onDetails} style={{ right: padding, bottom: padding }} {...handlers}>
-      <NamedIcon name="info_outline" size={16} color={cssColor(0xffb8c5ae)} />
+      <Icon name="info_outline" size={16} color={cssColor(0xffb8c5ae)} />
       {bubble}
     </button>
   );

@@ -78,16 +78,6 @@ export function skillFallbackIcon(skillId: string, passive: boolean): string {
   return 'bolt_outlined';
 }
 
-/**
- * Draws an icon by its full Material name: "_outlined" names come from the outlined face, and
- * "_rounded" ones from the filled face (the rounded one does not ship).
- */
-export function NamedIcon({ name, size, color }: { name: string; size: number; color?: string }) {
-  const outlined = name.endsWith('_outlined');
-  const base = name.replace(/_(outlined|rounded)$/, '');
-  return <Icon name={base} outlined={outlined} size={size} color={color} />;
-}
-
 export interface SkillArtworkProps {
   skillId: string;
   size: number;
@@ -111,7 +101,7 @@ export function SkillArtwork({ skillId, size, color, passive }: SkillArtworkProp
       style={{ width: size, height: size }}
     >
       {fallback ? (
-        <NamedIcon name={skillFallbackIcon(skillId, passive)} size={0.72 * size} color={cssColor(color)} />
+        <Icon name={skillFallbackIcon(skillId, passive)} size={0.72 * size} color={cssColor(color)} />
       ) : (
         <AssetPicture path={path} fit="contain" onError={() => setFailed(path)} />
       )}
