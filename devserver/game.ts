@@ -75,7 +75,7 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   journey.install(standIn.router);
   const combat = new Combat(accounts, characters, inventories, skills);
   combat.install(standIn.router);
-  const raids = new Raids(accounts, characters, world);
+  const raids = new Raids(accounts, characters, skills, world);
   raids.install(standIn.router);
   let control: Control | undefined;
   if (options.forTests) {

@@ -21,7 +21,7 @@ async function player(name = 'Ana') {
   await api.login(account.email, account.password);
   const made = await api.request('POST', '/character/create', { character_name: name, class: 'Mago', gender: 'female' });
   await api.request('POST', `/character/select/${String(made.id)}`);
-  game.characters.setLoadout(game.characters.activeCharacter(account.id)!, ['iar_canto_do_rio']);
+  game.skills.setLoadout(game.characters.activeCharacter(account.id)!, ['iar_canto_do_rio']);
   await api.request('POST', '/players/location', { latitude: 30, longitude: 30, mock: false, accuracy: 5 });
   return { api, id: account.id, characterId: made.id as number };
 }

@@ -6,7 +6,8 @@
 // stored under its action_id and given again for a repeat; refusals are not stored.
 import type { Accounts } from './accounts.ts';
 import { forAccount } from './accounts.ts';
-import { Characters, legendSkill, type Character } from './characters.ts';
+import { Characters, type Character } from './characters.ts';
+import { legendSkill, skillTurns, type Skills } from './skills.ts';
 import type { ApiReply, ApiRequest, Router } from './standin.ts';
 import type { World } from './world.ts';
 
@@ -84,6 +85,7 @@ export class Raids {
   constructor(
     private readonly accounts: Accounts,
     private readonly characters: Characters,
+    private readonly skills: Skills,
     private readonly world: World,
     /** The server clock in seconds. */
     private readonly now: () => number = () => Date.now() / 1000,
@@ -262,7 +264,7 @@ export class Raids {
       nextActionAt: 0,
       actionVersion: 1,
       cooldowns: {},
-      loadout: this.characters.loadoutOf(character),
+      loadout: this.skills.loadoutOf(character),
     };
   }
 
@@ -285,12 +287,15 @@ export class Raids {
     if (type === 'skill') {
       if (typeof skillId !== 'string' || !entry.loadout.includes(skillId)) return refusal('INVALID_ACTION', raidTexts.invalid);
       if ((entry.cooldowns[skillId] ?? 0) > 0) return refusal('SKILL_NOT_READY', raidTexts.notReady);
-      amount = Math.abs(legendSkill(entry.legend, skillId)?.power ?? attackDamage);
+      amount = Math.abs(legendSkill(entry.legend, skillId)?.power || attackDamage);
     } else if (type !== 'attack') return refusal('INVALID_ACTION', raidTexts.invalid);
 
     // Every accepted action rests the skills one turn; the one used now starts its rest.
     for (const [id, turns] of Object.entries(entry.cooldowns)) entry.cooldowns[id] = Math.max(0, turns - 1);
-    if (type === 'skill') entry.cooldowns[skillId as string] = legendSkill(entry.legend, skillId as string)?.cooldown ?? 1;
+    if (type === 'skill') {
+      const record = legendSkill(entry.legend, skillId as string);
+      entry.cooldowns[skillId as string] = record ? skillTurns(record) : 1;
+    }
     const source = this.playerId(entry);
     const skill = type === 'skill' ? { skill_id: skillId } : {};
     this.push(raid, { type: 'ACTION_STARTED', source_id: source, action_type: type, action_id: body.action_id, ...skill });
