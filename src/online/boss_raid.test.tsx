@@ -584,7 +584,7 @@ describe('BossRaidScreen', () => {
     const closed = navigator.pushPage(() => (
       <BossRaidScreen
         api={api as never}
-        room={room({ next_action_at: 0, effects: [{ id: 'veneno', stacks: 2, turns: 3 }] }, { resources: { forma: 0, mana: 4 } })}
+        room={room({ next_action_at: 0, active_players: 2.7, effects: [{ id: 'veneno', stacks: 2, turns: 3 }] }, { resources: { forma: 0, mana: 4 } })}
         loadout={{ skills: [{ id: 's1', nome: 'Canto' }] }}
         itemCatalog={new Map()}
         onLocation={() => Promise.resolve()}

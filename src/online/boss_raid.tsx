@@ -632,7 +632,7 @@ function Expandable({ testId, head, children }: { testId: string; head: ReactNod
 
 function Participation({ room }: { room: JsonMap }) {
   const roster = mapList(room.roster);
-  const players = textForm(room.active_players);
+  const players = asInt(room.active_players, 0);
   return (
     <Expandable
       testId="raid-participation"
@@ -745,7 +745,7 @@ export function BossRaidScreen(props: BossRaidScreenProps) {
       <div className={styles.body}>
         <div className={styles.status}>
           <Icon name="group" size={18} />
-          <span data-testid="raid-players">{`${textForm(data.active_players)} na sala · luta compartilhada`}</span>
+          <span data-testid="raid-players">{`${asInt(data.active_players, 0)} na sala · luta compartilhada`}</span>
           <span data-testid="raid-connection" data-state={s.reconnecting ? 'reconnecting' : 'live'} className={styles.connection}>
             {s.reconnecting ? <Icon name="wifi_off" size={18} color="#ffab40" /> : <span className={styles.dot} />}
           </span>
