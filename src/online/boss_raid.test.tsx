@@ -615,3 +615,32 @@ describe('BossRaidScreen', () => {
     expect(requests).toContain('POST /bosses/3/leave');
   });
 });
+
+describe('the skill grid', () => {
+  it.each([
+    [[], 0, undefined],
+    [['s1'], 1, 'repeat(1, minmax(0, 1fr))'],
+    [['s1', 's2', 's3'], 3, 'repeat(2, minmax(0, 1fr))'],
+  ] as [string[], number, string | undefined][])('a loadout of %j: %i cards', async (loadout, cards, columns) => {
+    vi.useRealTimers();
+    const navigator = new Navigator();
+    const api = { request: () => new Promise(() => {}), changeCounter: new ChangeCounter() };
+    void navigator.pushPage(() => (
+      <BossRaidScreen
+        api={api as never}
+        room={room({ next_action_at: 0 }, { loadout: [...loadout, 7] })}
+        loadout={{}}
+        itemCatalog={new Map()}
+        onLocation={() => Promise.resolve()}
+        gender="female"
+        makeArena={() => new FakeArena()}
+      />
+    ));
+    renderScreens(navigator, {} as SessionSetup, fakePlatform());
+    await screen.findByTestId('raid-attack');
+    expect(screen.queryAllByTestId(/^raid-skill-/)).toHaveLength(cards);
+    const grid = screen.getByTestId('raid-attack').previousElementSibling as HTMLElement;
+    if (columns) expect(grid.style.gridTemplateColumns).toBe(columns);
+    expect(screen.getByTestId('raid-attack').hasAttribute('disabled')).toBe(false);
+  });
+});
