@@ -339,7 +339,7 @@ test('the opening screen, then a turn: the progress, the wait, the new lines and
   await expect(button(page, 'battle-enemy-hp')).toHaveText(`${enemyMax - 10} / ${enemyMax} HP`);
   await expect(button(page, 'battle-player-hp')).toHaveText('100 / 100 HP');
   for (const id of ['battle-attack', 'battle-bag', 'battle-flee', 'battle-help', 'battle-skill-iar_nascente']) await expect(button(page, id)).toBeDisabled();
-  await expect(button(page, 'battle-skill-iar_nascente-details')).toBeEnabled();
+  await expect(button(page, 'battle-skill-details-iar_nascente')).toBeEnabled();
   await page.screenshot({ path: test.info().outputPath('battle-preview.png') });
 
   await expect(button(page, 'battle-player-hp')).toHaveText('93 / 100 HP');
@@ -362,7 +362,7 @@ test('a skill rests two turns, then one; its sheet tells the same', async ({ pag
   await button(page, 'battle-attack').tap();
   await expect(card).toContainText('Recarga: 1 turno');
   await expect(button(page, 'battle-status')).toHaveText('Sua ação');
-  await button(page, 'battle-skill-iar_canto_do_rio-details').tap();
+  await button(page, 'battle-skill-details-iar_canto_do_rio').tap();
   const sheet = page.getByTestId('battle-skill-sheet');
   await expect(sheet).toContainText('Canto do Rio');
   await expect(sheet).toContainText(/O canto .* encanta/);

@@ -808,8 +808,8 @@ describe('the battle screen as a player sees it', () => {
     expect(text('battle-status')).toBe('Aguarde o turno…');
     const ids = ['battle-help', 'battle-flee', 'battle-attack', 'battle-bag', 'battle-skill-iar_nascente', 'battle-skill-iar_ressaca'];
     expect(ids.map(disabled)).toEqual(ids.map(() => true));
-    expect(disabled('battle-skill-iar_nascente-details')).toBe(false);
-    await act(async () => fireEvent.click(screen.getByTestId('battle-skill-iar_ressaca-details')));
+    expect(disabled('battle-skill-details-iar_nascente')).toBe(false);
+    await act(async () => fireEvent.click(screen.getByTestId('battle-skill-details-iar_ressaca')));
     expect(screen.getByTestId('battle-skill-sheet').textContent).toContain('Recarga: 1 turno');
   });
 
@@ -898,7 +898,7 @@ describe('the battle screen as a player sees it', () => {
     openScreen(snapshot({ element_rules: {} }, { loadout: ['iar_nascente', 'iar_ressaca'] }), never, {
       loadout: { skills: [{ id: 'iar_nascente', nome: 'Nascente', element: 'agua', effect_text: 'Cura 20 HP.', usage_notes: ['Use cedo.', 3, 'Recarga longa.'] }] },
     });
-    await act(async () => fireEvent.click(screen.getByTestId('battle-skill-iar_nascente-details')));
+    await act(async () => fireEvent.click(screen.getByTestId('battle-skill-details-iar_nascente')));
     const sheet = screen.getByTestId('battle-skill-sheet');
     expect([...sheet.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['Cura 20 HP.', 'Pronta para usar · Água', 'Use cedo.', 'Recarga longa.']);
     expect(sheet.querySelector('[data-testid="skill-emblem"]')).not.toBeNull();

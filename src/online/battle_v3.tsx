@@ -1137,6 +1137,7 @@ function ActionGrid({ battle, canAct }: { battle: Battle; canAct: boolean }) {
             onDetails={() => battle.showSkillDetails(id)}
             coolingDown={cooldown >= 1}
             testId={`battle-skill-${id}`}
+            detailsTestId={`battle-skill-details-${id}`}
           />
         );
       })}

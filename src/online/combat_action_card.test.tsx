@@ -63,7 +63,7 @@ function show(props: Partial<CombatActionCardProps> = {}, measure: MeasureText =
   render(
     <PlatformProvider platform={platform}>
       <TextMeasureProvider value={measure}>
-        <CombatActionCard title="Golpe" subtitle="Pronta para usar" icon="bolt" accent={0xff9ccc65} testId="card" {...props} />
+        <CombatActionCard title="Golpe" subtitle="Pronta para usar" icon="bolt" accent={0xff9ccc65} testId="card" detailsTestId="card-details" {...props} />
       </TextMeasureProvider>
     </PlatformProvider>,
   );

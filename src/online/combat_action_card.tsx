@@ -26,6 +26,8 @@ export interface CombatActionCardProps {
   coolingDown?: boolean;
   compact?: boolean;
   testId?: string;
+  /** The key of the info button. */
+  detailsTestId?: string;
 }
 
 interface Variant {
@@ -80,7 +82,7 @@ export function cardMetrics(compact: boolean, scale: number) {
 
 const white = 0xffffffff;
 
-export function CombatActionCard({ title, subtitle, artworkKey, icon, accent, onTap, onDetails, coolingDown = false, compact = false, testId }: CombatActionCardProps) {
+export function CombatActionCard({ title, subtitle, artworkKey, icon, accent, onTap, onDetails, coolingDown = false, compact = false, testId, detailsTestId }: CombatActionCardProps) {
   const m = cardMetrics(compact, textScale());
   const enabled = onTap !== undefined;
   const details = useLongPress(onDetails);
@@ -130,7 +132,7 @@ export function CombatActionCard({ title, subtitle, artworkKey, icon, accent, on
         </span>
         {summary.bubble}
       </button>
-      {onDetails && <DetailsButton title={title} onDetails={onDetails} padding={m.padding} testId={testId && `${testId}-details`} />}
+      {onDetails && <DetailsButton title={title} onDetails={onDetails} padding={m.padding} testId={detailsTestId} />}
     </div>
   );
 }
