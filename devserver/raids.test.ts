@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiFailure, MorvantaApi } from '../src/online/api.ts';
+import { MorvantaApi } from '../src/online/api.ts';
 import type { JsonMap } from '../src/models/json_read.ts';
 import { startGame, type Game } from './game.ts';
-import { nodePlatform } from './test_client.ts';
+import { failure, nodePlatform, playingCharacter } from './test_client.ts';
 
 type Json = Record<string, unknown>;
 
@@ -16,14 +16,10 @@ let nextBoss = 500;
 
 /** A signed-in Iara with one skill, standing at (30, 30). */
 async function player(name = 'Ana') {
-  const account = await game.control!.account();
-  const api = new MorvantaApi(game.url, nodePlatform(game));
-  await api.login(account.email, account.password);
-  const made = await api.request('POST', '/character/create', { character_name: name, class: 'Mago', gender: 'female' });
-  await api.request('POST', `/character/select/${String(made.id)}`);
-  game.skills.setLoadout(game.characters.activeCharacter(account.id)!, ['iar_canto_do_rio']);
-  await api.request('POST', '/players/location', { latitude: 30, longitude: 30, mock: false, accuracy: 5 });
-  return { api, id: account.id, characterId: made.id as number };
+  const p = await playingCharacter(game, { character_name: name, class: 'Mago' });
+  game.skills.setLoadout(game.characters.activeCharacter(p.accountId)!, ['iar_canto_do_rio']);
+  await p.api.request('POST', '/players/location', { latitude: 30, longitude: 30, mock: false, accuracy: 5 });
+  return { api: p.api, id: p.accountId, characterId: p.characterId };
 }
 
 function placeBoss(fields: Json = {}): number {
@@ -31,8 +27,6 @@ function placeBoss(fields: Json = {}): number {
   game.world.placeBoss({ id, name: 'Mapinguari', level: 7, status: 'active', creature_id: 'mapinguari', latitude: 30.01, longitude: 30, max_hp: 100, ...fields });
   return id;
 }
-
-const failure = (p: Promise<unknown>) => p.then(() => undefined, (e: unknown) => e as ApiFailure);
 
 let controlClient: MorvantaApi | undefined;
 /** The control interface over HTTPS, as browser tests reach it. */
