@@ -2,19 +2,12 @@
 // named in the query: the controller locates the player and syncs the world, and a tap on the
 // notice of the nearest live boss runs its join, which pushes the raid. Stands in for the explore
 // view's boss notice.
-import { createRoot } from 'react-dom/client';
-import manifest from 'virtual:asset-manifest';
 import { textForm } from '../../src/models/json_read.ts';
 import { loadWorldState } from '../../src/models/world.ts';
-import { apiBaseUrl, MorvantaApi } from '../../src/online/api.ts';
 import { buildItemCatalog } from '../../src/online/catalogs.ts';
 import { useExploreController, type OnlineExploreProps } from '../../src/online/screens/explore.tsx';
-import { PlatformProvider, browserPlatform } from '../../src/platform/app_platform.tsx';
-import { Navigator, NavigatorHost } from '../../src/platform/navigation.tsx';
 import { useControllerState } from '../../src/ui/controller.ts';
-import { GameNavigationObserver } from '../../src/ui/game_navigation.tsx';
-import { ThemeFrame } from '../../src/ui/material.tsx';
-import { buildTheme } from '../../src/ui/theme.ts';
+import { runSignedIn } from './signed_in.tsx';
 
 function Explore(props: OnlineExploreProps) {
   const explore = useExploreController(props);
@@ -32,23 +25,7 @@ function Explore(props: OnlineExploreProps) {
   );
 }
 
-async function run(): Promise<void> {
-  const query = new URLSearchParams(location.search);
-  const platform = browserPlatform(manifest);
-  const api = new MorvantaApi(apiBaseUrl);
-  await api.login(query.get('email') ?? '', query.get('password') ?? '');
+runSignedIn(async (api, platform) => {
   const [character, items, world] = await Promise.all([api.request('GET', '/character/me'), api.request('GET', '/catalog/items'), loadWorldState(platform.preferences, platform.assets)]);
-  const navigator = new Navigator({ observers: [new GameNavigationObserver()] });
-  void navigator.pushPage(() => <Explore api={api} world={world} character={character} creatureCatalog={new Map()} combatV3Available itemCatalog={buildItemCatalog(items)} />);
-  createRoot(document.getElementById('root')!).render(
-    <PlatformProvider platform={platform}>
-      <ThemeFrame theme={buildTheme()}>
-        <NavigatorHost navigator={navigator} />
-      </ThemeFrame>
-    </PlatformProvider>,
-  );
-}
-
-run().catch((err: unknown) => {
-  document.getElementById('root')!.textContent = String(err);
+  return () => <Explore api={api} world={world} character={character} creatureCatalog={new Map()} combatV3Available itemCatalog={buildItemCatalog(items)} />;
 });
