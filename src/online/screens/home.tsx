@@ -212,6 +212,8 @@ export class _OnlineHomeState extends Controller<HomeView> {
     this.setState({ busy: true, error: undefined });
     let failure: unknown;
     try {
+      // The server's ids are integers; anything else names no character to delete.
+      if (id === undefined) throw new ApiFailure(failureTexts.unexpected, 0);
       await this.api.request('DELETE', `/character/${pathSegment(id)}`);
     } catch (err) {
       failure = err;
