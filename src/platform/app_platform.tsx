@@ -2,7 +2,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { BrowserAssets, type Assets } from './assets.ts';
 import { systemClock, systemTimers, type Clock, type Timers } from './clock.ts';
-import { DocumentLifecycle, type Lifecycle } from './lifecycle.ts';
+import { DocumentLifecycle, WindowConnectivity, type Connectivity, type Lifecycle } from './lifecycle.ts';
 import { LicenseRegistry } from './licenses.ts';
 import { HistoryBackTrap, type SystemBack } from './navigation.tsx';
 import { browserPreferences, type Preferences } from './preferences.ts';
@@ -15,6 +15,7 @@ export interface AppPlatform {
   readonly timers: Timers;
   readonly ticker: Ticker;
   readonly lifecycle: Lifecycle;
+  readonly connectivity: Connectivity;
   readonly systemBack: SystemBack;
   readonly licenses: LicenseRegistry;
 }
@@ -28,6 +29,7 @@ export function browserPlatform(assetNames: readonly string[]): AppPlatform {
     timers: systemTimers,
     ticker: browserTicker,
     lifecycle: new DocumentLifecycle(document),
+    connectivity: new WindowConnectivity(window),
     systemBack: new HistoryBackTrap(window),
     licenses: new LicenseRegistry(),
   };
