@@ -23,7 +23,7 @@ export interface LegendSpriteProps {
 const placeholderColor = '#B6B894';
 
 /** The CSS pixel size of an element, following its layout. */
-function useBoxSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
+export function useBoxSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
   const [size, setSize] = useState({ width: 0, height: 0 });
   useLayoutEffect(() => {
     const el = ref.current;

@@ -1,0 +1,122 @@
+// The arena's view: a canvas filling the box the host gives it, painted at device pixels and
+// driven by the frame loop while it is shown and not paused. It loads the arena when first
+// shown and releases it when it goes away.
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore, type Ref, type SyntheticEvent } from 'react';
+import { useBoxSize } from '../legends/legend_sprite.tsx';
+import { usePlatform } from '../platform/app_platform.tsx';
+import { FrameLoop } from '../platform/frame_loop.ts';
+import { useTickerMode } from '../platform/navigation.tsx';
+import type { OnlineArena } from './battle.tsx';
+import styles from './battle_view.module.css';
+
+/** What hosts hold of the view: pausing the game loop (app in the background, screen closing). */
+export interface OnlineArenaHandle {
+  pause(): void;
+  resume(): void;
+}
+
+export interface OnlineArenaViewProps {
+  arena: OnlineArena;
+  ref?: Ref<OnlineArenaHandle>;
+  testId?: string;
+}
+
+/** The device pixels per CSS pixel, following zoom and a move to another screen. */
+function useDevicePixelRatio(): number {
+  const subscribe = useCallback((changed: () => void) => {
+    if (typeof matchMedia !== 'function') return () => {};
+    let query: MediaQueryList | undefined;
+    // A resolution query matches one ratio only, so it is asked afresh after every change.
+    const listen = () => {
+      query = matchMedia(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
+      query.addEventListener('change', onChange);
+    };
+    const onChange = () => {
+      query?.removeEventListener('change', onChange);
+      listen();
+      changed();
+    };
+    listen();
+    return () => query?.removeEventListener('change', onChange);
+  }, []);
+  return useSyncExternalStore(subscribe, () => window.devicePixelRatio || 1);
+}
+
+// Views showing each arena: a remount straight after an unmount (StrictMode, a moved subtree)
+// must not tear down the arena, whose release is final.
+const showing = new WeakMap<OnlineArena, number>();
+
+const keep = (e: SyntheticEvent) => e.stopPropagation();
+
+export function OnlineArenaView({ arena, ref, testId = 'battle-arena' }: OnlineArenaViewProps) {
+  const { ticker } = usePlatform();
+  const shown = useTickerMode();
+  const box = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const size = useBoxSize(box);
+  const ratio = useDevicePixelRatio();
+  const [paused, setPaused] = useState(false);
+
+  useImperativeHandle(ref, () => ({ pause: () => setPaused(true), resume: () => setPaused(false) }), []);
+
+  useEffect(() => {
+    showing.set(arena, (showing.get(arena) ?? 0) + 1);
+    void arena.onLoad();
+    return () => {
+      showing.set(arena, (showing.get(arena) ?? 1) - 1);
+      queueMicrotask(() => {
+        if (!showing.get(arena)) arena.release();
+      });
+    };
+  }, [arena]);
+
+  const paint = useCallback(() => {
+    const el = canvas.current;
+    if (!el) return;
+    const width = Math.round(size.width * ratio);
+    const height = Math.round(size.height * ratio);
+    if (el.width !== width) el.width = width;
+    if (el.height !== height) el.height = height;
+    const ctx = el.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, width, height);
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    arena.render(ctx, size.width, size.height, ratio);
+  }, [arena, size.width, size.height, ratio]);
+
+  // The loop paints every frame; a new size or ratio (also while paused) paints at once.
+  const paintNow = useRef(paint);
+  useEffect(() => {
+    paintNow.current = paint;
+    paint();
+  }, [paint]);
+
+  const running = shown && !paused;
+  useEffect(() => {
+    if (!running) return;
+    const loop = new FrameLoop(ticker, (dt) => {
+      arena.update(dt);
+      paintNow.current();
+    });
+    loop.start();
+    return () => loop.stop();
+  }, [running, arena, ticker]);
+
+  return (
+    <div
+      ref={box}
+      className={styles.box}
+      data-testid={testId}
+      data-running={running ? 'true' : 'false'}
+      onPointerDown={keep}
+      onPointerMove={keep}
+      onPointerUp={keep}
+      onTouchStart={keep}
+      onTouchMove={keep}
+      onClick={keep}
+    >
+      <canvas ref={canvas} className={styles.canvas} />
+    </div>
+  );
+}
