@@ -7,10 +7,10 @@ const laterCode = /\/_app\/(home|explore|battle_v3|first_journey_widgets)-[\w-]+
 const offline = 'Sem conexão com a API. Confira a rede e o endereço.';
 
 /** A fresh account; with `hero`, a character made and picked. */
-async function account(request: APIRequestContext, hero = false): Promise<{ email: string; password: string }> {
-  const made = (await (await request.post('/_control/accounts')).json()) as { email: string; password: string };
+async function account(request: APIRequestContext, hero = false): Promise<{ id: number; email: string; password: string }> {
+  const made = (await (await request.post('/_control/accounts')).json()) as { id: number; email: string; password: string };
   if (hero) {
-    const session = (await (await request.post('/auth/login', { data: made })).json()) as { access_token: string };
+    const session = (await (await request.post('/auth/login', { data: { email: made.email, password: made.password } })).json()) as { access_token: string };
     const headers = { authorization: `Bearer ${session.access_token}` };
     const { id } = (await (await request.post('/character/create', { data: { character_name: 'Ana', class: 'Mago', gender: 'female' }, headers })).json()) as { id: number };
     await request.post(`/character/select/${id}`, { headers });
@@ -23,6 +23,9 @@ async function submit(page: Page, { email, password }: { email: string; password
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-email-submit').tap();
 }
+
+const listReads = async (request: APIRequestContext, accountId: number): Promise<number> =>
+  ((await (await request.get('/_control/seen?target=%2Fcharacters')).json()) as { requests: { accountId?: number }[] }).requests.filter((r) => r.accountId === accountId).length;
 
 /** Makes every request for code whose file name starts with `name` fail, until the result is called. */
 async function cutOff(page: Page, name: string): Promise<() => Promise<void>> {
@@ -59,14 +62,19 @@ test('a home whose code fails to load leaves the sign-in as it was and says so; 
 });
 
 test('an explore screen whose code fails to load leaves the home as it was; asking again opens it', async ({ page, request }) => {
+  const who = await account(request, true);
   await page.goto('/');
-  await submit(page, await account(request, true));
+  await submit(page, who);
   await expect(page.getByTestId('enter-world')).toBeEnabled();
+  const reads = await listReads(request, who.id);
   const restore = await cutOff(page, 'explore');
   await page.getByTestId('enter-world').tap();
   await expect(page.getByTestId('snack-bar')).toHaveText(offline);
   await expect(page.getByTestId('character-home')).toBeVisible();
   await expect(page.getByTestId('online-explore-screen')).toHaveCount(0);
+  // Nothing opened, so nothing is reloaded either.
+  await expect(page.getByTestId('enter-world')).toBeEnabled();
+  expect(await listReads(request, who.id)).toBe(reads);
   await restore();
   await page.getByTestId('enter-world').tap();
   await expect(page.getByTestId('online-explore-screen')).toBeVisible();
