@@ -26,6 +26,8 @@ export default defineConfig({
     // public/assets/ holds the game's own files under the names the app uses; the bundles
     // go elsewhere so the two never meet.
     assetsDir: '_app',
+    // Current browsers preload modules themselves; an older one loads them a moment later.
+    modulePreload: { polyfill: false },
     outDir: process.env.CALDUNE_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     rollupOptions: {
