@@ -4,11 +4,21 @@ import { Accounts } from './accounts.ts';
 import { Notifications } from './notifications.ts';
 import { Control } from './control.ts';
 import { Characters } from './characters.ts';
+import { Trades } from './trades.ts';
+import { World } from './world.ts';
+import { Inventories } from './inventory.ts';
+import { Combat } from './combat.ts';
+import { MapTiles } from './map_tiles.ts';
 
 export interface Game extends StandIn {
   readonly accounts: Accounts;
   readonly notifications: Notifications;
   readonly characters: Characters;
+  readonly world: World;
+  readonly trades: Trades;
+  readonly inventories: Inventories;
+  readonly combat: Combat;
+  readonly mapTiles: MapTiles;
   /** Present only when started for tests. */
   readonly control: Control | undefined;
 }
@@ -20,18 +30,38 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   const notifications = new Notifications(standIn.server, accounts);
   const characters = new Characters(accounts);
   characters.install(standIn.router);
+  const world = new World(accounts, characters);
+  world.install(standIn.router);
+  const trades = new Trades(accounts);
+  trades.install(standIn.router);
+  const inventories = new Inventories(accounts, characters);
+  inventories.install(standIn.router);
+  const combat = new Combat(accounts, characters, inventories);
+  combat.install(standIn.router);
   let control: Control | undefined;
   if (options.forTests) {
-    control = new Control(accounts, notifications);
+    control = new Control(accounts, notifications, world, trades);
     standIn.intercepts.push(control.intercept);
     control.install(standIn.router);
     characters.installControl(standIn.router);
+    inventories.installControl(standIn.router);
+    standIn.intercepts.push(combat.intercept);
+    combat.installControl(standIn.router);
   }
+  // After the control interface, so tests can script faults on the map's paths too.
+  const mapTiles = new MapTiles(() => standIn.url);
+  standIn.intercepts.push(mapTiles.intercept);
+  if (options.distDir) mapTiles.installConfig(standIn.router);
   return {
     ...standIn,
     accounts,
     notifications,
     characters,
+    world,
+    trades,
+    inventories,
+    combat,
+    mapTiles,
     control,
     close: () => {
       notifications.close();

@@ -22,7 +22,14 @@ describe('the import rules', () => {
     ['models/ importing the app', { 'src/models/m.ts': "import type { X } from '../online/api.ts';" }, ['src/models/m.ts: models/ imports src/online/api.ts']],
     ['the opening importing a screen', { 'src/ui/opening.tsx': "import { OnlineLogin } from '../online/screens/login.tsx';" }, ['src/ui/opening.tsx: imports the screen src/online/screens/login.tsx']],
     ['the map importing a screen, by type', { 'src/map/native_map.ts': "import type { P } from '../online/screens/explore.tsx';" }, ['src/map/native_map.ts: imports the screen src/online/screens/explore.tsx']],
-    ['mapbox-gl imported eagerly', { 'src/map/native_map.ts': "import mapboxgl from 'mapbox-gl';\nimport 'mapbox-gl/dist/mapbox-gl.css';" }, ['src/map/native_map.ts: imports mapbox-gl eagerly (load it with import())', 'src/map/native_map.ts: imports mapbox-gl/dist/mapbox-gl.css eagerly (load it with import())']],
+    [
+      'the module carrying mapbox-gl imported eagerly',
+      {
+        'src/map/mapbox_adapter.ts': "import mapboxgl from 'mapbox-gl';\nimport 'mapbox-gl/dist/mapbox-gl.css';",
+        'src/map/native_map.tsx': "import { createMap } from './mapbox_adapter.ts';",
+      },
+      ['src/map/native_map.tsx: imports src/map/mapbox_adapter.ts, which carries mapbox-gl, eagerly (load it with import())'],
+    ],
   ])('finds %s', (_, files, faults) => {
     expect(project(files)).toEqual(faults);
   });
@@ -37,7 +44,9 @@ describe('the import rules', () => {
         'src/online/screens/login.tsx': "import { x } from '../../ui/theme.ts';\nconst home = () => import('./home.tsx');",
         'src/online/screens/home.tsx': "import { x } from '../../ui/theme.ts';",
         'src/ui/theme.ts': "import scheme from 'virtual:theme-scheme';\nimport './theme.module.css';",
-        'src/map/native_map.ts': "import type { Map } from 'mapbox-gl';\nconst sdk = () => import('mapbox-gl');",
+        'src/map/mapbox_adapter.ts': "import mapboxgl from 'mapbox-gl';\nimport 'mapbox-gl/dist/mapbox-gl.css';",
+        'src/map/native_map.tsx': "import type { CreateMap } from './mapbox_adapter.ts';\nconst adapter = () => import('./mapbox_adapter.ts');",
+        'src/map/native_map.test.tsx': "import { createMap } from './mapbox_adapter.ts';",
         // Tests may reach across the layers for their fixtures.
         'src/platform/google_sign_in.test.ts': "import { fakeGoogleIdToken } from '../../devserver/accounts.ts';",
       }),

@@ -2,7 +2,8 @@
 // - no two files import each other, directly or round a loop (type-only and dynamic imports count);
 // - platform/ imports nothing of the app, models/ only platform/;
 // - nothing below the screens (platform/, models/, legends/, map/, ui/) imports a screen;
-// - mapbox-gl is loaded only with the map: no file imports it eagerly.
+// - mapbox-gl is loaded only with the map: the module that imports it is itself only ever
+//   imported with import() (or for its types).
 // Tests may reach across the layers for their fixtures, but not round a loop.
 import ts from 'typescript';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -106,15 +107,22 @@ export function layerFaults(module: ModuleInfo): string[] {
     else if (under(path, 'models') && !under(to, 'models') && !under(to, 'platform')) faults.push(`${path}: models/ imports ${to}`);
     else if (belowScreens.some((f) => under(path, f)) && isScreen(to)) faults.push(`${path}: imports the screen ${to}`);
   }
-  for (const name of module.eagerPackages) {
-    if (name === 'mapbox-gl' || name.startsWith('mapbox-gl/')) faults.push(`${path}: imports ${name} eagerly (load it with import())`);
-  }
   return faults;
+}
+
+const isMapSdk = (name: string) => name === 'mapbox-gl' || name.startsWith('mapbox-gl/');
+
+/** Files that import a module carrying mapbox-gl other than with import(). */
+function mapSdkFaults(modules: readonly ModuleInfo[]): string[] {
+  const carriers = new Set(modules.filter((m) => m.eagerPackages.some(isMapSdk)).map((m) => m.path));
+  return modules
+    .filter((m) => !isTest(m.path))
+    .flatMap((m) => m.imports.filter((i) => i.value && !i.dynamic && carriers.has(i.to)).map((i) => `${m.path}: imports ${i.to}, which carries mapbox-gl, eagerly (load it with import())`));
 }
 
 /** Every rule broken in the given modules. */
 export function importFaults(modules: readonly ModuleInfo[]): string[] {
-  return [...importLoops(modules).map((loop) => `import loop: ${loop.join(' <-> ')}`), ...modules.flatMap(layerFaults)];
+  return [...importLoops(modules).map((loop) => `import loop: ${loop.join(' <-> ')}`), ...modules.flatMap(layerFaults), ...mapSdkFaults(modules)];
 }
 
 function sourceFiles(root: string, folder: string): string[] {

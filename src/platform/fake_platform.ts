@@ -1,5 +1,5 @@
 // The platform for unit tests: the app's own asset files, preferences in memory, and fakes
-// that tests drive (back action, lifecycle, connectivity, ticker). Timers are the system's, which vitest's
+// that tests drive (back action, lifecycle, connectivity, ticker, location). Timers are the system's, which vitest's
 // fake timers replace. Tests run from the project's folder.
 import { resolve } from 'node:path';
 import manifest from 'virtual:asset-manifest';
@@ -8,6 +8,7 @@ import { NodeAssets } from './assets_node.ts';
 import { systemClock, systemTimers } from './clock.ts';
 import { FakeConnectivity, FakeLifecycle } from './lifecycle.ts';
 import { LicenseRegistry } from './licenses.ts';
+import { FakeLocation } from './location.ts';
 import { FakeSystemBack } from './navigation.tsx';
 import { MemoryStorage, StoragePreferences } from './preferences.ts';
 import { FakeTicker } from './ticker.ts';
@@ -17,6 +18,7 @@ export interface FakePlatform extends AppPlatform {
   readonly lifecycle: FakeLifecycle;
   readonly connectivity: FakeConnectivity;
   readonly ticker: FakeTicker;
+  readonly location: FakeLocation;
 }
 
 export function fakePlatform(overrides: Partial<AppPlatform> = {}): FakePlatform {
@@ -28,6 +30,7 @@ export function fakePlatform(overrides: Partial<AppPlatform> = {}): FakePlatform
     ticker: new FakeTicker(),
     lifecycle: new FakeLifecycle(),
     connectivity: new FakeConnectivity(),
+    location: new FakeLocation(),
     systemBack: new FakeSystemBack(),
     licenses: new LicenseRegistry(),
     ...overrides,

@@ -159,7 +159,7 @@ export class _OnlineHomeState extends Controller<HomeView> {
         opened = true;
         const journey = FirstJourney.forCharacter(world.prefs, api.baseUri, character);
         await navigator.pushPage(
-          () => <battle.OnlineBattleV3 api={api} snapshot={snapshot} loadout={loadout} gender={genderOf(character)} firstJourney={journey} />,
+          () => <battle.OnlineBattleV3 api={api} initialSnapshot={snapshot} loadout={loadout} gender={genderOf(character)} firstJourney={journey} />,
           { name: 'battle-route' },
         );
         if (!this.mounted) return;
