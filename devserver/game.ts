@@ -4,6 +4,7 @@ import { Accounts } from './accounts.ts';
 import { Notifications } from './notifications.ts';
 import { Control } from './control.ts';
 import { Characters } from './characters.ts';
+import { Friends, type FriendWorld } from './friends.ts';
 import { Trades } from './trades.ts';
 import { World } from './world.ts';
 import { Inventories } from './inventory.ts';
@@ -14,6 +15,7 @@ export interface Game extends StandIn {
   readonly accounts: Accounts;
   readonly notifications: Notifications;
   readonly characters: Characters;
+  readonly friends: Friends;
   readonly world: World;
   readonly trades: Trades;
   readonly inventories: Inventories;
@@ -21,6 +23,26 @@ export interface Game extends StandIn {
   readonly mapTiles: MapTiles;
   /** Present only when started for tests. */
   readonly control: Control | undefined;
+}
+
+/** Friends find each other's positions and start their travels in the world. */
+function friendWorld(world: World): FriendWorld {
+  return {
+    positionOf: (accountId) => world.heldPosition(accountId),
+    travelingTo: (accountId) => {
+      const target = world.travelOf(accountId)?.target_character_id;
+      return typeof target === 'number' ? target : null;
+    },
+    startTravel: (accountId, friend, at) =>
+      void world.setTravel(accountId, {
+        active: true,
+        available: true,
+        target_character_id: friend.id,
+        friend_name: friend.character_name,
+        friend: { id: friend.id, character_name: friend.character_name, class: friend.class, gender: friend.gender, level: friend.level ?? 1 },
+        ...at,
+      }),
+  };
 }
 
 export async function startGame(options: StandInOptions = {}): Promise<Game> {
@@ -32,6 +54,9 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   characters.install(standIn.router);
   const world = new World(accounts, characters);
   world.install(standIn.router);
+  const friends = new Friends(accounts, characters, friendWorld(world));
+  standIn.intercepts.push(friends.intercept);
+  friends.install(standIn.router);
   const trades = new Trades(accounts);
   trades.install(standIn.router);
   const inventories = new Inventories(accounts, characters);
@@ -44,6 +69,7 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     standIn.intercepts.push(control.intercept);
     control.install(standIn.router);
     characters.installControl(standIn.router);
+    friends.installControl(standIn.router);
     inventories.installControl(standIn.router);
     standIn.intercepts.push(combat.intercept);
     combat.installControl(standIn.router);
@@ -57,6 +83,7 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     accounts,
     notifications,
     characters,
+    friends,
     world,
     trades,
     inventories,

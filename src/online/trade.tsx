@@ -90,3 +90,13 @@ export async function showIncomingTradeInvite(context: ScreenContext, api: Morva
     if (context.isShown()) context.navigator.snackBars.show({ message: errorText(err) });
   }
 }
+
+/** Invites a player to trade; until trades are built, a wait dialog that sends nothing. */
+export async function startTradeInvite(navigator: Navigator, _api: MorvantaApi, _itemCatalog: ItemCatalog, _targetId: number, name: string): Promise<void> {
+  await navigator.showDialog(() => <TradeInviteWait name={name} />, { name: 'trade-invite-wait' });
+}
+
+function TradeInviteWait({ name }: { name: string }) {
+  const route = useRoute();
+  return <AlertDialog title={`Trocar com ${name}`} actions={<TextButton label="Fechar" testId="trade-invite-close" onPressed={() => route.close(undefined)} />} />;
+}
