@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiFailure, MorvantaApi } from '../src/online/api.ts';
 import type { JsonMap } from '../src/models/json_read.ts';
 import { startGame, type Game } from './game.ts';
 import { skillTables } from './skills.ts';
-import { nodePlatform } from './test_client.ts';
+import { failure, playingCharacter } from './test_client.ts';
 
 let game: Game;
 beforeAll(async () => {
@@ -13,16 +12,11 @@ afterAll(() => game.close());
 
 /** A signed-in account playing a new Curupira at `level`. */
 async function playing(level = 1, extra: JsonMap = {}) {
-  const account = await game.control!.account();
-  const api = new MorvantaApi(game.url, nodePlatform(game));
-  await api.login(account.email, account.password);
-  const hero = await api.request('POST', '/character/create', { character_name: 'Ana', class: 'Guerreiro', gender: 'female' });
-  await api.request('POST', `/character/select/${String(hero.id)}`);
-  Object.assign(game.characters.activeCharacter(account.id)!, { level, ...extra });
+  const { api, accountId } = await playingCharacter(game);
+  Object.assign(game.characters.activeCharacter(accountId)!, { level, ...extra });
   return api;
 }
 
-const failure = (p: Promise<unknown>) => p.then(() => undefined, (e: unknown) => e as ApiFailure);
 const starters = { cur_raiz_da_mata: 1, cur_assobio_da_mata: 1 };
 
 describe('skill tables', () => {
