@@ -1,7 +1,6 @@
 // Characters of the stand-in, in memory per account: the list, the active character, creation
-// and deletion, the item catalogue, and the combat reads the character home makes before it
+// and deletion, and the combat reads the character home makes before it
 // enters the game. Tests can leave an account with an unfinished battle.
-import { artItems } from '../tools/art/items.ts';
 import { unauthorized, type Accounts } from './accounts.ts';
 import type { ApiReply, ApiRequest, Router } from './standin.ts';
 
@@ -14,7 +13,7 @@ interface Roster {
   session: Record<string, unknown> | null;
 }
 
-const classLegends: Readonly<Record<string, string>> = {
+export const classLegends: Readonly<Record<string, string>> = {
   Guerreiro: 'curupira',
   Mago: 'iara',
   Assassino: 'saci',
@@ -86,6 +85,11 @@ export class Characters {
     return roster.characters.find((c) => c.id === roster.activeId);
   }
 
+  /** The account's active character, for the modules whose state belongs to one. */
+  activeCharacter(accountId: number): Character | undefined {
+    return this.active(this.roster(accountId));
+  }
+
   install(router: Router): void {
     router.add('GET', '/characters', this.signedIn((roster) => ({ status: 200, body: { characters: roster.characters, active_character_id: roster.activeId } })));
     router.add('POST', '/character/select/:id', this.signedIn((roster, _req, [id]) => {
@@ -109,7 +113,6 @@ export class Characters {
       }
       return { status: 200, body: { ok: true } };
     }));
-    router.add('GET', '/catalog/items', () => ({ status: 200, body: { itens: artItems } }));
     router.add('GET', '/combat/capabilities', this.signedIn(() => ({
       status: 200,
       body: { contract_version: 3, combat_v3: { available: true, ruleset: 'v3.1' } },

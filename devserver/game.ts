@@ -4,11 +4,13 @@ import { Accounts } from './accounts.ts';
 import { Notifications } from './notifications.ts';
 import { Control } from './control.ts';
 import { Characters } from './characters.ts';
+import { Inventories } from './inventory.ts';
 
 export interface Game extends StandIn {
   readonly accounts: Accounts;
   readonly notifications: Notifications;
   readonly characters: Characters;
+  readonly inventories: Inventories;
   /** Present only when started for tests. */
   readonly control: Control | undefined;
 }
@@ -20,18 +22,22 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   const notifications = new Notifications(standIn.server, accounts);
   const characters = new Characters(accounts);
   characters.install(standIn.router);
+  const inventories = new Inventories(accounts, characters);
+  inventories.install(standIn.router);
   let control: Control | undefined;
   if (options.forTests) {
     control = new Control(accounts, notifications);
     standIn.intercepts.push(control.intercept);
     control.install(standIn.router);
     characters.installControl(standIn.router);
+    inventories.installControl(standIn.router);
   }
   return {
     ...standIn,
     accounts,
     notifications,
     characters,
+    inventories,
     control,
     close: () => {
       notifications.close();

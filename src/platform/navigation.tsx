@@ -61,6 +61,8 @@ export interface RouteOptions {
   name?: string;
   sheet?: SheetOptions;
   menu?: { anchor: MenuAnchor };
+  /** A dialog's distance from the screen's sides and from its top and bottom (40 and 24 unless given). */
+  dialogInsets?: { horizontal: number; vertical: number };
 }
 
 let routeIds = 0;
@@ -497,7 +499,7 @@ function RouteLayer({ route, hidden, current }: { route: Route; hidden: boolean;
       return (
         <div {...common} style={{ ...layerStyle, visibility: hidden ? 'hidden' : undefined }}>
           <div style={barrierStyle} onClick={onBarrier} data-testid="modal-barrier" />
-          <div style={dialogPlaceStyle}>
+          <div style={dialogPlace(route.options.dialogInsets)}>
             <DialogBox>{route.content()}</DialogBox>
           </div>
         </div>
@@ -532,15 +534,15 @@ function DialogBox({ children }: { children: ReactNode }) {
   );
 }
 
-const dialogPlaceStyle: CSSProperties = {
+const dialogPlace = ({ horizontal, vertical } = { horizontal: 40, vertical: 24 }): CSSProperties => ({
   position: 'absolute',
   inset: 0,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  padding: 'max(24px, env(safe-area-inset-top)) 40px max(24px, env(safe-area-inset-bottom))',
+  padding: `max(${vertical}px, env(safe-area-inset-top)) ${horizontal}px max(${vertical}px, env(safe-area-inset-bottom))`,
   pointerEvents: 'none',
-};
+});
 
 const dialogBoxStyle: CSSProperties = {
   pointerEvents: 'auto',

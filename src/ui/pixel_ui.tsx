@@ -31,18 +31,21 @@ export function PixelPanel({
   padding = 0,
   light = false,
   style,
+  contentStyle,
   testId,
 }: {
   children: ReactNode;
   padding?: Padding;
   light?: boolean;
   style?: CSSProperties;
+  /** For the box around the content (a panel whose content scrolls lays it out as a column). */
+  contentStyle?: CSSProperties;
   testId?: string;
 }) {
   return (
     <div data-testid={testId} style={{ position: 'relative', padding: paddingCss(padding), ...style }}>
       <_PixelFrame light={light} />
-      <div style={{ position: 'relative' }}>{children}</div>
+      <div style={{ position: 'relative', ...contentStyle }}>{children}</div>
     </div>
   );
 }

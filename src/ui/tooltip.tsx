@@ -1,0 +1,91 @@
+// Tooltips as a phone shows them: a long press shows the text above the control for a moment,
+// and the same text is the control's accessible name (the caller sets it as aria-label).
+import { useEffect, useRef, useState, type PointerEvent, type MouseEvent } from 'react';
+import { usePlatform } from '../platform/app_platform.tsx';
+import type { Cancel } from '../platform/clock.ts';
+import { Icon } from './material.tsx';
+import styles from './tooltip.module.css';
+
+export const longPressMs = 500;
+const shownMs = 1500;
+
+/**
+ * The handlers that make a control show `message` on a long press, and the bubble to render
+ * inside it (the control is positioned). The tap that ends a long press does not count.
+ */
+export function useLongPressTooltip(message: string) {
+  const { timers } = usePlatform();
+  const [shown, setShown] = useState(false);
+  const pending = useRef<Cancel | undefined>(undefined);
+  const hide = useRef<Cancel | undefined>(undefined);
+  const pressedLong = useRef(false);
+  const stop = () => {
+    pending.current?.();
+    pending.current = undefined;
+  };
+  useEffect(
+    () => () => {
+      pending.current?.();
+      hide.current?.();
+    },
+    [],
+  );
+  const handlers = {
+    onPointerDown: (e: PointerEvent) => {
+      if (e.button !== 0) return;
+      stop();
+      pressedLong.current = false;
+      pending.current = timers.after(longPressMs, () => {
+        pending.current = undefined;
+        pressedLong.current = true;
+        setShown(true);
+        hide.current?.();
+        hide.current = timers.after(shownMs, () => setShown(false));
+      });
+    },
+    onPointerUp: stop,
+    onPointerLeave: stop,
+    onPointerCancel: stop,
+    onClickCapture: (e: MouseEvent) => {
+      if (!pressedLong.current) return;
+      pressedLong.current = false;
+      e.preventDefault();
+      e.stopPropagation();
+    },
+    onContextMenu: (e: MouseEvent) => e.preventDefault(),
+  };
+  const bubble = shown ? (
+    <span className={styles.bubble} role="tooltip">
+      {message}
+    </span>
+  ) : null;
+  return { handlers, bubble };
+}
+
+/** A round icon button whose tooltip is also its accessible name. */
+export function IconButton({
+  icon,
+  tooltip,
+  onPressed,
+  outlined = true,
+  size = 24,
+  color,
+  testId,
+}: {
+  icon: string;
+  tooltip: string;
+  onPressed?: () => void;
+  outlined?: boolean;
+  size?: number;
+  color?: string;
+  testId?: string;
+}) {
+  const { handlers, bubble } = useLongPressTooltip(tooltip);
+  return (
+    <button type="button" className={styles.iconButton} data-testid={testId} aria-label={tooltip} title={tooltip} disabled={!onPressed} onClick={onPressed} {...handlers}>
+      <Icon name={icon} outlined={outlined} size={size} color={color} />
+      {bubble}
+    </button>
+  );
+}
+
