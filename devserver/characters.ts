@@ -4,7 +4,7 @@
 import { unauthorized, type Accounts } from './accounts.ts';
 import type { ApiReply, ApiRequest, Router } from './standin.ts';
 
-type Character = Record<string, unknown> & { id: number; character_name: string; class: string; gender: string };
+export type Character = Record<string, unknown> & { id: number; character_name: string; class: string; gender: string };
 
 interface Roster {
   characters: Character[];
@@ -88,6 +88,13 @@ export class Characters {
   /** The account's active character, for the modules whose state belongs to one. */
   activeCharacter(accountId: number): Character | undefined {
     return this.active(this.roster(accountId));
+  }
+
+  /** Every character with the account that owns it. */
+  *everyone(): Iterable<{ accountId: number; character: Character; active: boolean }> {
+    for (const [accountId, roster] of this.rosters) {
+      for (const character of roster.characters) yield { accountId, character, active: character.id === roster.activeId };
+    }
   }
 
   install(router: Router): void {

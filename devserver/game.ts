@@ -5,15 +5,20 @@ import { Notifications } from './notifications.ts';
 import { Control } from './control.ts';
 import { Characters } from './characters.ts';
 import { Inventories } from './inventory.ts';
+import { Friends, type FriendWorld } from './friends.ts';
 
 export interface Game extends StandIn {
   readonly accounts: Accounts;
   readonly notifications: Notifications;
   readonly characters: Characters;
   readonly inventories: Inventories;
+  readonly friends: Friends;
   /** Present only when started for tests. */
   readonly control: Control | undefined;
 }
+
+// Until the world keeps positions and travels, friends have none.
+const noWorld: FriendWorld = { positionOf: () => undefined, travelingTo: () => null, startTravel: () => {} };
 
 export async function startGame(options: StandInOptions = {}): Promise<Game> {
   const standIn = await startStandIn(options);
@@ -24,6 +29,9 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   characters.install(standIn.router);
   const inventories = new Inventories(accounts, characters);
   inventories.install(standIn.router);
+  const friends = new Friends(accounts, characters, noWorld);
+  standIn.intercepts.push(friends.intercept);
+  friends.install(standIn.router);
   let control: Control | undefined;
   if (options.forTests) {
     control = new Control(accounts, notifications);
@@ -31,6 +39,7 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     control.install(standIn.router);
     characters.installControl(standIn.router);
     inventories.installControl(standIn.router);
+    friends.installControl(standIn.router);
   }
   return {
     ...standIn,
@@ -38,6 +47,7 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     notifications,
     characters,
     inventories,
+    friends,
     control,
     close: () => {
       notifications.close();
