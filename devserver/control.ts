@@ -38,6 +38,8 @@ export interface SeenRequest {
   body?: unknown;
   /** The account whose session the bearer token named, if any. */
   accountId?: number;
+  /** Rises with every request seen, so requests to different targets can be ordered. */
+  order: number;
 }
 
 const controlPrefix = '/_control/';
@@ -52,6 +54,9 @@ export class Control {
   private scripts: ScriptedReply[] = [];
   private requests: SeenRequest[] = [];
   private router: Router | undefined;
+  private order = 0;
+  /** What other domains clear on a reset (their test delays and the like). */
+  readonly resetHooks: (() => void)[] = [];
 
   constructor(
     private readonly accounts: Accounts,
@@ -66,6 +71,7 @@ export class Control {
     this.scripts = [];
     this.requests = [];
     this.notifications.refuseAll = false;
+    for (const hook of this.resetHooks) hook();
   }
 
   /** The requests seen for a target, oldest first. */
@@ -82,7 +88,7 @@ export class Control {
 
   readonly intercept = async (req: ApiRequest, res: ServerResponse): Promise<boolean> => {
     if (req.target.startsWith(controlPrefix)) return false;
-    this.requests.push({ method: req.method, target: req.target, headers: req.headers, body: req.body, accountId: this.accounts.accountFor(req.token)?.id });
+    this.requests.push({ method: req.method, target: req.target, headers: req.headers, body: req.body, accountId: this.accounts.accountFor(req.token)?.id, order: ++this.order });
     if (this.requests.length > seenLimit) this.requests.shift();
     const index = this.scripts.findIndex((s) => s.path === req.target && (s.method === undefined || s.method === req.method));
     if (index < 0) return false;

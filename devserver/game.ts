@@ -6,6 +6,7 @@ import { Control } from './control.ts';
 import { Characters } from './characters.ts';
 import { Inventories } from './inventory.ts';
 import { Friends, type FriendWorld } from './friends.ts';
+import { Trades } from './trades.ts';
 
 export interface Game extends StandIn {
   readonly accounts: Accounts;
@@ -13,6 +14,7 @@ export interface Game extends StandIn {
   readonly characters: Characters;
   readonly inventories: Inventories;
   readonly friends: Friends;
+  readonly trades: Trades;
   /** Present only when started for tests. */
   readonly control: Control | undefined;
 }
@@ -32,6 +34,8 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   const friends = new Friends(accounts, characters, noWorld);
   standIn.intercepts.push(friends.intercept);
   friends.install(standIn.router);
+  const trades = new Trades(accounts, characters, inventories, notifications);
+  trades.install(standIn.router);
   let control: Control | undefined;
   if (options.forTests) {
     control = new Control(accounts, notifications);
@@ -40,6 +44,8 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     characters.installControl(standIn.router);
     inventories.installControl(standIn.router);
     friends.installControl(standIn.router);
+    trades.installControl(standIn.router);
+    control.resetHooks.push(() => trades.reset());
   }
   return {
     ...standIn,
@@ -48,6 +54,7 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     characters,
     inventories,
     friends,
+    trades,
     control,
     close: () => {
       notifications.close();

@@ -1,0 +1,367 @@
+// Trades of the stand-in: invites between characters, and trades that hold each side's offered
+// goods out of its inventory until the trade ends. The record is told from the caller's side
+// (`you` is the caller); `version` rises with every change and never on a read. A step names
+// the offer it expects and is refused when the table changed; changing an offer clears both
+// sides' ready and confirmed flags.
+import { unauthorized, type Accounts } from './accounts.ts';
+import type { Character, Characters } from './characters.ts';
+import type { Inventories } from './inventory.ts';
+import type { Notifications } from './notifications.ts';
+import type { ApiReply, ApiRequest, Router } from './standin.ts';
+
+type Json = Record<string, unknown>;
+
+export const inviteLifetimeMs = 60_000;
+export const tradeIdleLimitMs = 10 * 60_000;
+
+interface Invite {
+  id: number;
+  /** The inviting character; none for an invite a test queued without one. */
+  from?: number;
+  to: number;
+  status: 'pending' | 'accepted' | 'declined' | 'expired';
+  at: number;
+  tradeId?: number;
+  /** What GET /trade/incoming shows of the inviter. */
+  shown: Json;
+}
+
+interface OfferLine {
+  item_id: string;
+  qty: number;
+}
+
+interface Side {
+  characterId: number;
+  name: string;
+  gold: number;
+  items: OfferLine[];
+  ready: boolean;
+  confirmed: boolean;
+}
+
+interface Trade {
+  id: number;
+  sides: [Side, Side];
+  version: number;
+  status: 'active' | 'completed' | 'cancelled' | 'expired';
+  changedAt: number;
+}
+
+const refusal = (status: number, error: string, message: string): ApiReply => ({ status, body: { detail: { error, message } } });
+const noActive: ApiReply = { status: 404, body: { detail: 'Nenhum personagem ativo.' } };
+const noTrade = refusal(404, 'TRADE_NOT_FOUND', 'Troca não encontrada.');
+const noInvite = refusal(404, 'INVITE_NOT_FOUND', 'Convite não encontrado.');
+const closedTrade = refusal(409, 'TRADE_CLOSED', 'Esta troca já foi encerrada.');
+
+const sideTable = (side: Side) => ({ gold: side.gold, items: side.items.map((l) => ({ item_id: l.item_id, qty: l.qty })) });
+/** The table as one side sees it, in the canonical key order the client sends. */
+const tableText = (you: Side, them: Side) => JSON.stringify({ you: sideTable(you), them: sideTable(them) });
+
+const wait = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
+
+export class Trades {
+  private readonly invites = new Map<number, Invite>();
+  private readonly trades = new Map<number, Trade>();
+  private nextInvite = 1;
+  private nextTrade = 1;
+  /** Test delays of one character's trade reads, in milliseconds. */
+  private readonly readDelays = new Map<number, number>();
+
+  constructor(
+    private readonly accounts: Accounts,
+    private readonly characters: Characters,
+    private readonly inventories: Inventories,
+    private readonly notifications: Notifications,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private signedIn(handler: (me: Character, req: ApiRequest, params: string[]) => ApiReply | Promise<ApiReply>) {
+    return (req: ApiRequest, params: string[]): ApiReply | Promise<ApiReply> => {
+      const account = this.accounts.accountFor(req.token);
+      if (!account) return unauthorized;
+      const me = this.characters.activeCharacter(account.id);
+      return me ? handler(me, req, params) : noActive;
+    };
+  }
+
+  private owner(characterId: number): { accountId: number; character: Character } | undefined {
+    for (const entry of this.characters.everyone()) if (entry.character.id === characterId) return entry;
+    return undefined;
+  }
+
+  install(router: Router): void {
+    router.add('POST', '/trade/invite', this.signedIn((me, req) => this.invite(me, (req.body ?? {}) as Json)));
+    router.add('GET', '/trade/incoming', this.signedIn((me) => ({ status: 200, body: this.incoming(me.id) })));
+    router.add('GET', '/trade/invite/:id', this.signedIn((me, _req, [id]) => this.inviteStatus(me, id)));
+    router.add('POST', '/trade/invite/:id/accept', this.signedIn((me, _req, [id]) => this.answer(me, id, true)));
+    router.add('POST', '/trade/invite/:id/decline', this.signedIn((me, _req, [id]) => this.answer(me, id, false)));
+    router.add('GET', '/trade/:id', this.signedIn((me, req, [id]) => this.read(me, id, req.query.get('since'))));
+    for (const step of ['ready', 'offer', 'confirm', 'cancel'] as const) {
+      router.add('POST', `/trade/:id/${step}`, this.signedIn((me, req, [id]) => this.step(me, id, step, (req.body ?? {}) as Json)));
+    }
+  }
+
+  // ---- Invites ----
+
+  private invite(me: Character, body: Json): ApiReply {
+    const targetId = body.target_character_id;
+    const target = typeof targetId === 'number' ? this.owner(targetId) : undefined;
+    if (!target) return refusal(404, 'PLAYER_NOT_FOUND', 'Jogador não encontrado.');
+    if (target.character.id === me.id) return refusal(409, 'SELF_TRADE', 'Você não pode negociar consigo mesmo.');
+    const invite: Invite = {
+      id: this.nextInvite++,
+      from: me.id,
+      to: target.character.id,
+      status: 'pending',
+      at: this.now(),
+      shown: { from_name: me.character_name, from_class: me.class, from_level: me.level ?? 1 },
+    };
+    this.invites.set(invite.id, invite);
+    this.notifications.push(target.accountId, { type: 'trade_invite' });
+    return { status: 200, body: { invite_id: invite.id } };
+  }
+
+  /** Expires an invite whose minute has passed. */
+  private age(invite: Invite): Invite {
+    if (invite.status === 'pending' && this.now() - invite.at >= inviteLifetimeMs) invite.status = 'expired';
+    return invite;
+  }
+
+  private incoming(me: number): Json[] {
+    return [...this.invites.values()]
+      .filter((i) => i.to === me && this.age(i).status === 'pending')
+      .map((i) => ({ id: i.id, ...i.shown }));
+  }
+
+  private inviteStatus(me: Character, id: string): ApiReply {
+    const invite = this.invites.get(Number(id));
+    if (!invite || invite.from !== me.id) return noInvite;
+    this.age(invite);
+    return { status: 200, body: { status: invite.status, ...(invite.tradeId === undefined ? {} : { trade_id: invite.tradeId }) } };
+  }
+
+  private answer(me: Character, id: string, accept: boolean): ApiReply {
+    const invite = this.invites.get(Number(id));
+    if (!invite || invite.to !== me.id) return noInvite;
+    this.age(invite);
+    if (accept && invite.status === 'accepted') return { status: 200, body: { trade_id: invite.tradeId } };
+    if (invite.status !== 'pending') return refusal(409, 'INVITE_CLOSED', 'Este convite não está mais disponível.');
+    if (!accept) {
+      invite.status = 'declined';
+      return { status: 200, body: {} };
+    }
+    const from = invite.from === undefined ? undefined : this.owner(invite.from)?.character;
+    if (!from) return refusal(409, 'INVITE_CLOSED', 'Este convite não está mais disponível.');
+    const side = (c: Character): Side => ({ characterId: c.id, name: c.character_name, gold: 0, items: [], ready: false, confirmed: false });
+    const trade: Trade = { id: this.nextTrade++, sides: [side(from), side(me)], version: 1, status: 'active', changedAt: this.now() };
+    this.trades.set(trade.id, trade);
+    invite.status = 'accepted';
+    invite.tradeId = trade.id;
+    return { status: 200, body: { trade_id: trade.id } };
+  }
+
+  // ---- Trades ----
+
+  /** The trade and the caller's and partner's sides, or none for a stranger to it. */
+  private find(me: number, id: string): { trade: Trade; you: Side; them: Side } | undefined {
+    const trade = this.trades.get(Number(id));
+    if (!trade) return undefined;
+    const [a, b] = trade.sides;
+    const found = a.characterId === me ? { trade, you: a, them: b } : b.characterId === me ? { trade, you: b, them: a } : undefined;
+    if (found && trade.status === 'active' && this.now() - trade.changedAt >= tradeIdleLimitMs) this.close(trade, 'expired');
+    return found;
+  }
+
+  private changed(trade: Trade): void {
+    trade.version += 1;
+    trade.changedAt = this.now();
+  }
+
+  /** Ends a trade; every end but completion gives the held goods back. */
+  private close(trade: Trade, status: 'cancelled' | 'expired'): void {
+    for (const side of trade.sides) this.release(side);
+    trade.status = status;
+    this.changed(trade);
+  }
+
+  private release(side: Side): void {
+    for (const line of side.items) this.inventories.give(side.characterId, line.item_id, line.qty);
+    this.inventories.of(side.characterId).gold += side.gold;
+    side.items = [];
+    side.gold = 0;
+  }
+
+  private record({ trade, you, them }: { trade: Trade; you: Side; them: Side }): Json {
+    const view = (s: Side) => ({ name: s.name, gold: s.gold, items: s.items.map((l) => ({ ...l })), ready: s.ready, confirmed: s.confirmed });
+    return { id: trade.id, version: trade.version, status: trade.status, you: view(you), them: view(them) };
+  }
+
+  private async read(me: Character, id: string, since: string | null): Promise<ApiReply> {
+    const delay = this.readDelays.get(me.id);
+    if (delay) await wait(delay);
+    const found = this.find(me.id, id);
+    if (!found) return noTrade;
+    if (since !== null && Number(since) === found.trade.version) return { status: 200, body: { changed: false, version: found.trade.version } };
+    return { status: 200, body: this.record(found) };
+  }
+
+  private step(me: Character, id: string, step: 'ready' | 'offer' | 'confirm' | 'cancel', body: Json): ApiReply {
+    const found = this.find(me.id, id);
+    if (!found) return noTrade;
+    const { trade, you, them } = found;
+    if (trade.status !== 'active') return closedTrade;
+    switch (step) {
+      case 'ready':
+        if (body.ready !== true) return refusal(400, 'INVALID_READY', 'Pedido inválido.');
+        if (!you.ready) {
+          you.ready = true;
+          this.changed(trade);
+        }
+        break;
+      case 'offer': {
+        const before = tableText(you, them);
+        const refused = this.offer(you, body);
+        if (refused) return refused;
+        if (tableText(you, them) !== before) {
+          for (const side of trade.sides) side.ready = side.confirmed = false;
+          this.changed(trade);
+        }
+        break;
+      }
+      case 'confirm': {
+        if (!you.ready || !them.ready) return refusal(409, 'NOT_READY', 'As duas ofertas precisam estar confirmadas.');
+        if (JSON.stringify(body.expected_offer) !== tableText(you, them)) {
+          return refusal(409, 'OFFER_CHANGED', 'A oferta mudou. Confira a negociação antes de concluir.');
+        }
+        if (!you.confirmed) {
+          you.confirmed = true;
+          if (them.confirmed) this.complete(trade);
+          this.changed(trade);
+        }
+        break;
+      }
+      case 'cancel':
+        this.close(trade, 'cancelled');
+        break;
+    }
+    return { status: 200, body: this.record(found) };
+  }
+
+  /**
+   * Puts the caller's new offer on the table: the old one goes back first, then the new goods
+   * are taken (a worn unit stays); nothing changes when any of them is missing.
+   */
+  private offer(you: Side, body: Json): ApiReply | undefined {
+    const lines: OfferLine[] = [];
+    const rawItems = body.items ?? [];
+    if (!Array.isArray(rawItems)) return refusal(400, 'INVALID_OFFER', 'Oferta inválida.');
+    for (const raw of rawItems) {
+      const line = raw as Json;
+      if (typeof line !== 'object' || line === null || typeof line.item_id !== 'string' || !Number.isInteger(line.qty) || (line.qty as number) < 1) {
+        return refusal(400, 'INVALID_OFFER', 'Oferta inválida.');
+      }
+      const same = lines.find((l) => l.item_id === line.item_id);
+      if (same) same.qty += line.qty as number;
+      else lines.push({ item_id: line.item_id, qty: line.qty as number });
+    }
+    const gold = body.gold ?? 0;
+    if (!Number.isInteger(gold) || (gold as number) < 0) return refusal(400, 'INVALID_OFFER', 'Oferta inválida.');
+    const before = { items: you.items, gold: you.gold };
+    this.release(you);
+    const inventory = this.inventories.of(you.characterId);
+    const taken: OfferLine[] = [];
+    const restore = () => {
+      for (const line of taken) this.inventories.give(you.characterId, line.item_id, line.qty);
+      for (const line of before.items) this.inventories.take(you.characterId, line.item_id, line.qty);
+      inventory.gold -= before.gold;
+      you.items = before.items;
+      you.gold = before.gold;
+    };
+    for (const line of lines) {
+      if (!this.inventories.take(you.characterId, line.item_id, line.qty)) {
+        restore();
+        return refusal(409, 'ITEM_NOT_AVAILABLE', 'Você não tem itens suficientes para essa oferta.');
+      }
+      taken.push(line);
+    }
+    if (inventory.gold < (gold as number)) {
+      restore();
+      return refusal(409, 'NOT_ENOUGH_GOLD', 'Você não tem gold suficiente para essa oferta.');
+    }
+    inventory.gold -= gold as number;
+    you.items = lines;
+    you.gold = gold as number;
+    return undefined;
+  }
+
+  /** Moves the held goods across, unworn, once. */
+  private complete(trade: Trade): void {
+    const [a, b] = trade.sides;
+    for (const [from, to] of [[a, b], [b, a]] as const) {
+      for (const line of from.items) this.inventories.give(to.characterId, line.item_id, line.qty);
+      this.inventories.of(to.characterId).gold += from.gold;
+    }
+    trade.status = 'completed';
+  }
+
+  // ---- Test control ----
+
+  /** An invite to `to` shown with the given fields; with `from` it can be accepted. */
+  queueInvite(to: number, shown: Json, from?: number): number {
+    const id = this.nextInvite++;
+    this.invites.set(id, { id, from, to, status: 'pending', at: this.now(), shown });
+    const owner = this.owner(to);
+    if (owner) this.notifications.push(owner.accountId, { type: 'trade_invite' });
+    return id;
+  }
+
+  expireInvite(id: number): void {
+    const invite = this.invites.get(id);
+    if (invite?.status === 'pending') invite.status = 'expired';
+  }
+
+  expireTrade(id: number): void {
+    const trade = this.trades.get(id);
+    if (trade?.status === 'active') this.close(trade, 'expired');
+  }
+
+  /** Every trade read of this character waits `ms` first (0 ends it). */
+  delayReads(characterId: number, ms: number): void {
+    if (ms > 0) this.readDelays.set(characterId, ms);
+    else this.readDelays.delete(characterId);
+  }
+
+  /**
+   * The control routes for tests:
+   * POST /_control/trades/incoming {character_id, from_character_id?, from_name?, from_class?, from_level?} queues an invite;
+   * POST /_control/trades/invite/expire {invite_id}; POST /_control/trades/expire {trade_id};
+   * POST /_control/trades/delay {character_id, ms} delays that character's trade reads.
+   * "Carry out, then fail" is the shared script with `applyFirst`.
+   */
+  installControl(router: Router): void {
+    const fields = (req: ApiRequest) => (req.body ?? {}) as Json;
+    const ok = (body: Json = {}): ApiReply => ({ status: 200, body: { ok: true, ...body } });
+    router.add('POST', '/_control/trades/incoming', (req) => {
+      const { character_id: to, from_character_id: from, ...shown } = fields(req);
+      return ok({ invite_id: this.queueInvite(Number(to), shown, typeof from === 'number' ? from : undefined) });
+    });
+    router.add('POST', '/_control/trades/invite/expire', (req) => {
+      this.expireInvite(Number(fields(req).invite_id));
+      return ok();
+    });
+    router.add('POST', '/_control/trades/expire', (req) => {
+      this.expireTrade(Number(fields(req).trade_id));
+      return ok();
+    });
+    router.add('POST', '/_control/trades/delay', (req) => {
+      const f = fields(req);
+      this.delayReads(Number(f.character_id), Number(f.ms));
+      return ok();
+    });
+  }
+
+  reset(): void {
+    this.readDelays.clear();
+  }
+}
