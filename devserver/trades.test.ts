@@ -23,7 +23,7 @@ async function player(name: string) {
 const failure = (p: Promise<unknown>) => p.then(() => undefined, (e: unknown) => e as ApiFailure);
 const held = async (api: MorvantaApi) => {
   const inv = await api.request('GET', '/character/inventory');
-  return { gold: inv.gold, ...Object.fromEntries((inv.items as JsonMap[]).map((e) => [e.item_id as string, e.quantity])) };
+  return { gold: inv.gold, ...Object.fromEntries((inv.items as JsonMap[]).map((e) => [e.item_id as string, e.quantity])) } as Record<string, unknown>;
 };
 const table = (record: JsonMap) => {
   const side = (s: JsonMap) => ({ gold: s.gold, items: s.items });
@@ -61,7 +61,7 @@ describe('stand-in trade invites', () => {
   });
 
   it.each([
-    ['declined', async (g: Game, bento: MorvantaApi, id: number) => expect(await bento.request('POST', `/trade/invite/${id}/decline`)).toEqual({})],
+    ['declined', async (_g: Game, bento: MorvantaApi, id: number) => expect(await bento.request('POST', `/trade/invite/${id}/decline`)).toEqual({})],
     ['expired', async (g: Game, _b: MorvantaApi, id: number) => g.trades.expireInvite(id)],
   ])('a %s invite tells the inviter and cannot be accepted', async (status, answer) => {
     const ana = await player('Ana');
@@ -141,7 +141,7 @@ describe('stand-in trades', () => {
   });
 
   it.each([
-    ['a cancel', async (g: Game, api: MorvantaApi, path: string, _id: number) => expect((await api.request('POST', `${path}/cancel`)).status).toBe('cancelled')],
+    ['a cancel', async (_g: Game, api: MorvantaApi, path: string, _id: number) => expect((await api.request('POST', `${path}/cancel`)).status).toBe('cancelled')],
     ['an expiry', async (g: Game, _api: MorvantaApi, _path: string, id: number) => g.trades.expireTrade(id)],
   ])('%s gives the held goods back', async (_name, end) => {
     const { ana, bento, path, tradeId } = await openTrade();
