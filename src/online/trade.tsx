@@ -858,7 +858,7 @@ function InviteWaitDialog({ api, targetCharacterId, partnerName }: { api: Morvan
   useEffect(() => void dialog.sendInvite(), [dialog]);
   return (
     <AlertDialog
-      testId="trade-invite-wait"
+      testId="trade-invite-wait-dialog"
       title={`Trocar com ${partnerName}`}
       content={
         <div className={styles.waitRow}>
