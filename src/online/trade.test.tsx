@@ -23,6 +23,8 @@ import {
   primaryLabel,
   quantityLimit,
   showIncomingTradeInvite,
+  showOfferEditor,
+  type OfferEditorConfig,
   startTradeInvite,
   statusText,
   summaryText,
@@ -755,5 +757,143 @@ describe('openTradeScreen', () => {
     await screen.findByText('Troca com Bento');
     expect(navigator.maybePop()).toBe(false);
     expect(top(navigator)).toBe('trade-screen');
+  });
+});
+
+describe('the trade screen view', () => {
+  beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
+
+  async function shown(record: JsonMap, api = new FakeApi()) {
+    api.on('GET /trade/12', record);
+    const navigator = new Navigator();
+    navigator.push(new Route('page', () => null, { name: 'map' }));
+    renderScreens(navigator, { baseUrl: 'https://localhost', platform: undefined as never, google: undefined as never });
+    act(() => void openTradeScreen(navigator, api as unknown as MorvantaApi, new Map(), 12));
+    await screen.findByTestId('trade-status');
+    return navigator;
+  }
+  const enabled = (testId: string) => !(screen.getByTestId(testId) as HTMLButtonElement).disabled;
+  const content = { items: potions(1) };
+
+  it.each<[string, JsonMap, string, boolean, boolean]>([
+    ['empty offers, both ready', rec(1, { you: side({ ready: true }), them: side({ ready: true }) }), 'Revisar e concluir', false, true],
+    ['content, nobody ready', rec(1, { you: side(content) }), 'Confirmar minha oferta', true, true],
+    ['own ready, partner not', rec(1, { you: side({ ...content, ready: true }) }), 'Oferta confirmada', false, true],
+    ['partner ready, own not', rec(1, { them: side({ ...content, ready: true }) }), 'Confirmar minha oferta', true, true],
+    ['both ready', rec(1, { you: side({ ready: true }), them: side({ ...content, ready: true }) }), 'Revisar e concluir', true, true],
+    ['own confirmed', rec(1, { you: side({ ready: true, confirmed: true }), them: side({ ...content, ready: true }) }), 'Aguardando confirmação', false, false],
+  ])('%s: "%s", primary on %s, editing on %s', async (_name, record, label, primaryOn, editOn) => {
+    await shown(record);
+    expect(screen.getByTestId('trade-primary').textContent).toContain(label);
+    expect([enabled('trade-primary'), enabled('trade-edit'), screen.queryByTestId('trade-add-button') !== null]).toEqual([primaryOn, editOn, editOn]);
+    expect(enabled('trade-leave')).toBe(true);
+  });
+
+  it('a closed trade shows only "Voltar ao mapa", which closes the screen', async () => {
+    const navigator = await shown(rec(1, { status: 'expired' }));
+    expect(screen.queryByTestId('trade-primary')).toBeNull();
+    expect(screen.queryByTestId('trade-edit')).toBeNull();
+    expect(screen.queryByTestId('trade-leave')).toBeNull();
+    fireEvent.click(screen.getByTestId('trade-back-to-map'));
+    expect(top(navigator)).toBe('map');
+  });
+
+  it('"Confirmar minha oferta" sends ready; the close icon is off while it runs', async () => {
+    const api = new FakeApi();
+    const pending = deferred<JsonMap>();
+    api.on('POST /trade/12/ready', pending.promise);
+    await shown(rec(1, { you: side(content) }), api);
+    fireEvent.click(screen.getByTestId('trade-primary'));
+    await screen.findByTestId('trade-progress');
+    expect([enabled('trade-leave'), enabled('trade-edit')]).toEqual([false, false]);
+    await act(async () => pending.resolve(rec(2, { you: side({ ...content, ready: true }) })));
+    await screen.findByText('Sua oferta está confirmada. Aguardando Bento.');
+    expect(api.calls.find((c) => c.method === 'POST')).toEqual({ method: 'POST', path: '/trade/12/ready', body: { ready: true } });
+  });
+
+  it('stacks the panels below 320 px or above text scale 18/14', async () => {
+    const { setTextScaleForTests } = await import('../platform/text_scale.ts');
+    const { stackPanels, editorColumns } = await import('./trade.tsx');
+    expect([stackPanels(319), stackPanels(320), editorColumns(299), editorColumns(300)]).toEqual([true, false, 2, 3]);
+    setTextScaleForTests(18 / 14 + 0.01);
+    expect([stackPanels(600), editorColumns(600)]).toEqual([true, 2]);
+    setTextScaleForTests(18 / 14);
+    expect(stackPanels(320)).toBe(false);
+    setTextScaleForTests(undefined);
+  });
+});
+
+describe('the offer editor', () => {
+  beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
+
+  async function editor(config: Partial<OfferEditorConfig> = {}) {
+    const navigator = new Navigator();
+    navigator.push(new Route('page', () => null, { name: 'trade-screen' }));
+    renderScreens(navigator, { baseUrl: 'https://localhost', platform: undefined as never, google: undefined as never });
+    const catalog = new Map<string, JsonMap>([['pocao_vida', { nome: 'Poção de Vida', tipo: 'Consumivel' }]]);
+    let result: JsonMap | undefined | 'open' = 'open';
+    const full: OfferEditorConfig = { offerable: new Map([['pocao_vida', 1500], ['capa', 1]]), current: new Map(), maxGold: 100, gold: 0, ...config };
+    act(() => void showOfferEditor(navigator, catalog, full).then((r) => (result = r)));
+    await screen.findByText('Monte sua oferta');
+    return { navigator, result: () => result };
+  }
+  const field = (testId: string) => screen.getByTestId(testId) as HTMLInputElement;
+  const saveOn = () => !(screen.getByTestId('trade-save-offer') as HTMLButtonElement).disabled;
+
+  it('gold: digits only, empty is 0, above the balance an error and no saving', async () => {
+    const shown = await editor();
+    expect(field('trade-gold-input').value).toBe('');
+    fireEvent.change(field('trade-gold-input'), { target: { value: '5a' } });
+    expect(field('trade-gold-input').value).toBe('');
+    expect(saveOn()).toBe(true);
+    fireEvent.change(field('trade-gold-input'), { target: { value: '101' } });
+    expect(screen.getByText('Seu saldo permite até 100 gold')).toBeTruthy();
+    expect(saveOn()).toBe(false);
+    fireEvent.click(screen.getByText('Todo o gold'));
+    expect(field('trade-gold-input').value).toBe('100');
+    fireEvent.click(screen.getByTestId('trade-save-offer'));
+    await settle();
+    expect(shown.result()).toEqual({ items: [], gold: 100 });
+  });
+
+  it('starts from the offered gold', async () => {
+    await editor({ gold: 40, maxGold: 140 });
+    expect(field('trade-gold-input').value).toBe('40');
+    expect(screen.getByText('Disponível para ofertar: 140 gold')).toBeTruthy();
+  });
+
+  it('the quantity dialog caps at 999; a chosen 0 counts for nothing and leaves the offer', async () => {
+    const shown = await editor({ current: new Map([['capa', 1]]) });
+    expect(screen.getByText('Itens selecionados: 1')).toBeTruthy();
+    expect(screen.getByText('Disponível: 1500')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('trade-select-pocao_vida'));
+    await screen.findByTestId('trade-quantity-dialog');
+    expect(field('trade-item-quantity').value).toBe('1');
+    fireEvent.change(field('trade-item-quantity'), { target: { value: '1000' } });
+    expect(screen.getByText('Use um valor de 0 a 999')).toBeTruthy();
+    expect((screen.getByTestId('trade-quantity-add') as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(screen.getByText('Tudo'));
+    fireEvent.click(screen.getByTestId('trade-quantity-add'));
+    await screen.findByText('Na oferta: 999');
+    expect(screen.getByText('Itens selecionados: 2')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('trade-select-capa'));
+    await screen.findByTestId('trade-quantity-dialog');
+    fireEvent.click(screen.getByText('Remover'));
+    fireEvent.click(screen.getByTestId('trade-quantity-add'));
+    await screen.findByText('Itens selecionados: 1');
+    expect(screen.getByText('Disponível: 1')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('trade-save-offer'));
+    await settle();
+    expect(shown.result()).toEqual({ items: [{ item_id: 'pocao_vida', qty: 999 }], gold: 0 });
+  });
+
+  it('a search that matches nothing says gold can still go', async () => {
+    await editor();
+    fireEvent.change(screen.getByTestId('trade-search'), { target: { value: 'POÇÃO' } });
+    expect(screen.getByTestId('trade-select-pocao_vida')).toBeTruthy();
+    expect(screen.queryByTestId('trade-select-capa')).toBeNull();
+    fireEvent.change(screen.getByTestId('trade-search'), { target: { value: 'espada' } });
+    expect(screen.getByText('Nenhum item disponível. Você ainda pode ofertar gold.')).toBeTruthy();
+    expect(saveOn()).toBe(true);
   });
 });

@@ -437,6 +437,9 @@ const refusePop: PopEntry = { canPop: false };
 /** Narrower than this, or with large text, the two panels stand one above the other. */
 const sideBySideMinWidth = 320;
 const largeText = () => 14 * textScale() > 18;
+export const stackPanels = (width: number): boolean => width < sideBySideMinWidth || largeText();
+/** The editor's grid: three columns unless narrow or under large text. */
+export const editorColumns = (width: number): number => (width < 300 || largeText() ? 2 : 3);
 
 export function TradeScreen({ api, itemCatalog, tradeId }: { api: MorvantaApi; itemCatalog: ItemCatalog; tradeId: number }) {
   const platform = usePlatform();
@@ -478,7 +481,7 @@ export function TradeScreen({ api, itemCatalog, tradeId }: { api: MorvantaApi; i
   const bothReady = you.ready === true && them.ready === true;
   const canEditOffer = screen.canEdit && !state.editing && !ownConfirmed;
   const primaryOn = screen.canEdit && !ownConfirmed && hasContent(trade) && !(you.ready === true && them.ready !== true);
-  const stacked = width < sideBySideMinWidth || largeText();
+  const stacked = stackPanels(width);
   const notice = state.stale ? tradeTexts.stale : state.message;
   const partner = screen.partnerName;
   return (
@@ -605,7 +608,7 @@ function OfferEditor({ itemCatalog, config }: { itemCatalog: ItemCatalog; config
   const listed = listedItems(config.offerable, itemCatalog, query);
   const count = [...chosen.values()].filter((q) => q >= 1).length;
   const big = largeText();
-  const columns = width < 300 || big ? 2 : 3;
+  const columns = editorColumns(width);
 
   const chooseQuantity = async (id: string) => {
     const offerable = config.offerable.get(id) ?? 0;
