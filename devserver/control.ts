@@ -43,7 +43,7 @@ export interface SeenRequest {
 }
 
 const controlPrefix = '/_control/';
-const seenLimit = 1000;
+const seenLimit = 5000;
 
 const hasReply = (s: ScriptedReply) =>
   s.status !== undefined || s.body !== undefined || s.raw !== undefined || s.bytes !== undefined || s.location !== undefined;
@@ -77,6 +77,11 @@ export class Control {
   /** The requests seen for a target, oldest first. */
   seen(target: string): SeenRequest[] {
     return this.requests.filter((r) => r.target === target);
+  }
+
+  /** The requests one account made to targets under a prefix, oldest first. */
+  seenUnder(prefix: string, accountId: number): SeenRequest[] {
+    return this.requests.filter((r) => r.accountId === accountId && r.target.startsWith(prefix));
   }
 
   /** An account with a password made for the caller. */
@@ -122,7 +127,11 @@ export class Control {
       this.reset();
       return ok;
     });
-    router.add('GET', '/_control/seen', (req) => ({ status: 200, body: { requests: this.seen(req.query.get('target') ?? '') } }));
+    router.add('GET', '/_control/seen', (req) => {
+      const prefix = req.query.get('prefix');
+      const requests = prefix === null ? this.seen(req.query.get('target') ?? '') : this.seenUnder(prefix, Number(req.query.get('account_id')));
+      return { status: 200, body: { requests } };
+    });
     router.add('POST', '/_control/accounts', async () => ({ status: 200, body: await this.account() }));
     router.add('GET', '/_control/sockets', (req) => ({
       status: 200,

@@ -1,0 +1,139 @@
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
+import { test, expect } from './fixtures.ts';
+
+interface Player {
+  id: number;
+  accountId: number;
+  name: string;
+  email: string;
+  password: string;
+  token: string;
+}
+
+const shots = 'test-results/trade';
+
+/** A fresh account playing one character named `prefix` plus a few letters. */
+async function player(request: APIRequestContext, prefix: string): Promise<Player> {
+  const account = (await (await request.post('/_control/accounts')).json()) as { id: number; email: string; password: string };
+  const { access_token: token } = (await (await request.post('/auth/login', { data: account })).json()) as { access_token: string };
+  const headers = { authorization: `Bearer ${token}` };
+  const name = `${prefix}${randomBytes(2).toString('hex')}`;
+  const character = (await (await request.post('/character/create', { headers, data: { character_name: name, class: 'Guerreiro', gender: 'female' } })).json()) as { id: number };
+  await request.post(`/character/select/${character.id}`, { headers });
+  return { id: character.id, accountId: account.id, name, token, email: account.email, password: account.password };
+}
+
+/** The player's own API calls, as a second device would make them. */
+async function call(request: APIRequestContext, who: Player, method: 'GET' | 'POST', path: string, data?: unknown): Promise<Record<string, unknown>> {
+  const reply = await request.fetch(path, { method, headers: { authorization: `Bearer ${who.token}` }, data });
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+async function open(browser: Browser, who: Player, extra: Record<string, string> = {}): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`/e2e/gallery/trade.html?${new URLSearchParams({ email: who.email, password: who.password, ...extra })}`);
+  await expect(page.getByTestId('explore-standin')).toBeVisible();
+  return page;
+}
+
+interface Seen {
+  method: string;
+  target: string;
+  body?: unknown;
+  accountId?: number;
+  order: number;
+}
+/** Every request this player's account made under `prefix`, oldest first. */
+const seenUnder = async (request: APIRequestContext, who: Player, prefix: string): Promise<Seen[]> =>
+  ((await (await request.get(`/_control/seen?${new URLSearchParams({ prefix, account_id: String(who.accountId) })}`)).json()) as { requests: Seen[] }).requests;
+/** The player's requests to trades (not to invites). */
+const seenTrade = async (request: APIRequestContext, who: Player) => (await seenUnder(request, who, '/trade/')).filter((r) => /^\/trade\/\d/.test(r.target));
+
+const quantities = async (request: APIRequestContext, who: Player) => {
+  const inventory = await call(request, who, 'GET', '/character/inventory');
+  const items = inventory.items as { item_id: string; quantity: number }[];
+  return { gold: inventory.gold, ...Object.fromEntries(items.map((i) => [i.item_id, i.quantity])) } as Record<string, unknown>;
+};
+
+/** The offer editor: each item with its quantity, then the gold. */
+async function offer(page: Page, items: [string, number][], gold?: number, shot?: string) {
+  await page.getByTestId('trade-edit').click();
+  await expect(page.getByText('Monte sua oferta', { exact: true })).toBeVisible();
+  for (const [id, qty] of items) {
+    await page.getByTestId(`trade-select-${id}`).click();
+    await page.getByTestId('trade-item-quantity').fill(String(qty));
+    if (shot) await page.screenshot({ path: `${shots}/${shot}-quantity.png` });
+    await page.getByTestId('trade-quantity-add').click();
+    await expect(page.getByText(`Na oferta: ${qty}`)).toBeVisible();
+  }
+  if (gold !== undefined) await page.getByTestId('trade-gold-input').fill(String(gold));
+  if (shot) await page.screenshot({ path: `${shots}/${shot}-editor.png` });
+  await page.getByTestId('trade-save-offer').click();
+  await expect(page.getByTestId('trade-offer-editor')).toHaveCount(0);
+}
+
+async function conclude(page: Page, shot?: string) {
+  await expect(page.getByTestId('trade-primary')).toHaveText(/Revisar e concluir/);
+  await page.getByTestId('trade-primary').click();
+  await expect(page.getByText('Concluir troca?')).toBeVisible();
+  if (shot) await page.screenshot({ path: `${shots}/${shot}.png` });
+  await page.getByTestId('trade-review-yes').click();
+}
+
+test('two players trade from the friends screen: offers, confirmation, review and completion', async ({ browser, request }) => {
+  const ana = await player(request, 'Ana');
+  const bento = await player(request, 'Bento');
+  await request.post('/_control/friends', { data: { a: ana.id, b: bento.id } });
+  const bentoPage = await open(browser, bento);
+  const anaPage = await open(browser, ana);
+
+  await anaPage.getByTestId('open-friends').click();
+  await anaPage.getByTestId(`friend-trade-${bento.id}`).click();
+  await expect(anaPage.getByTestId('trade-invite-status')).toHaveText(`Aguardando ${bento.name} aceitar…`);
+  await anaPage.screenshot({ path: `${shots}/invite-wait.png` });
+
+  await expect(bentoPage.getByText('Pedido de troca')).toBeVisible();
+  await expect(bentoPage.getByTestId('trade-incoming-dialog')).toContainText(`${ana.name} (Curupira, nível 1) quer negociar com você.`);
+  await bentoPage.screenshot({ path: `${shots}/invite-incoming.png` });
+  await bentoPage.getByTestId('trade-incoming-yes').click();
+  await expect(bentoPage.getByText(`Troca com ${ana.name}`)).toBeVisible();
+  await expect(anaPage.getByText(`Troca com ${bento.name}`)).toBeVisible();
+  await anaPage.screenshot({ path: `${shots}/screen-start.png` });
+
+  await offer(anaPage, [['pocao_vida', 2]], 50, 'ana');
+  const anaOffers = (await seenTrade(request, ana)).filter((r) => r.target.endsWith('/offer'));
+  expect(anaOffers.map((r) => r.body)).toEqual([{ items: [{ item_id: 'pocao_vida', qty: 2 }], gold: 50 }]);
+  await expect(bentoPage.getByTestId('trade-panel-them')).toContainText('50 GOLD');
+  await offer(bentoPage, [['capa_folhas', 1]]);
+  await expect(anaPage.getByTestId('trade-panel-them').getByLabel('Capa de Folhas, quantidade 1')).toBeVisible();
+
+  await anaPage.getByTestId('trade-primary').click();
+  await expect(anaPage.getByTestId('trade-primary')).toHaveText(/Oferta confirmada/);
+  await expect(anaPage.getByTestId('trade-primary')).toBeDisabled();
+  await anaPage.screenshot({ path: `${shots}/screen-own-ready.png` });
+  await bentoPage.getByTestId('trade-primary').click();
+  await conclude(anaPage, 'review');
+  await expect(anaPage.getByTestId('trade-primary')).toHaveText(/Aguardando confirmação/);
+  await conclude(bentoPage);
+
+  for (const page of [anaPage, bentoPage]) {
+    await expect(page.getByTestId('trade-completed-dialog')).toHaveCount(1);
+    await expect(page.getByRole('heading', { name: 'Troca concluída!' })).toBeVisible();
+  }
+  await anaPage.screenshot({ path: `${shots}/completed.png` });
+  for (const page of [anaPage, bentoPage]) {
+    await page.getByTestId('trade-completed-continue').click();
+    await expect(page.getByTestId('trade-screen')).toHaveCount(0);
+    await expect(page.getByTestId('trade-completed-dialog')).toHaveCount(0);
+  }
+  expect(await quantities(request, ana)).toMatchObject({ gold: 1450, pocao_vida: 1, capa_folhas: 2 });
+  expect(await quantities(request, bento)).toMatchObject({ gold: 1550, pocao_vida: 5 });
+  expect((await quantities(request, bento)).capa_folhas).toBeUndefined();
+  // Nothing was sent to the trade after it completed.
+  const steps = (await seenTrade(request, ana)).concat(await seenTrade(request, bento)).filter((r) => r.method === 'POST');
+  const confirms = steps.filter((r) => r.target.endsWith('/confirm'));
+  expect(confirms).toHaveLength(2);
+  expect(steps.every((r) => r.order <= confirms[1].order)).toBe(true);
+});
