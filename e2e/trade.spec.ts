@@ -137,3 +137,127 @@ test('two players trade from the friends screen: offers, confirmation, review an
   expect(confirms).toHaveLength(2);
   expect(steps.every((r) => r.order <= confirms[1].order)).toBe(true);
 });
+
+test('the partner cancels: Ana, invited on her inventory tab, sees the cancelled trade and her potion back', async ({ browser, request }) => {
+  const ana = await player(request, 'Ana');
+  const bento = await player(request, 'Bento');
+  const anaPage = await open(browser, ana);
+  await anaPage.getByTestId('tab-inventory').click();
+  await expect(anaPage.getByTestId('inventory-item-pocao_vida')).toContainText('×3');
+  const bentoPage = await open(browser, bento, { player: String(ana.id), name: ana.name });
+  await bentoPage.getByTestId('open-player-trade').click();
+
+  await expect(anaPage.getByText('Pedido de troca')).toBeVisible();
+  await anaPage.getByTestId('trade-incoming-yes').click();
+  await offer(anaPage, [['pocao_vida', 1]]);
+  await expect(anaPage.getByTestId('trade-panel-you').getByLabel('Garrafa de Erva, quantidade 1')).toBeVisible();
+  await expect(bentoPage.getByTestId('trade-panel-them').getByLabel('Garrafa de Erva, quantidade 1')).toBeVisible();
+
+  await bentoPage.getByRole('button', { name: 'Cancelar negociação' }).click();
+  await expect(bentoPage.getByText('Cancelar troca?')).toBeVisible();
+  await bentoPage.screenshot({ path: `${shots}/cancel-dialog.png` });
+  await bentoPage.getByTestId('trade-cancel-yes').click();
+  await expect(bentoPage.getByTestId('trade-screen')).toHaveCount(0);
+  await expect(bentoPage.getByTestId('map-line')).toHaveText('troca encerrada');
+
+  await expect(anaPage.getByTestId('trade-status')).toHaveText('Troca cancelada. Seus itens e gold foram devolvidos.');
+  await expect(anaPage.getByTestId('trade-back-to-map')).toBeVisible();
+  await expect(anaPage.getByTestId('trade-primary')).toHaveCount(0);
+  await expect(anaPage.getByTestId('trade-edit')).toHaveCount(0);
+  await anaPage.screenshot({ path: `${shots}/cancelled.png` });
+  // The inventory reloaded after the read that brought the cancelled trade.
+  const reads = (await seenTrade(request, ana)).filter((r) => r.method === 'GET');
+  await expect
+    .poll(async () => (await seenUnder(request, ana, '/character/inventory')).filter((r) => r.method === 'GET').at(-1)!.order)
+    .toBeGreaterThan(reads.at(-1)!.order);
+  await anaPage.getByTestId('trade-back-to-map').click();
+  await expect(anaPage.getByTestId('inventory-item-pocao_vida')).toContainText('×3');
+});
+
+test.describe('one player, the partner through the API', () => {
+  async function pair(browser: Browser, request: APIRequestContext) {
+    const ana = await player(request, 'Ana');
+    const bento = await player(request, 'Bento');
+    const page = await open(browser, ana, { player: String(bento.id), name: bento.name });
+    return { ana, bento, page };
+  }
+
+  /** Ana invites Bento from his marker; Bento accepts through the API. */
+  async function trading(browser: Browser, request: APIRequestContext) {
+    const found = await pair(browser, request);
+    const { bento, page } = found;
+    await page.getByTestId('open-player-trade').click();
+    await expect(page.getByTestId('trade-invite-status')).toHaveText(`Aguardando ${bento.name} aceitar…`);
+    const [invite] = (await call(request, bento, 'GET', '/trade/incoming')) as unknown as { id: number }[];
+    const { trade_id: tradeId } = await call(request, bento, 'POST', `/trade/invite/${invite.id}/accept`);
+    await expect(page.getByText(`Troca com ${bento.name}`)).toBeVisible();
+    return { ...found, path: `/trade/${String(tradeId)}`, tradeId: tradeId as number };
+  }
+
+  test('a declined invite, then one that expires', async ({ browser, request }) => {
+    const { ana, bento, page } = await pair(browser, request);
+    await page.getByTestId('open-player-trade').click();
+    await expect(page.getByTestId('trade-invite-status')).toHaveText(`Aguardando ${bento.name} aceitar…`);
+    const [invite] = (await call(request, bento, 'GET', '/trade/incoming')) as unknown as { id: number }[];
+    await call(request, bento, 'POST', `/trade/invite/${invite.id}/decline`);
+    await expect(page.getByTestId('trade-invite-status')).toHaveText(`${bento.name} recusou a troca.`);
+    await expect(page.getByTestId('trade-invite-close')).toHaveText('Fechar');
+    await expect(page.getByTestId('trade-invite-spinner')).toHaveCount(0);
+    await page.screenshot({ path: `${shots}/invite-declined.png` });
+    await page.getByTestId('trade-invite-close').click();
+    await expect(page.getByTestId('map-line')).toHaveText('troca encerrada');
+
+    await page.getByTestId('open-player-trade').click();
+    await expect(page.getByTestId('trade-invite-status')).toHaveText(`Aguardando ${bento.name} aceitar…`);
+    const [next] = (await call(request, bento, 'GET', '/trade/incoming')) as unknown as { id: number }[];
+    await request.post('/_control/trades/invite/expire', { data: { invite_id: next.id } });
+    await expect(page.getByTestId('trade-invite-status')).toHaveText('O convite expirou sem resposta.');
+    expect((await seenUnder(request, ana, '/trade/invite')).filter((r) => r.method === 'POST')).toHaveLength(2);
+  });
+
+  test('the partner changes a ready offer; a confirm of a table the server no longer holds is refused', async ({ browser, request }) => {
+    const { ana, bento, page, path } = await trading(browser, request);
+    await call(request, bento, 'POST', `${path}/offer`, { items: [{ item_id: 'pocao_vida', qty: 1 }], gold: 0 });
+    await call(request, bento, 'POST', `${path}/ready`, { ready: true });
+    await expect(page.getByTestId('trade-panel-them')).toContainText('Oferta confirmada');
+    await call(request, bento, 'POST', `${path}/offer`, { items: [{ item_id: 'pocao_vida', qty: 2 }], gold: 0 });
+    await expect(page.getByTestId('trade-notice')).toHaveText('A oferta mudou. Confira os itens e o gold e confirme novamente.');
+    await page.screenshot({ path: `${shots}/offer-changed.png` });
+
+    await call(request, bento, 'POST', `${path}/ready`, { ready: true });
+    await expect(page.getByTestId('trade-panel-them')).toContainText('Oferta confirmada');
+    await page.getByTestId('trade-primary').click();
+    await expect(page.getByTestId('trade-primary')).toHaveText(/Revisar e concluir/);
+    await page.getByTestId('trade-primary').click();
+    await expect(page.getByText('Concluir troca?')).toBeVisible();
+    // Ana's reads now lag behind: her screen still holds the table she is reviewing.
+    await request.post('/_control/trades/delay', { data: { character_id: ana.id, ms: 60_000 } });
+    await page.waitForTimeout(0);
+    await call(request, bento, 'POST', `${path}/offer`, { items: [{ item_id: 'pocao_vida', qty: 3 }], gold: 0 });
+    await call(request, bento, 'POST', `${path}/ready`, { ready: true });
+    await call(request, ana, 'POST', `${path}/ready`, { ready: true });
+    await page.getByTestId('trade-review-yes').click();
+    await expect(page.getByTestId('trade-notice')).toHaveText('A oferta mudou. Confira a negociação antes de concluir.');
+    const confirms = (await seenTrade(request, ana)).filter((r) => r.target.endsWith('/confirm'));
+    expect(confirms).toHaveLength(1);
+    await request.post('/_control/trades/delay', { data: { character_id: ana.id, ms: 0 } });
+    await page.screenshot({ path: `${shots}/confirm-refused.png` });
+  });
+
+  test('an expired trade, and the back gesture never closes the screen', async ({ browser, request }) => {
+    const { page, tradeId } = await trading(browser, request);
+    await page.goBack();
+    await expect(page.getByTestId('trade-screen')).toBeVisible();
+    await page.getByTestId('trade-edit').click();
+    await expect(page.getByTestId('trade-offer-editor')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('trade-offer-editor')).toBeVisible();
+    await page.getByTestId('trade-select-pocao_vida').click();
+    await page.getByTestId('trade-quantity-cancel').click();
+    await page.mouse.click(195, 40);
+    await expect(page.getByTestId('trade-offer-editor')).toBeVisible();
+    await request.post('/_control/trades/expire', { data: { trade_id: tradeId } });
+    await expect(page.getByTestId('trade-status')).toHaveText('A troca expirou. Seus itens e gold foram devolvidos.');
+    await page.screenshot({ path: `${shots}/expired.png` });
+  });
+});

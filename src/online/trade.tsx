@@ -451,13 +451,11 @@ export function TradeScreen({ api, itemCatalog, tradeId }: { api: MorvantaApi; i
     route.addPopEntry(refusePop);
     return () => route.removePopEntry(refusePop);
   }, [route]);
-  const panels = useRef<HTMLDivElement>(null);
-  const { width } = useBoxSize(panels);
   const trade = state.trade;
 
   if (!trade) {
     return (
-      <div className={styles.screen} data-testid="trade-screen">
+      <div className={styles.screen}>
         <AppBar title="Troca" />
         <div className={styles.center}>
           {state.message === undefined ? (
@@ -481,11 +479,10 @@ export function TradeScreen({ api, itemCatalog, tradeId }: { api: MorvantaApi; i
   const bothReady = you.ready === true && them.ready === true;
   const canEditOffer = screen.canEdit && !state.editing && !ownConfirmed;
   const primaryOn = screen.canEdit && !ownConfirmed && hasContent(trade) && !(you.ready === true && them.ready !== true);
-  const stacked = stackPanels(width);
   const notice = state.stale ? tradeTexts.stale : state.message;
   const partner = screen.partnerName;
   return (
-    <div className={styles.screen} data-testid="trade-screen">
+    <div className={styles.screen}>
       <AppBar title="Troca" />
       <div className={styles.body}>
         <div className={styles.header}>
@@ -501,18 +498,7 @@ export function TradeScreen({ api, itemCatalog, tradeId }: { api: MorvantaApi; i
             {notice}
           </p>
         )}
-        <div ref={panels} className={stacked ? styles.panelsStacked : styles.panelsRow} data-testid="trade-panels" data-stacked={stacked || undefined}>
-          <TradeOfferPanel
-            title="Você entrega"
-            subtitle="Sua oferta"
-            offer={you}
-            itemCatalog={itemCatalog}
-            onAdd={canEditOffer ? () => void screen.editOffer() : undefined}
-            onItem={screen.showOfferedItem}
-            testId="trade-panel-you"
-          />
-          <TradeOfferPanel title="Você recebe" subtitle={partner} offer={them} itemCatalog={itemCatalog} onItem={screen.showOfferedItem} testId="trade-panel-them" />
-        </div>
+        <OfferPanels screen={screen} you={you} them={them} canAdd={canEditOffer} />
       </div>
       <div className={styles.bottomBar}>
         {(state.busy || state.preparingEditor) && <LinearProgress color="#c9a24b" track="#2f3d2a" height={3} label="Aguarde" testId="trade-progress" />}
@@ -535,6 +521,27 @@ export function TradeScreen({ api, itemCatalog, tradeId }: { api: MorvantaApi; i
           <FilledButton label="Voltar ao mapa" testId="trade-back-to-map" onPressed={screen.closeScreen} />
         )}
       </div>
+    </div>
+  );
+}
+
+/** The two sides, side by side when there is room. */
+function OfferPanels({ screen, you, them, canAdd }: { screen: _TradeScreenState; you: JsonMap; them: JsonMap; canAdd: boolean }) {
+  const panels = useRef<HTMLDivElement>(null);
+  const { width } = useBoxSize(panels);
+  const stacked = stackPanels(width);
+  return (
+    <div ref={panels} className={stacked ? styles.panelsStacked : styles.panelsRow} data-testid="trade-panels" data-stacked={stacked || undefined}>
+      <TradeOfferPanel
+        title="Você entrega"
+        subtitle="Sua oferta"
+        offer={you}
+        itemCatalog={screen.itemCatalog}
+        onAdd={canAdd ? () => void screen.editOffer() : undefined}
+        onItem={screen.showOfferedItem}
+        testId="trade-panel-you"
+      />
+      <TradeOfferPanel title="Você recebe" subtitle={screen.partnerName} offer={them} itemCatalog={screen.itemCatalog} onItem={screen.showOfferedItem} testId="trade-panel-them" />
     </div>
   );
 }
@@ -622,7 +629,7 @@ function OfferEditor({ itemCatalog, config }: { itemCatalog: ItemCatalog; config
   };
 
   return (
-    <div className={styles.editor} style={{ paddingBottom: keyboard > 0 ? keyboard + 12 : undefined }} data-testid="trade-offer-editor">
+    <div className={styles.editor} style={{ paddingBottom: keyboard > 0 ? keyboard + 12 : undefined }}>
       <h2 className={styles.editorTitle}>Monte sua oferta</h2>
       <div className={styles.editorList}>
         <TradeCard highlighted>
