@@ -232,7 +232,7 @@ export class Trades {
       case 'confirm': {
         if (!you.ready || !them.ready) return refusal(409, 'NOT_READY', 'As duas ofertas precisam estar confirmadas.');
         if (JSON.stringify(body.expected_offer) !== tableText(you, them)) {
-          return refusal(409, 'OFFER_CHANGED', 'A oferta mudou. Confira a negociação antes de concluir.');
+          return refusal(409, 'OFFER_CHANGED', 'As ofertas mudaram desde a sua revisão.');
         }
         if (!you.confirmed) {
           you.confirmed = true;

@@ -232,12 +232,11 @@ test.describe('one player, the partner through the API', () => {
     await expect(page.getByText('Concluir troca?')).toBeVisible();
     // Ana's reads now lag behind: her screen still holds the table she is reviewing.
     await request.post('/_control/trades/delay', { data: { character_id: ana.id, ms: 60_000 } });
-    await page.waitForTimeout(0);
     await call(request, bento, 'POST', `${path}/offer`, { items: [{ item_id: 'pocao_vida', qty: 3 }], gold: 0 });
     await call(request, bento, 'POST', `${path}/ready`, { ready: true });
     await call(request, ana, 'POST', `${path}/ready`, { ready: true });
     await page.getByTestId('trade-review-yes').click();
-    await expect(page.getByTestId('trade-notice')).toHaveText('A oferta mudou. Confira a negociação antes de concluir.');
+    await expect(page.getByTestId('trade-notice')).toHaveText('As ofertas mudaram desde a sua revisão.');
     const confirms = (await seenTrade(request, ana)).filter((r) => r.target.endsWith('/confirm'));
     expect(confirms).toHaveLength(1);
     await request.post('/_control/trades/delay', { data: { character_id: ana.id, ms: 0 } });
