@@ -55,18 +55,20 @@ describe('stand-in characters', () => {
     expect(refused).toMatchObject({ statusCode: 409, code: 'CHARACTER_LIMIT' });
   });
 
-  it('answers the combat reads of the active character and can be left in a battle', async () => {
+  it('answers the combat reads of the active character: a loadout empty until skills are activated', async () => {
     const { api, account } = await signedIn();
     expect((await failure(api.request('GET', '/combat/session')))?.statusCode).toBe(404);
     const ana = await api.request('POST', '/character/create', { character_name: 'Ana', class: 'Mago', gender: 'female' });
     await api.request('POST', `/character/select/${String(ana.id)}`);
     expect(await api.request('GET', '/combat/capabilities')).toMatchObject({ contract_version: 3, combat_v3: { available: true } });
-    expect((await api.request('GET', '/combat/loadout')).loadout).toEqual(['canto_da_iara', 'correnteza']);
-    game.characters.setSession(account.id);
-    const session = await api.request('GET', '/combat/session');
-    expect(session).toMatchObject({ schema_version: 3, status: 'active', combatants: { player: { legend: 'iara', gender: 'female' } } });
-    expect(session.combat_id).toMatch(/^cmb_\d+$/);
-    game.characters.setSession(account.id, null);
-    expect((await failure(api.request('GET', '/combat/session')))?.statusCode).toBe(404);
+    expect(await api.request('GET', '/combat/loadout')).toEqual({ schema_version: 3, ruleset: 'v3.1', loadout_slots: 4, loadout: [], skills: [] });
+    // Skills of another legend are not taken.
+    game.characters.setLoadout(game.characters.activeCharacter(account.id)!, ['iar_nascente', 'cur_raiz_da_mata', 'iar_canto_do_rio']);
+    const loadout = await api.request('GET', '/combat/loadout');
+    expect(loadout.loadout).toEqual(['iar_nascente', 'iar_canto_do_rio']);
+    expect(loadout.skills).toEqual([
+      { id: 'iar_nascente', nome: 'Nascente', cooldown: 3, element: 'agua', effect_text: 'Água limpa que fere o alvo.', usage_notes: [] },
+      { id: 'iar_canto_do_rio', nome: 'Canto do Rio', cooldown: 2, element: 'agua', effect_text: 'O canto encanta e fere o alvo.', usage_notes: [] },
+    ]);
   });
 });

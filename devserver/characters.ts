@@ -1,7 +1,7 @@
 // Characters of the stand-in, in memory per account: the list, the active character, creation
-// and deletion, and the combat reads the character home makes before it
-// enters the game. Tests can leave an account with an unfinished battle.
-import { unauthorized, type Accounts } from './accounts.ts';
+// and deletion, the one skill table per legend with each character's loadout, and the combat
+// reads the character home makes before it enters the game.
+import { forAccount, type Accounts } from './accounts.ts';
 import type { ApiReply, ApiRequest, Router } from './standin.ts';
 
 export type Character = Record<string, unknown> & { id: number; character_name: string; class: string; gender: string };
@@ -9,8 +9,6 @@ export type Character = Record<string, unknown> & { id: number; character_name: 
 interface Roster {
   characters: Character[];
   activeId: number | null;
-  /** The reply of GET /combat/session while a battle is unfinished. */
-  session: Record<string, unknown> | null;
 }
 
 export const classLegends: Readonly<Record<string, string>> = {
@@ -22,33 +20,75 @@ export const classLegends: Readonly<Record<string, string>> = {
   Paladino: 'boitata',
 };
 
-// Two skills per legend are enough for a loadout the battle screen can show.
-const legendSkills: Readonly<Record<string, readonly { id: string; nome: string; element: string }[]>> = {
+/** One skill of a legend's table: the loadout record the client reads, and its power here. */
+export interface SkillRecord {
+  id: string;
+  nome: string;
+  /** Turns the skill rests after use. */
+  cooldown: number;
+  element: string;
+  effect_text: string;
+  usage_notes: string[];
+  /** The stand-in's damage of the skill (a negative power heals its user). */
+  power: number;
+}
+
+const skill = (id: string, nome: string, cooldown: number, element: string, power: number, effect: string): SkillRecord => ({
+  id,
+  nome,
+  cooldown,
+  element,
+  effect_text: effect,
+  usage_notes: [],
+  power,
+});
+
+/** The one skill table per legend; each legend's first skill has its own arena effect. */
+export const legendSkills: Readonly<Record<string, readonly SkillRecord[]>> = {
   curupira: [
-    { id: 'rastro_invertido', nome: 'Rastro Invertido', element: 'terra' },
-    { id: 'assobio_da_mata', nome: 'Assobio da Mata', element: 'vento' },
+    skill('cur_raiz_da_mata', 'Raiz da Mata', 2, 'terra', 18, 'Raízes prendem o alvo e causam dano de terra.'),
+    skill('cur_pes_virados', 'Pés Virados', 3, 'terra', 12, 'Rastros falsos confundem o alvo.'),
+    skill('cur_assobio_da_mata', 'Assobio da Mata', 2, 'vento', 14, 'Um assobio cortante fere o alvo.'),
   ],
   iara: [
-    { id: 'canto_da_iara', nome: 'Canto da Iara', element: 'agua' },
-    { id: 'correnteza', nome: 'Correnteza', element: 'agua' },
+    skill('iar_canto_do_rio', 'Canto do Rio', 2, 'agua', 16, 'O canto encanta e fere o alvo.'),
+    skill('iar_lanca_de_agua', 'Lança de Água', 2, 'agua', 18, 'Uma lança de água atravessa o alvo.'),
+    skill('iar_nascente', 'Nascente', 3, 'agua', 10, 'Água limpa que fere o alvo.'),
   ],
   saci: [
-    { id: 'redemoinho', nome: 'Redemoinho', element: 'vento' },
-    { id: 'travessura', nome: 'Travessura', element: 'neutro' },
+    skill('sac_redemoinho', 'Redemoinho', 2, 'vento', 16, 'Um redemoinho arrasta o alvo.'),
+    skill('sac_gorrovermelho', 'Gorro Vermelho', 3, 'neutro', 12, 'O gorro some e reaparece no alvo.'),
+    skill('sac_poeira', 'Poeira', 2, 'vento', 10, 'Poeira nos olhos do alvo.'),
   ],
   caipora: [
-    { id: 'flecha_certeira', nome: 'Flecha Certeira', element: 'terra' },
-    { id: 'marca_da_presa', nome: 'Marca da Presa', element: 'neutro' },
-  ],
-  boto: [
-    { id: 'encanto_do_boto', nome: 'Encanto do Boto', element: 'agua' },
-    { id: 'mergulho', nome: 'Mergulho', element: 'agua' },
+    skill('cai_rastro', 'Rastro', 2, 'terra', 14, 'Marca a presa e a fere.'),
+    skill('cai_montariaselvag', 'Montaria Selvagem', 3, 'terra', 20, 'O porco-do-mato investe contra o alvo.'),
+    skill('cai_flecha', 'Flecha', 1, 'neutro', 12, 'Uma flecha certeira.'),
   ],
   boitata: [
-    { id: 'fogo_de_cobra', nome: 'Fogo de Cobra', element: 'fogo' },
-    { id: 'brasa_viva', nome: 'Brasa Viva', element: 'fogo' },
+    skill('boi_fagulha', 'Fagulha', 2, 'fogo', 16, 'Uma fagulha queima o alvo.'),
+    skill('boi_chicotesolar', 'Chicote Solar', 3, 'fogo', 20, 'Um chicote de fogo atinge o alvo.'),
+    skill('boi_aneldefogo', 'Anel de Fogo', 2, 'fogo', 14, 'Um anel de chamas cerca o alvo.'),
+  ],
+  boto: [
+    skill('bot_golfinho', 'Golfinho', 2, 'agua', 16, 'O boto salta sobre o alvo.'),
+    skill('bot_encanto', 'Encanto', 3, 'agua', 12, 'Um encanto de lua cheia.'),
+    skill('bot_pelederio', 'Pele de Rio', 2, 'agua', 10, 'A água do rio fere o alvo.'),
   ],
 };
+
+/** The legend's skill of that id, if its table has one. */
+export function legendSkill(legend: string, id: string): SkillRecord | undefined {
+  return (legendSkills[legend] ?? []).find((s) => s.id === id);
+}
+
+/** The skill as the client reads it (the power stays here). */
+export function skillRecord({ power: _power, ...record }: SkillRecord): Omit<SkillRecord, 'power'> {
+  return { ...record, usage_notes: [...record.usage_notes] };
+}
+
+/** The rules version of the stand-in's battles. */
+export const ruleset = 'v3.1';
 
 export const maxCharacters = 3;
 const maxNameLength = 60;
@@ -60,25 +100,23 @@ const refusal = (status: number, error: string, message: string): ApiReply => ({
 export class Characters {
   private readonly rosters = new Map<number, Roster>();
   private nextCharacterId = 1;
-  private nextCombatId = 1;
+  /** Each character's skill loadout, empty until its skills are activated. */
+  private readonly loadouts = new Map<number, string[]>();
 
   constructor(private readonly accounts: Accounts) {}
 
   private roster(accountId: number): Roster {
     let roster = this.rosters.get(accountId);
     if (!roster) {
-      roster = { characters: [], activeId: null, session: null };
+      roster = { characters: [], activeId: null };
       this.rosters.set(accountId, roster);
     }
     return roster;
   }
 
-  /** Runs `handler` for the account of the request's session; 401 without one. */
+  /** Runs `handler` for the roster of the request's account; 401 without a session. */
   private signedIn(handler: (roster: Roster, req: ApiRequest, params: string[]) => ApiReply) {
-    return (req: ApiRequest, params: string[]): ApiReply => {
-      const account = this.accounts.accountFor(req.token);
-      return account ? handler(this.roster(account.id), req, params) : unauthorized;
-    };
+    return forAccount(this.accounts, (id, req, params) => handler(this.roster(id), req, params));
   }
 
   private active(roster: Roster): Character | undefined {
@@ -95,6 +133,21 @@ export class Characters {
     for (const [accountId, roster] of this.rosters) {
       for (const character of roster.characters) yield { accountId, character, active: character.id === roster.activeId };
     }
+  }
+
+  static legendOf(character: Character): string {
+    return classLegends[character.class] ?? 'curupira';
+  }
+
+  loadoutOf(character: Character): string[] {
+    return [...(this.loadouts.get(character.id) ?? [])];
+  }
+
+  /** Sets the loadout to those of `skills` that the character's legend has, in order. */
+  setLoadout(character: Character, skills: readonly string[]): string[] {
+    const legend = Characters.legendOf(character);
+    this.loadouts.set(character.id, skills.filter((id) => legendSkill(legend, id) !== undefined));
+    return this.loadoutOf(character);
   }
 
   install(router: Router): void {
@@ -114,33 +167,29 @@ export class Characters {
       const index = roster.characters.findIndex((c) => String(c.id) === id);
       if (index < 0) return notFound('Personagem não encontrado.');
       const [gone] = roster.characters.splice(index, 1);
-      if (roster.activeId === gone.id) {
-        roster.activeId = null;
-        roster.session = null;
-      }
+      if (roster.activeId === gone.id) roster.activeId = null;
+      this.loadouts.delete(gone.id);
       return { status: 200, body: { ok: true } };
     }));
     router.add('GET', '/combat/capabilities', this.signedIn(() => ({
       status: 200,
-      body: { contract_version: 3, combat_v3: { available: true, ruleset: 'v3.1' } },
+      body: { contract_version: 3, combat_v3: { available: true, ruleset } },
     })));
     router.add('GET', '/combat/loadout', this.signedIn((roster) => {
       const character = this.active(roster);
       if (!character) return notFound('Nenhum personagem ativo.');
-      const skills = legendSkills[classLegends[character.class]] ?? [];
+      const legend = Characters.legendOf(character);
+      const loadout = this.loadoutOf(character);
       return {
         status: 200,
         body: {
           schema_version: 3,
+          ruleset,
           loadout_slots: 4,
-          loadout: skills.map((s) => s.id),
-          skills: skills.map((s) => ({ ...s, cooldown: 2 })),
+          loadout,
+          skills: loadout.map((id) => skillRecord(legendSkill(legend, id)!)),
         },
       };
-    }));
-    router.add('GET', '/combat/session', this.signedIn((roster) => {
-      if (!this.active(roster) || !roster.session) return notFound('Nenhum combate em andamento.');
-      return { status: 200, body: roster.session };
     }));
   }
 
@@ -170,55 +219,14 @@ export class Characters {
     return { status: 200, body: character };
   }
 
-  /**
-   * Leaves the account's active character in a battle: `session` is the reply GET
-   * /combat/session gives (a running battle of the third protocol unless given), null ends it.
-   */
-  setSession(accountId: number, session?: Record<string, unknown> | null): Record<string, unknown> | null {
-    const roster = this.roster(accountId);
-    const character = this.active(roster);
-    if (session === null || !character) {
-      roster.session = null;
-      return null;
-    }
-    roster.session = session ?? this.runningBattle(character);
-    return roster.session;
-  }
-
-  private runningBattle(character: Character): Record<string, unknown> {
-    const legend = classLegends[character.class] ?? 'curupira';
-    return {
-      schema_version: 3,
-      combat_id: `cmb_${this.nextCombatId++}`,
-      turn: 1,
-      state_version: 1,
-      status: 'active',
-      ended: false,
-      ruleset: 'v3.1',
-      event_log: [],
-      combatants: {
-        player: {
-          id: `player_${character.id}`,
-          legend,
-          gender: character.gender,
-          hp: 100,
-          max_hp: 100,
-          effects: [],
-          resources: {},
-          cooldowns: {},
-          loadout: (legendSkills[legend] ?? []).map((s) => s.id),
-        },
-        enemy: { id: 'enemy_1', name: 'Cuca', species: 'cuca', level: 2, rarity: 'comum', element: 'agua', hp: 80, max_hp: 80, effects: [] },
-      },
-    };
-  }
-
-  /** The control routes for tests: POST /_control/combat/session {account_id, session?}. */
+  /** The control routes for tests: POST /_control/loadout {account_id, skills} sets the active character's. */
   installControl(router: Router): void {
-    router.add('POST', '/_control/combat/session', (req) => {
-      const { account_id: id, session } = (req.body ?? {}) as Record<string, unknown>;
-      const given = session === null ? null : typeof session === 'object' ? (session as Record<string, unknown>) : undefined;
-      return { status: 200, body: { session: this.setSession(Number(id), given) } };
+    router.add('POST', '/_control/loadout', (req) => {
+      const { account_id: id, skills } = (req.body ?? {}) as Record<string, unknown>;
+      const character = this.activeCharacter(Number(id));
+      if (!character) return notFound('Nenhum personagem ativo.');
+      const list = Array.isArray(skills) ? skills.filter((s): s is string => typeof s === 'string') : [];
+      return { status: 200, body: { loadout: this.setLoadout(character, list) } };
     });
   }
 }

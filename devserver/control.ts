@@ -1,18 +1,25 @@
 // The stand-in's control interface, present only when it runs for tests: scripted replies
 // for a request target (delay, status, raw body, redirect), the requests it saw, fresh
-// accounts, and the notifications sockets (refuse, drop, push). Tests in this process call
-// it directly; browser tests in other processes reach it under /_control/.
+// accounts, the notifications sockets (refuse, drop, push), and the world's players, bosses,
+// travels, progress and invites. Tests in this process call it directly; browser tests in
+// other processes reach it under /_control/.
 import type { ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { Accounts } from './accounts.ts';
 import type { Notifications } from './notifications.ts';
+import type { Trades } from './trades.ts';
+import type { Position, World } from './world.ts';
 import { sendJson, type ApiReply, type ApiRequest, type Router } from './standin.ts';
 
 export interface ScriptedReply {
   /** The request target it answers: path and query exactly as the client sends them. */
   path: string;
+  /** Answers the path whatever query comes with it (the map SDK adds its own). */
+  anyQuery?: boolean;
   /** Only this method; any when omitted. */
   method?: string;
+  /** Only requests of this account's sessions; every account's when omitted. */
+  accountId?: number;
   /** How many requests it answers; all of them until reset when omitted. */
   times?: number;
   /** Waits this long first; without a reply of its own the request then goes on as usual. */
@@ -55,12 +62,12 @@ export class Control {
   private requests: SeenRequest[] = [];
   private router: Router | undefined;
   private order = 0;
-  /** What other domains clear on a reset (their test delays and the like). */
-  readonly resetHooks: (() => void)[] = [];
 
   constructor(
     private readonly accounts: Accounts,
     private readonly notifications: Notifications,
+    private readonly world: World,
+    private readonly trades: Trades,
   ) {}
 
   script(reply: ScriptedReply): void {
@@ -71,7 +78,6 @@ export class Control {
     this.scripts = [];
     this.requests = [];
     this.notifications.refuseAll = false;
-    for (const hook of this.resetHooks) hook();
   }
 
   /** The requests seen for a target, oldest first. */
@@ -91,11 +97,24 @@ export class Control {
     return { id: account.id, email: account.email, password };
   }
 
+  /** Queues an invite for the account and, unless told not to, tells its sockets. */
+  invite(accountId: number, invite: Record<string, unknown>, push = true): Record<string, unknown> {
+    const queued = this.trades.queueInvite(accountId, invite);
+    if (push) this.notifications.push(accountId, { type: 'trade_invite' });
+    return queued;
+  }
+
   readonly intercept = async (req: ApiRequest, res: ServerResponse): Promise<boolean> => {
     if (req.target.startsWith(controlPrefix)) return false;
-    this.requests.push({ method: req.method, target: req.target, headers: req.headers, body: req.body, accountId: this.accounts.accountFor(req.token)?.id, order: ++this.order });
+    const accountId = this.accounts.accountFor(req.token)?.id;
+    this.requests.push({ method: req.method, target: req.target, headers: req.headers, body: req.body, accountId, order: ++this.order });
     if (this.requests.length > seenLimit) this.requests.shift();
-    const index = this.scripts.findIndex((s) => s.path === req.target && (s.method === undefined || s.method === req.method));
+    const index = this.scripts.findIndex(
+      (s) =>
+        (s.anyQuery ? s.path === req.path : s.path === req.target) &&
+        (s.method === undefined || s.method === req.method) &&
+        (s.accountId === undefined || s.accountId === accountId),
+    );
     if (index < 0) return false;
     const scripted = this.scripts[index];
     if (scripted.times !== undefined && --scripted.times <= 0) this.scripts.splice(index, 1);
@@ -145,9 +164,47 @@ export class Control {
       this.notifications.dropAll();
       return ok;
     });
+    this.installWorld(router, fields);
     router.add('POST', '/_control/push', (req) => {
       const { account_id: id, event } = fields(req);
       return { status: 200, body: { sent: this.notifications.push(Number(id), event) } };
+    });
+  }
+
+  /**
+   * The world's routes: POST /_control/world {seed?} starts afresh; players and bosses
+   * {id, …} are placed or moved (any id and status), and {id} under …/remove takes one away;
+   * travel {account_id, …fields} starts, moves or pauses a travel ({account_id, end: true}
+   * ends it); progress {account_id, friends_pending?, character?}; position {account_id,
+   * latitude, longitude} pins the held position ({account_id} alone unpins it); invites
+   * {account_id, invite, push?} queues an invite and pushes trade_invite unless push is false.
+   */
+  private installWorld(router: Router, fields: (req: ApiRequest) => Record<string, unknown>): void {
+    const ok: ApiReply = { status: 200, body: { ok: true } };
+    const account = (req: ApiRequest) => Number(fields(req).account_id);
+    router.add('POST', '/_control/world', (req) => {
+      const { seed } = fields(req);
+      this.world.reset(typeof seed === 'number' ? seed : undefined);
+      return ok;
+    });
+    router.add('POST', '/_control/world/players', (req) => (this.world.placePlayer(fields(req)), ok));
+    router.add('POST', '/_control/world/players/remove', (req) => (this.world.removePlayer(fields(req).id), ok));
+    router.add('POST', '/_control/world/bosses', (req) => (this.world.placeBoss(fields(req)), ok));
+    router.add('POST', '/_control/world/bosses/remove', (req) => (this.world.removeBoss(fields(req).id), ok));
+    router.add('POST', '/_control/world/travel', (req) => {
+      const { account_id: _, end, ...travel } = fields(req);
+      return { status: 200, body: { travel: this.world.setTravel(account(req), end === true ? null : travel) ?? null } };
+    });
+    router.add('POST', '/_control/world/progress', (req) => (this.world.setProgress(account(req), fields(req)), ok));
+    router.add('POST', '/_control/world/position', (req) => {
+      const { latitude, longitude } = fields(req);
+      const pinned = typeof latitude === 'number' && typeof longitude === 'number' ? ({ latitude, longitude } satisfies Position) : undefined;
+      this.world.pinPosition(account(req), pinned);
+      return ok;
+    });
+    router.add('POST', '/_control/trade/invites', (req) => {
+      const { invite, push } = fields(req);
+      return { status: 200, body: { invite: this.invite(account(req), (invite ?? {}) as Record<string, unknown>, push !== false) } };
     });
   }
 }

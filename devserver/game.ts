@@ -4,17 +4,23 @@ import { Accounts } from './accounts.ts';
 import { Notifications } from './notifications.ts';
 import { Control } from './control.ts';
 import { Characters } from './characters.ts';
+import { Trades } from './trades.ts';
+import { World } from './world.ts';
 import { Inventories } from './inventory.ts';
 import { Friends, type FriendWorld } from './friends.ts';
-import { Trades } from './trades.ts';
+import { Combat } from './combat.ts';
+import { MapTiles } from './map_tiles.ts';
 
 export interface Game extends StandIn {
   readonly accounts: Accounts;
   readonly notifications: Notifications;
   readonly characters: Characters;
+  readonly world: World;
+  readonly trades: Trades;
   readonly inventories: Inventories;
   readonly friends: Friends;
-  readonly trades: Trades;
+  readonly combat: Combat;
+  readonly mapTiles: MapTiles;
   /** Present only when started for tests. */
   readonly control: Control | undefined;
 }
@@ -29,6 +35,8 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   const notifications = new Notifications(standIn.server, accounts);
   const characters = new Characters(accounts);
   characters.install(standIn.router);
+  const world = new World(accounts, characters);
+  world.install(standIn.router);
   const inventories = new Inventories(accounts, characters);
   inventories.install(standIn.router);
   const friends = new Friends(accounts, characters, noWorld);
@@ -36,25 +44,35 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   friends.install(standIn.router);
   const trades = new Trades(accounts, characters, inventories, notifications);
   trades.install(standIn.router);
+  const combat = new Combat(accounts, characters, inventories);
+  combat.install(standIn.router);
   let control: Control | undefined;
   if (options.forTests) {
-    control = new Control(accounts, notifications);
+    control = new Control(accounts, notifications, world, trades);
     standIn.intercepts.push(control.intercept);
     control.install(standIn.router);
     characters.installControl(standIn.router);
     inventories.installControl(standIn.router);
     friends.installControl(standIn.router);
     trades.installControl(standIn.router);
-    control.resetHooks.push(() => trades.reset());
+    standIn.intercepts.push(combat.intercept);
+    combat.installControl(standIn.router);
   }
+  // After the control interface, so tests can script faults on the map's paths too.
+  const mapTiles = new MapTiles(() => standIn.url);
+  standIn.intercepts.push(mapTiles.intercept);
+  if (options.distDir) mapTiles.installConfig(standIn.router);
   return {
     ...standIn,
     accounts,
     notifications,
     characters,
+    world,
+    trades,
     inventories,
     friends,
-    trades,
+    combat,
+    mapTiles,
     control,
     close: () => {
       notifications.close();

@@ -79,7 +79,7 @@ describe('stand-in trade invites', () => {
     const connection = await bento.api.openEvents();
     connection.stream.listen({ event: (e) => events.push(e), error: () => {}, done: () => {} });
     await ana.api.request('POST', '/trade/invite', { target_character_id: bento.id });
-    game.trades.queueInvite(bento.id, { from_name: 'Zé' });
+    game.control!.invite(bento.accountId, { from_name: 'Zé' });
     await expect.poll(() => events.length).toBe(2);
     expect(events[0]).toEqual({ type: 'trade_invite' });
     expect(((await bento.api.request('GET', '/trade/incoming')).invites as JsonMap[]).map((i) => i.from_name)).toEqual(['Ana', 'Zé']);
@@ -88,6 +88,15 @@ describe('stand-in trade invites', () => {
 });
 
 describe('stand-in trades', () => {
+  it('a queued invite without an inviter opens a trade with a partner of its own', async () => {
+    const ana = await player('Ana');
+    const queued = game.control!.invite(ana.accountId, { from_name: 'Eva', from_level: 2 }, false);
+    expect((await ana.api.request('GET', '/trade/incoming')).invites).toEqual([{ id: queued.id, from_name: 'Eva', from_level: 2 }]);
+    const { trade_id: tradeId } = await ana.api.request('POST', `/trade/invite/${String(queued.id)}/accept`);
+    expect(await ana.api.request('GET', `/trade/${String(tradeId)}`)).toMatchObject({ version: 1, status: 'active', them: { name: 'Eva' } });
+  });
+
+
   it('holds offered goods out of the inventory, keeps a worn unit, and an offer change clears both flags', async () => {
     const { ana, bento, path } = await openTrade();
     // Ana starts with 3 potions, a worn club and 3 rings of which one is worn.
@@ -154,9 +163,9 @@ describe('stand-in trades', () => {
     expect((await failure(ana.api.request('POST', `${path}/cancel`)))?.statusCode).toBe(409);
   });
 
-  it('delays one character\'s reads whatever the query, until reset: a step sent meanwhile shows in the late reply', async () => {
+  it('one character\'s reads delayed whatever the query (the shared script): a step sent meanwhile shows in the late reply', async () => {
     const { ana, bento, path } = await openTrade();
-    game.trades.delayReads(ana.id, 200);
+    game.control!.script({ path: path, anyQuery: true, method: 'GET', accountId: ana.accountId, delayMs: 200 });
     const late = ana.api.request('GET', `${path}?since=1`);
     await bento.api.request('POST', `${path}/ready`, { ready: true });
     expect((await late).version).toBe(2);

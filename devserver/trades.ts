@@ -58,15 +58,11 @@ const sideTable = (side: Side) => ({ gold: side.gold, items: side.items.map((l) 
 /** The table as one side sees it, in the canonical key order the client sends. */
 const tableText = (you: Side, them: Side) => JSON.stringify({ you: sideTable(you), them: sideTable(them) });
 
-const wait = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
-
 export class Trades {
   private readonly invites = new Map<number, Invite>();
   private readonly trades = new Map<number, Trade>();
   private nextInvite = 1;
   private nextTrade = 1;
-  /** Test delays of one character's trade reads, in milliseconds. */
-  private readonly readDelays = new Map<number, number>();
 
   constructor(
     private readonly accounts: Accounts,
@@ -152,9 +148,9 @@ export class Trades {
       return { status: 200, body: {} };
     }
     const from = invite.from === undefined ? undefined : this.owner(invite.from)?.character;
-    if (!from) return refusal(409, 'INVITE_CLOSED', 'Este convite não está mais disponível.');
-    const side = (c: Character): Side => ({ characterId: c.id, name: c.character_name, gold: 0, items: [], ready: false, confirmed: false });
-    const trade: Trade = { id: this.nextTrade++, sides: [side(from), side(me)], version: 1, status: 'active', changedAt: this.now() };
+    const side = (id: number, name: unknown): Side => ({ characterId: id, name: String(name ?? 'Aventureiro'), gold: 0, items: [], ready: false, confirmed: false });
+    const partner = from ? side(from.id, from.character_name) : side(-this.nextTrade, invite.shown.from_name);
+    const trade: Trade = { id: this.nextTrade++, sides: [partner, side(me.id, me.character_name)], version: 1, status: 'active', changedAt: this.now() };
     this.trades.set(trade.id, trade);
     invite.status = 'accepted';
     invite.tradeId = trade.id;
@@ -197,9 +193,7 @@ export class Trades {
     return { id: trade.id, version: trade.version, status: trade.status, you: view(you), them: view(them) };
   }
 
-  private async read(me: Character, id: string, since: string | null): Promise<ApiReply> {
-    const delay = this.readDelays.get(me.id);
-    if (delay) await wait(delay);
+  private read(me: Character, id: string, since: string | null): ApiReply {
     const found = this.find(me.id, id);
     if (!found) return noTrade;
     if (since !== null && Number(since) === found.trade.version) return { status: 200, body: { changed: false, version: found.trade.version } };
@@ -307,13 +301,16 @@ export class Trades {
 
   // ---- Test control ----
 
-  /** An invite to `to` shown with the given fields; with `from` it can be accepted. */
-  queueInvite(to: number, shown: Json, from?: number): number {
+  /**
+   * An invite to the account's active character, shown with the given fields. It comes from
+   * the character `from_character_id` names, else from a partner who exists only in this trade.
+   */
+  queueInvite(accountId: number, fields: Json): Json {
+    const { from_character_id: from, ...shown } = fields;
+    const to = this.characters.activeCharacter(accountId)?.id ?? -accountId;
     const id = this.nextInvite++;
-    this.invites.set(id, { id, from, to, status: 'pending', at: this.now(), shown });
-    const owner = this.owner(to);
-    if (owner) this.notifications.push(owner.accountId, { type: 'trade_invite' });
-    return id;
+    this.invites.set(id, { id, from: typeof from === 'number' ? from : undefined, to, status: 'pending', at: this.now(), shown });
+    return { id, ...shown };
   }
 
   expireInvite(id: number): void {
@@ -326,42 +323,21 @@ export class Trades {
     if (trade?.status === 'active') this.close(trade, 'expired');
   }
 
-  /** Every trade read of this character waits `ms` first (0 ends it). */
-  delayReads(characterId: number, ms: number): void {
-    if (ms > 0) this.readDelays.set(characterId, ms);
-    else this.readDelays.delete(characterId);
-  }
-
   /**
-   * The control routes for tests:
-   * POST /_control/trades/incoming {character_id, from_character_id?, from_name?, from_class?, from_level?} queues an invite;
-   * POST /_control/trades/invite/expire {invite_id}; POST /_control/trades/expire {trade_id};
-   * POST /_control/trades/delay {character_id, ms} delays that character's trade reads.
-   * "Carry out, then fail" is the shared script with `applyFirst`.
+   * The control routes for tests (invites are queued through the shared
+   * POST /_control/trade/invites; delays and "carry out, then fail" are the shared scripts):
+   * POST /_control/trades/invite/expire {invite_id}; POST /_control/trades/expire {trade_id}.
    */
   installControl(router: Router): void {
     const fields = (req: ApiRequest) => (req.body ?? {}) as Json;
-    const ok = (body: Json = {}): ApiReply => ({ status: 200, body: { ok: true, ...body } });
-    router.add('POST', '/_control/trades/incoming', (req) => {
-      const { character_id: to, from_character_id: from, ...shown } = fields(req);
-      return ok({ invite_id: this.queueInvite(Number(to), shown, typeof from === 'number' ? from : undefined) });
-    });
+    const ok: ApiReply = { status: 200, body: { ok: true } };
     router.add('POST', '/_control/trades/invite/expire', (req) => {
       this.expireInvite(Number(fields(req).invite_id));
-      return ok();
+      return ok;
     });
     router.add('POST', '/_control/trades/expire', (req) => {
       this.expireTrade(Number(fields(req).trade_id));
-      return ok();
+      return ok;
     });
-    router.add('POST', '/_control/trades/delay', (req) => {
-      const f = fields(req);
-      this.delayReads(Number(f.character_id), Number(f.ms));
-      return ok();
-    });
-  }
-
-  reset(): void {
-    this.readDelays.clear();
   }
 }

@@ -85,10 +85,14 @@ test('an unfinished battle opens first, then the map, then the home again', asyn
   await expect(page.getByTestId('legend-hero')).toBeVisible();
   await page.getByTestId('enter-world').tap();
 
-  await expect(page.getByTestId('online-battle-v3')).toContainText('Combate contra Cuca');
+  await expect(page.getByTestId('battle-enemy-name')).toHaveText('Cuca');
   await expect(page.getByTestId('online-explore-screen')).toHaveCount(0);
-  await page.getByTestId('battle-close').tap();
+  await page.getByTestId('battle-flee').tap();
+  await expect(page.getByTestId('battle-result-dialog')).toContainText('Você fugiu');
+  await page.getByTestId('battle-result-close').tap();
   await expect(page.getByTestId('online-explore-screen')).toContainText('Caio explora o mundo');
+  // A new character's first visit opens the game guide over the map.
+  await page.getByTestId('guide-close').tap();
   await page.getByTestId('explore-close').tap();
   await expect(page.getByTestId('online-home')).toBeVisible();
   await expect(page.getByTestId('enter-world')).toBeEnabled();
@@ -172,4 +176,23 @@ test('a name of 60 letters without a space stays inside the screen everywhere it
   await page.getByTestId('enter-world').tap();
   await fits('online-explore-screen');
   await page.screenshot({ path: 'test-results/home/long-name-explore.png' });
+});
+
+test('the map locates the player: the first fix goes to the server and the banner clears; a refusal says why', async ({ page, context, request }) => {
+  const { account: made } = await account(request, [{ character_name: 'Duda', class: 'Arqueiro', gender: 'female' }], true);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: -3.1, longitude: -60.02, accuracy: 9 });
+  await signIn(page, made);
+  await page.getByTestId('enter-world').tap();
+  await page.getByTestId('guide-close').tap();
+  await expect(page.getByTestId('explore-status')).toHaveCount(0);
+  const syncs = await seenBodies(request, '/world/sync', made.id);
+  expect(syncs).toContainEqual({ location: { latitude: -3.1, longitude: -60.02, mock: false, accuracy: 9 } });
+  await page.screenshot({ path: 'test-results/home/explore-located.png' });
+
+  await page.getByTestId('explore-close').tap();
+  await context.clearPermissions();
+  await page.getByTestId('enter-world').tap();
+  await expect(page.getByTestId('explore-status')).toHaveText('Permita o acesso à localização para explorar.');
+  await page.screenshot({ path: 'test-results/home/explore-refused.png' });
 });

@@ -146,3 +146,16 @@ test('a dialog with every section: bonuses, effects, who may use it, the descrip
   await expect(page.getByTestId('item-dialog-usable')).toHaveText('Pode equipar: Caipora');
   await page.screenshot({ path: 'test-results/inventory/bow-dialog.png' });
 });
+
+test('a large text size stacks the dialog\'s secondary tiles and gives the figures two columns', async ({ page, request }) => {
+  const account = await player(request);
+  await open(page, account);
+  await expect(page.getByTestId('inventory-stat-attack').locator('..')).toHaveAttribute('data-columns', '4');
+  await page.evaluate(() => (document.documentElement.style.fontSize = '48px'));
+  await expect(page.getByTestId('inventory-stat-attack').locator('..')).toHaveAttribute('data-columns', '2');
+  await page.getByTestId('inventory-backpack').getByTestId('inventory-item-anel_tucum').tap();
+  await expect(page.getByTestId('item-dialog-actions').locator('[data-layout="column"]')).toBeVisible();
+  const [sell, close] = await Promise.all(['sell', 'close'].map((id) => page.getByTestId(`item-dialog-action-${id}`).boundingBox()));
+  expect(close!.y).toBeGreaterThan(sell!.y + sell!.height);
+  await page.screenshot({ path: 'test-results/inventory/large-text-dialog.png' });
+});

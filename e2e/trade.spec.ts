@@ -95,9 +95,9 @@ test('two players trade from the friends screen: offers, confirmation, review an
   await anaPage.screenshot({ path: `${shots}/invite-wait.png` });
 
   await expect(bentoPage.getByText('Pedido de troca')).toBeVisible();
-  await expect(bentoPage.getByTestId('trade-incoming-dialog')).toContainText(`${ana.name} (Curupira, nível 1) quer negociar com você.`);
+  await expect(bentoPage.getByTestId('incoming-trade-invite')).toContainText(`${ana.name} (Curupira, nível 1) quer negociar com você.`);
   await bentoPage.screenshot({ path: `${shots}/invite-incoming.png` });
-  await bentoPage.getByTestId('trade-incoming-yes').click();
+  await bentoPage.getByTestId('trade-invite-accept').click();
   await expect(bentoPage.getByText(`Troca com ${ana.name}`)).toBeVisible();
   await expect(anaPage.getByText(`Troca com ${bento.name}`)).toBeVisible();
   await anaPage.screenshot({ path: `${shots}/screen-start.png` });
@@ -148,7 +148,7 @@ test('the partner cancels: Ana, invited on her inventory tab, sees the cancelled
   await bentoPage.getByTestId('open-player-trade').click();
 
   await expect(anaPage.getByText('Pedido de troca')).toBeVisible();
-  await anaPage.getByTestId('trade-incoming-yes').click();
+  await anaPage.getByTestId('trade-invite-accept').click();
   await offer(anaPage, [['pocao_vida', 1]]);
   await expect(anaPage.getByTestId('trade-panel-you').getByLabel('Garrafa de Erva, quantidade 1')).toBeVisible();
   await expect(bentoPage.getByTestId('trade-panel-them').getByLabel('Garrafa de Erva, quantidade 1')).toBeVisible();
@@ -231,7 +231,7 @@ test.describe('one player, the partner through the API', () => {
     await page.getByTestId('trade-primary').click();
     await expect(page.getByText('Concluir troca?')).toBeVisible();
     // Ana's reads now lag behind: her screen still holds the table she is reviewing.
-    await request.post('/_control/trades/delay', { data: { character_id: ana.id, ms: 60_000 } });
+    await request.post('/_control/script', { data: { path, anyQuery: true, method: 'GET', accountId: ana.accountId, delayMs: 60_000, times: 1 } });
     await call(request, bento, 'POST', `${path}/offer`, { items: [{ item_id: 'pocao_vida', qty: 3 }], gold: 0 });
     await call(request, bento, 'POST', `${path}/ready`, { ready: true });
     await call(request, ana, 'POST', `${path}/ready`, { ready: true });
@@ -239,7 +239,6 @@ test.describe('one player, the partner through the API', () => {
     await expect(page.getByTestId('trade-notice')).toHaveText('As ofertas mudaram desde a sua revisão.');
     const confirms = (await seenTrade(request, ana)).filter((r) => r.target.endsWith('/confirm'));
     expect(confirms).toHaveLength(1);
-    await request.post('/_control/trades/delay', { data: { character_id: ana.id, ms: 0 } });
     await page.screenshot({ path: `${shots}/confirm-refused.png` });
   });
 

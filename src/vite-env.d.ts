@@ -3,6 +3,8 @@
 interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;
   readonly VITE_GOOGLE_SERVER_CLIENT_ID?: string;
+  /** The map vendor's API address; empty means the vendor's own. */
+  readonly VITE_MAP_API_URL?: string;
   /** Test builds only: sign in to Google as this stand-in identity. */
   readonly VITE_GOOGLE_FAKE_ID?: string;
 }

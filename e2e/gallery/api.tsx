@@ -4,18 +4,9 @@
 import { apiBaseUrl, MorvantaApi, readStoredSession } from '../../src/online/api.ts';
 import { GameNotifications } from '../../src/online/game_notifications.ts';
 import { browserSecureStore } from '../../src/platform/secure_store.ts';
+import { lines } from './lines.ts';
 
-const root = document.getElementById('root')!;
-root.style.cssText = 'font: 16px sans-serif; padding: 16px; display: grid; gap: 8px';
-
-function line(testId: string): HTMLElement {
-  const el = document.createElement('div');
-  el.dataset.testid = testId;
-  root.append(el);
-  return el;
-}
-
-const [account, redirect, stored, invites, problem] = ['account', 'redirect', 'stored', 'invites', 'problem'].map(line);
+const [account, redirect, stored, invites, problem] = lines(document.getElementById('root')!, ['account', 'redirect', 'stored', 'invites', 'problem']);
 const query = new URLSearchParams(location.search);
 
 async function run(): Promise<void> {

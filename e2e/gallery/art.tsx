@@ -1,9 +1,11 @@
 // Every picture the game ships, plainly on the page, for the art's browser test and for
 // looking at the art on a phone: legend sheets (animated), portraits, avatars, creatures,
-// items, projectiles and branding.
+// skills (by legend, as the skill views draw them), items, projectiles and branding.
 import { StrictMode, useEffect, useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import manifest from 'virtual:asset-manifest';
+import { PlatformProvider, browserPlatform } from '../../src/platform/app_platform.tsx';
+import { SkillArtwork, SkillEmblem, skillIcons } from '../../src/online/skill_widgets.tsx';
 
 const FRAME = 64;
 const pixel: CSSProperties = { imageRendering: 'pixelated', display: 'block' };
@@ -76,6 +78,44 @@ function Pictures({ title, paths, size }: { title: string; paths: readonly strin
   );
 }
 
+// Each skill prefix's legend, with its colour from the legend profile table.
+const skillLegends: [string, string, number][] = [
+  ['boi', 'Boitatá', 0xffefbc7b],
+  ['bot', 'Boto', 0xffd7b0cb],
+  ['cai', 'Caipora', 0xffc2cd88],
+  ['cur', 'Curupira', 0xffbed28c],
+  ['iar', 'Iara', 0xff85d1d7],
+  ['sac', 'Saci', 0xffe5a18d],
+];
+
+/** Each legend's twenty skills: the emblem at 40 px (the skill sheets) and the artwork at 28 px (compact cards). */
+function Skills() {
+  const ids = [...skillIcons.keys()];
+  return (
+    <section>
+      <h2>Habilidades</h2>
+      {skillLegends.map(([prefix, name, color]) => (
+        <div key={prefix} data-testid={`skill-group-${prefix}`} style={{ padding: '4px 0 8px' }}>
+          <h3 style={{ margin: '0 0 4px', fontSize: 14 }}>{name}</h3>
+          <div style={{ display: 'grid', gridTemplateColumns: 'repeat(5, 1fr)', gap: 4 }}>
+            {ids
+              .filter((id) => id.startsWith(`${prefix}_`))
+              .map((id) => (
+                <figure key={id} data-testid="skill-picture" style={{ margin: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+                  <div style={{ display: 'flex', alignItems: 'flex-end', gap: 4 }}>
+                    <SkillEmblem skillId={id} color={color} passive={false} size={40} />
+                    <SkillArtwork skillId={id} size={28} color={color} passive={false} />
+                  </div>
+                  <figcaption style={{ fontSize: 9, overflowWrap: 'anywhere', textAlign: 'center' }}>{id.slice(4)}</figcaption>
+                </figure>
+              ))}
+          </div>
+        </div>
+      ))}
+    </section>
+  );
+}
+
 type Bodies = [string, Record<string, Clip>][];
 
 function bodiesOf(catalog: Record<string, unknown>): Bodies {
@@ -128,6 +168,7 @@ function Gallery() {
       <Pictures title="Retratos" paths={under('assets/avatars/', 'portrait.png')} size={72} />
       <Pictures title="Avatares do mapa" paths={under('assets/avatars/', 'map.png')} size={96} />
       <Pictures title="Criaturas" paths={under('assets/creatures/')} size={70} />
+      <Skills />
       <Pictures title="Itens" paths={under('assets/items/')} size={56} />
       <Pictures title="Projéteis" paths={under('assets/effects/projectiles/')} size={64} />
       <section>
@@ -142,6 +183,8 @@ function Gallery() {
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <Gallery />
+    <PlatformProvider platform={browserPlatform(manifest)}>
+      <Gallery />
+    </PlatformProvider>
   </StrictMode>,
 );

@@ -3,6 +3,8 @@ import { createServer as createNetServer, type AddressInfo, type Socket } from '
 import {
   ApiFailure,
   clearStoredSession,
+  doubleText,
+  formatDistance,
   failureTexts,
   genderOf,
   haversineMeters,
@@ -724,3 +726,32 @@ async function silentPort(): Promise<number> {
   });
   return (server.address() as AddressInfo).port;
 }
+
+describe('formatDistance', () => {
+  it.each([
+    [0.2, '0 m'],
+    [999.4, '999 m'],
+    [999.5, '1000 m'],
+    [1000, '1.0 km'],
+    [1234, '1.2 km'],
+    [1250, '1.3 km'],
+    [3456, '3.5 km'],
+    [12345, '12.3 km'],
+  ])('%d m reads %s', (meters, text) => {
+    expect(formatDistance(meters)).toBe(text);
+  });
+});
+
+describe('doubleText', () => {
+  it.each([
+    [-21, '-21.0'],
+    [0, '0.0'],
+    [-0, '-0.0'],
+    [-22.906847, '-22.906847'],
+    [180, '180.0'],
+    [1e-7, '1e-7'],
+    [0.1 + 0.2, '0.30000000000000004'],
+  ])('%d is written %s', (value, text) => {
+    expect(doubleText(value)).toBe(text);
+  });
+});

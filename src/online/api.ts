@@ -1,5 +1,6 @@
 // The game server's client and the small readers of character data every screen shares.
-import { isMap, textForm, type JsonMap, type JsonValue } from '../models/json_read.ts';
+import { isMap, roundHalfAwayFromZero, textForm, type JsonMap, type JsonValue } from '../models/json_read.ts';
+import { haversineMeters } from '../platform/location.ts';
 import { systemTimers, type Timers } from '../platform/clock.ts';
 import { CertificateFailure, FetchHttpClient, NetworkFailure, type HttpClient } from '../platform/http.ts';
 import { BrowserSocketConnector, type SocketConnector } from '../platform/socket.ts';
@@ -453,14 +454,22 @@ export function mapAvatarAsset(character: JsonMap): string | undefined {
   return `assets/avatars/${legend}/${genderOf(character)}/map.png`;
 }
 
-const degrees = 0.017453292519943295;
+export { haversineMeters };
 
-/** Great-circle distance in metres; latitude before longitude for each point. */
-export function haversineMeters(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const dLat = Math.sin(((lat2 - lat1) * degrees) / 2);
-  const dLon = Math.sin(((lon2 - lon1) * degrees) / 2);
-  const a = dLat * dLat + Math.cos(lat1 * degrees) * Math.cos(lat2 * degrees) * dLon * dLon;
-  return 12742000 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+/**
+ * A distance for the player: whole metres below 1000, else kilometres with one decimal. The
+ * unit is chosen first, so 999.5 m reads "1000 m".
+ */
+export function formatDistance(meters: number): string {
+  if (meters < 1000) return `${roundHalfAwayFromZero(meters)} m`;
+  return `${(meters / 1000).toFixed(1)} km`;
+}
+
+/** A coordinate in a query string: the shortest decimal text, integral values with ".0". */
+export function doubleText(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
 }
 
 /** The JSON objects of a list, each copied, in order; anything else gives an empty list. */

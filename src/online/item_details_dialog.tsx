@@ -2,15 +2,15 @@
 // The inventory opens it with the item actions and the selling price, the shop with the
 // buying price and a closing tile. It holds no state and never closes itself.
 import { useRef } from 'react';
-import { textForm, type JsonMap } from '../models/json_read.ts';
+import type { JsonMap } from '../models/json_read.ts';
 import type { Navigator } from '../platform/navigation.tsx';
 import { useRoute } from '../platform/navigation.tsx';
 import { textScale } from '../platform/text_scale.ts';
-import { useBoxSize } from '../ui/box_size.ts';
+import { useBoxSize } from '../legends/legend_sprite.tsx';
 import { PixelItemImage, PixelPanel } from '../ui/pixel_ui.tsx';
 import { useTextMeasure } from '../ui/text_measure.tsx';
 import { cssColor } from '../ui/theme.ts';
-import { bonusLines, itemPictureKind, itemUsableBy, kindLabel, rarityColor, weaponEffects } from './item_presentation.ts';
+import { bonusLines, itemPictureKind, itemText, itemUsableBy, kindLabel, rarityColor, weaponEffects } from './item_presentation.ts';
 import styles from './item_details_dialog.module.css';
 
 export interface ItemDetailsAction {
@@ -95,13 +95,28 @@ function ActionsColumn({ actions }: { actions: readonly ItemDetailsAction[] }) {
   );
 }
 
-const present = (value: unknown) => value !== undefined && value !== null;
+/** A heading and its lines, one per line; nothing without lines. */
+function Section({ heading, lines, className, testId }: { heading: string; lines: readonly string[]; className?: string; testId: string }) {
+  if (lines.length === 0) return null;
+  return (
+    <>
+      <h3 className={styles.section}>{heading}</h3>
+      <div className={className} data-testid={testId}>
+        {lines.map((line, i) => (
+          <p key={i} className={styles.line}>
+            {line}
+          </p>
+        ))}
+      </div>
+    </>
+  );
+}
 
 export function ItemDetailsDialog({ itemId, title, priceLabel, definition, actions, quantity, price, equipped }: ItemDetailsDialogProps) {
-  const rarity = present(definition.raridade) ? textForm(definition.raridade) : '';
+  const rarity = itemText(definition, 'raridade');
   const bonuses = bonusLines(definition);
   const effects = weaponEffects(definition);
-  const description = present(definition.descricao) ? textForm(definition.descricao).trim() : '';
+  const description = itemText(definition, 'descricao').trim();
   const figures: string[] = [];
   if (quantity !== undefined) figures.push(`Quantidade: ${String(quantity)}`);
   if (price !== undefined && price > 0) figures.push(`${priceLabel}: ${String(price)} moedas`);
@@ -134,30 +149,8 @@ export function ItemDetailsDialog({ itemId, title, priceLabel, definition, actio
               ))}
             </div>
           )}
-          {bonuses.length > 0 && (
-            <>
-              <h3 className={styles.section}>Atributos</h3>
-              <div className={styles.bonuses} data-testid="item-dialog-bonuses">
-                {bonuses.map((line, i) => (
-                  <p key={i} className={styles.line}>
-                    {line}
-                  </p>
-                ))}
-              </div>
-            </>
-          )}
-          {effects.length > 0 && (
-            <>
-              <h3 className={styles.section}>Afinidade e sinergia</h3>
-              <div data-testid="item-dialog-effects">
-                {effects.map((line, i) => (
-                  <p key={i} className={styles.line}>
-                    {line}
-                  </p>
-                ))}
-              </div>
-            </>
-          )}
+          <Section heading="Atributos" lines={bonuses} className={styles.bonuses} testId="item-dialog-bonuses" />
+          <Section heading="Afinidade e sinergia" lines={effects} testId="item-dialog-effects" />
           <hr className={styles.divider} />
           <p className={styles.usable} data-testid="item-dialog-usable">
             {itemUsableBy(definition)}

@@ -8,6 +8,11 @@ import type { ItemCatalog } from './catalogs.ts';
 /** A JSON null counts as absent, as a missing key does. */
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 
+/** The text form of a definition's value; the empty text when it is absent. */
+export function itemText(definition: JsonMap, key: string): string {
+  return present(definition[key]) ? textForm(definition[key]) : '';
+}
+
 /** The catalogue's definition of an item by the text of its id; an empty map when it has none. */
 export function itemDefinition(catalog: ItemCatalog | undefined, itemId: unknown): JsonMap {
   return catalog?.get(textForm(itemId)) ?? {};
@@ -66,7 +71,7 @@ export function bonusLines(definition: JsonMap): string[] {
     if (typeof value === 'number' && value !== 0) lines.push(`${label}: ${String(value)}`);
   }
   for (const key of ['bonus1', 'bonus2']) {
-    const text = present(definition[key]) ? textForm(definition[key]).trim() : '';
+    const text = itemText(definition, key).trim();
     if (text !== '' && text !== inactiveEffect) lines.push(text);
   }
   return lines;

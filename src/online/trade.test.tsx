@@ -674,7 +674,7 @@ describe('incoming invites', () => {
     const { navigator, finished } = await incoming(api);
     expect(screen.getByText('Ana (Iara, nível 3) quer negociar com você.')).toBeTruthy();
     fireEvent.click(screen.getByTestId('modal-barrier'));
-    expect(screen.getByTestId('trade-incoming-dialog')).toBeTruthy();
+    expect(screen.getByTestId('incoming-trade-invite')).toBeTruthy();
     act(() => navigator.current!.close(undefined));
     await settle();
     expect(finished()).toBe(true);
@@ -684,17 +684,17 @@ describe('incoming invites', () => {
   it('"Recusar" declines; a failed accept shows a snack bar; an accept without trade_id opens nothing', async () => {
     const api = new FakeApi().on('POST /trade/invite/3/decline', {}).on('POST /trade/invite/3/accept', new ApiFailure('Este convite não está mais disponível.', 409), {});
     let shown = await incoming(api);
-    fireEvent.click(screen.getByTestId('trade-incoming-no'));
+    fireEvent.click(screen.getByTestId('trade-invite-decline'));
     await settle();
     expect([shown.finished(), api.paths()]).toEqual([true, ['POST /trade/invite/3/decline']]);
     cleanup();
     shown = await incoming(api);
-    fireEvent.click(screen.getByTestId('trade-incoming-yes'));
+    fireEvent.click(screen.getByTestId('trade-invite-accept'));
     expect(await screen.findByTestId('snack-bar')).toBeTruthy();
     expect(screen.getByText('Este convite não está mais disponível.')).toBeTruthy();
     cleanup();
     shown = await incoming(api);
-    fireEvent.click(screen.getByTestId('trade-incoming-yes'));
+    fireEvent.click(screen.getByTestId('trade-invite-accept'));
     await settle();
     expect(shown.finished()).toBe(true);
     expect(shown.navigator.routes).toHaveLength(0);
@@ -703,9 +703,9 @@ describe('incoming invites', () => {
   it('an accept opens the trade screen and completes only when it closes', async () => {
     const api = new FakeApi().on('POST /trade/invite/3/accept', { trade_id: 12 }).on('GET /trade/12', rec(1, { status: 'cancelled' }));
     const { navigator, finished } = await incoming(api);
-    fireEvent.click(screen.getByTestId('trade-incoming-yes'));
+    fireEvent.click(screen.getByTestId('trade-invite-accept'));
     await screen.findByTestId('trade-back-to-map');
-    expect(top(navigator)).toBe('trade-screen');
+    expect(top(navigator)).toBe('trade-route');
     expect(finished()).toBe(false);
     fireEvent.click(screen.getByTestId('trade-back-to-map'));
     await settle();
@@ -756,7 +756,7 @@ describe('openTradeScreen', () => {
     act(() => void openTradeScreen(navigator, api as unknown as MorvantaApi, new Map(), 12));
     await screen.findByText('Troca com Bento');
     expect(navigator.maybePop()).toBe(false);
-    expect(top(navigator)).toBe('trade-screen');
+    expect(top(navigator)).toBe('trade-route');
   });
 });
 

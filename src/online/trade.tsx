@@ -9,9 +9,9 @@ import type { Cancel } from '../platform/clock.ts';
 import { errorText } from '../platform/debug_log.ts';
 import { keyboardInset, watchKeyboardInset } from '../platform/keyboard.ts';
 import type { LifecycleState } from '../platform/lifecycle.ts';
-import { useNavigator, useRoute, type Navigator, type PopEntry, type Route } from '../platform/navigation.tsx';
+import { Navigator, useNavigator, useRoute, type PopEntry, type Route } from '../platform/navigation.tsx';
 import { textScale } from '../platform/text_scale.ts';
-import { useBoxSize } from '../ui/box_size.ts';
+import { useBoxSize } from '../legends/legend_sprite.tsx';
 import { Controller, useController, useControllerState } from '../ui/controller.ts';
 import { AlertDialog, AppBar, Icon, LinearProgress, TextButton } from '../ui/material.tsx';
 import { PixelItemImage } from '../ui/pixel_ui.tsx';
@@ -482,7 +482,7 @@ export function TradeScreen({ api, itemCatalog, tradeId }: { api: MorvantaApi; i
   const notice = state.stale ? tradeTexts.stale : state.message;
   const partner = screen.partnerName;
   return (
-    <div className={styles.screen}>
+    <div className={styles.screen} data-testid="trade-screen">
       <AppBar title="Troca" />
       <div className={styles.body}>
         <div className={styles.header}>
@@ -550,12 +550,12 @@ function answerDialog(navigator: Navigator, name: string, build: () => ReactNode
   return navigator.showDialog<boolean>(build, { name });
 }
 
-function AnswerActions({ no, yes, prefix }: { no: string; yes: string; prefix: string }) {
+function AnswerActions({ no, yes, noTestId, yesTestId }: { no: string; yes: string; noTestId: string; yesTestId: string }) {
   const route = useRoute<boolean>();
   return (
     <>
-      <TextButton label={no} testId={`${prefix}-no`} onPressed={() => route.close(false)} />
-      <FilledButton label={yes} testId={`${prefix}-yes`} onPressed={() => route.close(true)} />
+      <TextButton label={no} testId={noTestId} onPressed={() => route.close(false)} />
+      <FilledButton label={yes} testId={yesTestId} onPressed={() => route.close(true)} />
     </>
   );
 }
@@ -574,7 +574,7 @@ export function showReviewDialog(navigator: Navigator, snapshot: OfferSummary, p
           <span>A transferência acontece quando os dois concluírem.</span>
         </div>
       }
-      actions={<AnswerActions no="Revisar" yes="Concluir troca" prefix="trade-review" />}
+      actions={<AnswerActions no="Revisar" yes="Concluir troca" noTestId="trade-review-no" yesTestId="trade-review-yes" />}
     />
   ));
 }
@@ -585,7 +585,7 @@ export function showCancelDialog(navigator: Navigator): Promise<boolean | undefi
       testId="trade-cancel-dialog"
       title="Cancelar troca?"
       content="Seus itens e seu gold voltam para você. A outra oferta também é devolvida."
-      actions={<AnswerActions no="Continuar troca" yes="Cancelar troca" prefix="trade-cancel" />}
+      actions={<AnswerActions no="Continuar troca" yes="Cancelar troca" noTestId="trade-cancel-no" yesTestId="trade-cancel-yes" />}
     />
   ));
 }
@@ -776,17 +776,27 @@ function QuantityDialog({ itemCatalog, itemId, offerable, start }: { itemCatalog
 
 // ---- Invites ----
 
+/** Where a flow opens its routes, and whether the screen that started it is still shown. */
+export interface ScreenContext {
+  readonly navigator: Navigator;
+  isShown(): boolean;
+}
+
+/** A bare navigator stands for a caller that stays shown. */
+const contextOf = (from: Navigator | ScreenContext): ScreenContext => (from instanceof Navigator ? { navigator: from, isShown: () => true } : from);
+
 /** Pushes the trade screen; resolves when it has closed. */
-export async function openTradeScreen(navigator: Navigator, api: MorvantaApi, itemCatalog: ItemCatalog, tradeId: number): Promise<void> {
-  await navigator.pushPage(() => <TradeScreen api={api} itemCatalog={itemCatalog} tradeId={tradeId} />, { name: 'trade-screen' });
+export async function openTradeScreen(from: Navigator | ScreenContext, api: MorvantaApi, itemCatalog: ItemCatalog, tradeId: number): Promise<void> {
+  await contextOf(from).navigator.pushPage(() => <TradeScreen api={api} itemCatalog={itemCatalog} tradeId={tradeId} />, { name: 'trade-route' });
 }
 
 /** Invites a player to trade; resolves once the wait dialog closed without a trade, or the trade screen has closed. */
-export async function startTradeInvite(navigator: Navigator, api: MorvantaApi, itemCatalog: ItemCatalog, targetId: number, name: string): Promise<void> {
-  const tradeId = await navigator.showDialog<number>(() => <InviteWaitDialog api={api} targetCharacterId={targetId} partnerName={name} />, {
+export async function startTradeInvite(from: Navigator | ScreenContext, api: MorvantaApi, itemCatalog: ItemCatalog, targetId: number, name: string): Promise<void> {
+  const context = contextOf(from);
+  const tradeId = await context.navigator.showDialog<number>(() => <InviteWaitDialog api={api} targetCharacterId={targetId} partnerName={name} />, {
     name: 'trade-invite-wait',
   });
-  if (tradeId !== undefined) await openTradeScreen(navigator, api, itemCatalog, tradeId);
+  if (tradeId !== undefined && context.isShown()) await openTradeScreen(context, api, itemCatalog, tradeId);
 }
 
 export interface InviteWaitView {
@@ -895,11 +905,17 @@ export function incomingInviteText(invite: JsonMap): string {
 }
 
 /** Asks about one incoming invite; resolves once answered, or once the trade it opened has closed. */
-export async function showIncomingTradeInvite(navigator: Navigator, api: MorvantaApi, itemCatalog: ItemCatalog, invite: JsonMap): Promise<void> {
-  const answer = await answerDialog(navigator, 'trade-incoming', () => (
-    <AlertDialog testId="trade-incoming-dialog" title="Pedido de troca" content={incomingInviteText(invite)} actions={<AnswerActions no="Recusar" yes="Negociar" prefix="trade-incoming" />} />
+export async function showIncomingTradeInvite(from: Navigator | ScreenContext, api: MorvantaApi, itemCatalog: ItemCatalog, invite: JsonMap): Promise<void> {
+  const context = contextOf(from);
+  const answer = await answerDialog(context.navigator, 'trade-invite-dialog', () => (
+    <AlertDialog
+      testId="incoming-trade-invite"
+      title="Pedido de troca"
+      content={incomingInviteText(invite)}
+      actions={<AnswerActions no="Recusar" yes="Negociar" noTestId="trade-invite-decline" yesTestId="trade-invite-accept" />}
+    />
   ));
-  if (answer === undefined) return;
+  if (answer === undefined || !context.isShown()) return;
   try {
     const id = asInt(invite.id);
     if (id === undefined) throw new ApiFailure(failureTexts.unexpected, 0);
@@ -909,8 +925,8 @@ export async function showIncomingTradeInvite(navigator: Navigator, api: Morvant
       return;
     }
     const tradeId = asInt((await api.request('POST', `${path}/accept`)).trade_id);
-    if (tradeId !== undefined) await openTradeScreen(navigator, api, itemCatalog, tradeId);
+    if (tradeId !== undefined && context.isShown()) await openTradeScreen(context, api, itemCatalog, tradeId);
   } catch (err) {
-    navigator.snackBars.show({ message: errorText(err) });
+    if (context.isShown()) context.navigator.snackBars.show({ message: errorText(err) });
   }
 }

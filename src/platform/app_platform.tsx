@@ -4,6 +4,7 @@ import { BrowserAssets, type Assets } from './assets.ts';
 import { systemClock, systemTimers, type Clock, type Timers } from './clock.ts';
 import { DocumentLifecycle, type Lifecycle } from './lifecycle.ts';
 import { LicenseRegistry } from './licenses.ts';
+import { BrowserLocation, type LocationPort } from './location.ts';
 import { HistoryBackTrap, type SystemBack } from './navigation.tsx';
 import { browserPreferences, type Preferences } from './preferences.ts';
 import { browserTicker, type Ticker } from './ticker.ts';
@@ -15,6 +16,7 @@ export interface AppPlatform {
   readonly timers: Timers;
   readonly ticker: Ticker;
   readonly lifecycle: Lifecycle;
+  readonly location: LocationPort;
   readonly systemBack: SystemBack;
   readonly licenses: LicenseRegistry;
 }
@@ -28,6 +30,7 @@ export function browserPlatform(assetNames: readonly string[]): AppPlatform {
     timers: systemTimers,
     ticker: browserTicker,
     lifecycle: new DocumentLifecycle(document),
+    location: new BrowserLocation(navigator),
     systemBack: new HistoryBackTrap(window),
     licenses: new LicenseRegistry(),
   };

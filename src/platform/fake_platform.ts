@@ -1,5 +1,5 @@
 // The platform for unit tests: the app's own asset files, preferences in memory, and fakes
-// that tests drive (back action, lifecycle, ticker). Timers are the system's, which vitest's
+// that tests drive (back action, lifecycle, ticker, location). Timers are the system's, which vitest's
 // fake timers replace. Tests run from the project's folder.
 import { resolve } from 'node:path';
 import manifest from 'virtual:asset-manifest';
@@ -8,6 +8,7 @@ import { NodeAssets } from './assets_node.ts';
 import { systemClock, systemTimers } from './clock.ts';
 import { FakeLifecycle } from './lifecycle.ts';
 import { LicenseRegistry } from './licenses.ts';
+import { FakeLocation } from './location.ts';
 import { FakeSystemBack } from './navigation.tsx';
 import { MemoryStorage, StoragePreferences } from './preferences.ts';
 import { FakeTicker } from './ticker.ts';
@@ -16,6 +17,7 @@ export interface FakePlatform extends AppPlatform {
   readonly systemBack: FakeSystemBack;
   readonly lifecycle: FakeLifecycle;
   readonly ticker: FakeTicker;
+  readonly location: FakeLocation;
 }
 
 export function fakePlatform(overrides: Partial<AppPlatform> = {}): FakePlatform {
@@ -26,6 +28,7 @@ export function fakePlatform(overrides: Partial<AppPlatform> = {}): FakePlatform
     timers: systemTimers,
     ticker: new FakeTicker(),
     lifecycle: new FakeLifecycle(),
+    location: new FakeLocation(),
     systemBack: new FakeSystemBack(),
     licenses: new LicenseRegistry(),
     ...overrides,

@@ -36,6 +36,16 @@ export const browserTicker: Ticker = {
   },
 };
 
+/** Resolves once the frame being drawn is over (on the next frame). */
+export function nextFrame(ticker: Ticker): Promise<void> {
+  return new Promise((done) => {
+    const stop = ticker.start(() => {
+      stop();
+      done();
+    });
+  });
+}
+
 /** A ticker for tests: frames run only when `tick` is called. */
 export class FakeTicker implements Ticker {
   private readonly frames = new Set<(elapsedMs: number) => void>();

@@ -6,6 +6,8 @@ import { loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateArt } from './generate.ts';
 import { artItems } from './items.ts';
+import { skillIcons } from '../../src/online/skill_widgets.tsx';
+import { skillArtIds, skillPicture } from './skills.ts';
 
 const publicDir = fileURLToPath(new URL('../../public', import.meta.url));
 let out: string;
@@ -147,6 +149,14 @@ describe('pictures at the paths the app asks for', () => {
     expect(s.w).toBeGreaterThan(0);
   });
 
+  it('draws one 64 × 64 picture for each id of the skill icon table, at the path the table names', async () => {
+    expect(skillArtIds).toEqual([...skillIcons.keys()]);
+    for (const path of skillIcons.values()) {
+      expect(written).toContain(path);
+      expect(await size(path)).toEqual({ w: 64, h: 64 });
+    }
+  });
+
   it('map avatars fill the 96 × 96 map image exactly', async () => {
     for (const p of avatarPaths.filter((p) => p.endsWith('map.png'))) expect(await size(p)).toEqual({ w: 96, h: 96 });
   });
@@ -169,5 +179,22 @@ describe('pictures at the paths the app asks for', () => {
   it('ships the font licence and an empty map token', async () => {
     expect(await readFile(join(out, 'assets/branding/GoogleSans-OFL.txt'), 'utf8')).toContain('SIL Open Font License');
     expect(await readJson('assets/config/mapbox.json')).toEqual({ publicToken: '' });
+  });
+});
+
+describe('the skill pictures', () => {
+  it('tells the twenty pictures of each legend apart: any two differ in at least 15 % of their design pixels', () => {
+    const pixels = new Map(skillArtIds.map((id) => [id, skillPicture(id).g.px]));
+    const alike: string[] = [];
+    for (const a of skillArtIds) {
+      for (const b of skillArtIds) {
+        if (a >= b || a.slice(0, 4) !== b.slice(0, 4)) continue;
+        const [pa, pb] = [pixels.get(a)!, pixels.get(b)!];
+        let differing = 0;
+        for (let i = 0; i < pa.length; i++) if (pa[i] !== pb[i]) differing++;
+        if (differing < 0.15 * pa.length) alike.push(`${a} ~ ${b}: ${differing}`);
+      }
+    }
+    expect(alike).toEqual([]);
   });
 });

@@ -9,9 +9,10 @@ import type { ArtFile } from './files.ts';
 import { itemFiles } from './item_art.ts';
 import { legendFiles } from './legend_art.ts';
 import { projectileFiles } from './projectiles.ts';
+import { skillFiles } from './skills.ts';
 
 export function artFiles(): ArtFile[] {
-  return [...legendFiles(), ...creatureFiles(), ...projectileFiles(), ...itemFiles(), ...brandingFiles()];
+  return [...legendFiles(), ...creatureFiles(), ...projectileFiles(), ...itemFiles(), ...skillFiles(), ...brandingFiles()];
 }
 
 /** Writes every file under `root` (the folder that holds assets/); gives the paths written. */

@@ -1,12 +1,30 @@
-// The explore screen.
-import type { WorldState } from '../../models/world.ts';
-import { useRoute } from '../../platform/navigation.tsx';
-import { AppBar, TextButton } from '../../ui/material.tsx';
-import { type MorvantaApi } from '../api.ts';
-import { textForm, type JsonMap } from '../../models/json_read.ts';
+// The explore screen: where a character plays. Its controller keeps the player's position in
+// step with the server (GPS fixes, the stream, a periodic sync), fills the shared world with
+// creatures, players and bosses, follows a friend while travelling, offers incoming trade
+// invites and opens the boss raids.
+import { useEffect } from 'react';
+import type { Encounter, WorldState } from '../../models/world.ts';
+import { asInt, asNumber, asText, isMap, textForm, type JsonMap } from '../../models/json_read.ts';
+import { usePlatform } from '../../platform/app_platform.tsx';
+import type { Cancel, Timers } from '../../platform/clock.ts';
+import { debugPrint, errorText } from '../../platform/debug_log.ts';
+import type { Lifecycle, LifecycleState } from '../../platform/lifecycle.ts';
+import { LocationError, locationAccess, type Fix, type LocationPort } from '../../platform/location.ts';
+import { useNavigator, useRoute, type Navigator, type Route } from '../../platform/navigation.tsx';
+import { nextFrame } from '../../platform/ticker.ts';
+import { Controller, useController, useControllerState } from '../../ui/controller.ts';
+import { AlertDialog, AppBar, TextButton } from '../../ui/material.tsx';
+import { CreatureArt } from '../../creature_art.tsx';
+import { ApiFailure, doubleText, formatDistance, genderOf, haversineMeters, mapList, pathSegment, type MorvantaApi } from '../api.ts';
+import { BossRaidScreen } from '../boss_raid.tsx';
 import type { CreatureCatalog, ItemCatalog } from '../catalogs.ts';
-
-// ---- Explore ----
+import { FirstJourney, type FirstJourneyStep } from '../first_journey.ts';
+import { showFirstJourneyGuide } from '../first_journey_widgets.tsx';
+import { GameNotifications } from '../game_notifications.ts';
+import { buildPlayerMarkers, isTravelling, validPosition } from '../player_map.ts';
+import { showIncomingTradeInvite } from '../trade.tsx';
+import styles from './explore.module.css';
+import page from '../stand_in_page.module.css';
 
 export interface OnlineExploreProps {
   api: MorvantaApi;
@@ -17,14 +35,798 @@ export interface OnlineExploreProps {
   itemCatalog: ItemCatalog;
 }
 
-/** The explore screen. Until the map is built it names the character and closes with its own button. */
-export function OnlineExplore({ character }: OnlineExploreProps) {
-  const route = useRoute();
+export const exploreTexts = {
+  hint: 'Use o GPS nas opções do mapa para localizar sua lenda.',
+  locating: 'Obtendo sua localização…',
+  keptPosition: 'Última posição GPS mantida. ',
+  gpsOff: 'Ative o GPS do celular.',
+  permission: 'Permita o acesso à localização para explorar.',
+  mocked: 'Use sua localização real para explorar.',
+  mockedRaid: 'Use sua localização real para participar.',
+  streamError: 'Localização indisponível: ',
+  journeyDone: 'Primeiros passos concluídos! Continue explorando e desenvolvendo sua lenda.',
+  travelPaused: 'Viagem pausada: aguarde o GPS do amigo ou toque em Voltar.',
+  travelFailed: 'Viagem: ',
+  returning: 'Voltando à sua localização...',
+  returnFailed: 'Não foi possível voltar: ',
+} as const;
+
+export const following = (friendName: string) => `Acompanhando ${friendName} · Passe de Vento`;
+export const bossFarText = (meters: number) =>
+  `Boss a ${formatDistance(meters)} de você. Aproxime-se até 3 km para entrar na luta cooperativa.`;
+
+/** The map view's camera, attached while the map is shown. */
+export interface ExploreCamera {
+  centerOn(longitude: number, latitude: number): Promise<void>;
+}
+
+export interface MapPosition {
+  readonly longitude: number;
+  readonly latitude: number;
+}
+
+export type LocationIssue = 'gps' | 'app';
+
+/** What the view draws; everything else the controller keeps to itself. */
+export interface ExploreView {
+  readonly guideOpen: boolean;
+  readonly locationIssue: LocationIssue | undefined;
+  readonly tab: number;
+  readonly visitedTabs: ReadonlySet<number>;
+  readonly pendingFriends: number;
+  readonly attributePoints: number;
+  readonly progressionCharacter: JsonMap;
+  /** The last position the server accepted (the friend's while travelling). */
+  readonly position: MapPosition | undefined;
+  readonly busy: boolean;
+  readonly battleOpen: boolean;
+  readonly refreshingTravel: boolean;
+  readonly travel: JsonMap;
+  readonly interactionRadius: number;
+  readonly status: string;
+  readonly inviteDialogOpen: boolean;
+  /** Live bosses, nearest first. */
+  readonly liveBosses: readonly JsonMap[];
+  readonly highlightedBossId: string | undefined;
+}
+
+export interface ExploreConfig extends OnlineExploreProps {
+  readonly navigator: Navigator;
+  /** The route that holds the screen: current when nothing covers it, active while shown. */
+  readonly route: Pick<Route, 'isCurrent' | 'isActive'>;
+  readonly timers: Timers;
+  /** Uniform in [0, 1). */
+  readonly random: () => number;
+  readonly lifecycle: Lifecycle;
+  readonly location: LocationPort;
+  /** Resolves once the frame being drawn is over. */
+  readonly nextFrame: () => Promise<void>;
+}
+
+export const refreshBaseMs = 19_000;
+export const refreshJitterMs = 2000;
+export const travelPeriodMs = 20_000;
+export const bossHighlightMs = 40_000;
+export const bossJoinRadiusM = 3000;
+const friendMoveKeepsMarkersM = 100;
+
+const liveStatuses = new Set(['active', 'in_combat']);
+
+/** A boss whose raid is live and whose position the map can show. */
+export function isLiveRaid(boss: JsonMap): boolean {
+  return typeof boss.status === 'string' && liveStatuses.has(boss.status) && validPosition(boss);
+}
+
+const distanceTo = (from: MapPosition, boss: JsonMap) => haversineMeters(from.latitude, from.longitude, boss.latitude as number, boss.longitude as number);
+
+function bossMarker(boss: JsonMap): Encounter {
+  return {
+    id: `boss_${textForm(boss.id)}`,
+    name: textForm(boss.name),
+    longitude: boss.longitude as number,
+    latitude: boss.latitude as number,
+    asset: CreatureArt.assetFor(boss.creature_id),
+    isBoss: true,
+  };
+}
+
+const present = (value: unknown) => value !== undefined && value !== null;
+
+export class _OnlineExploreState extends Controller<ExploreView> {
+  private started = false;
+  /** null until first read; undefined for a character without a usable id. */
+  private journey: FirstJourney | undefined | null = null;
+  private foreground = true;
+  private tradeInviteCheck = false;
+  private pollingInvites = false;
+  private readonly handledInviteIds = new Set<number>();
+  private refreshingLocation = false;
+  private syncingWorld = false;
+  private syncWorldAgain = false;
+  private loadingBosses = false;
+  private readonly seenBossIds = new Set<string>();
+  private nearby: JsonMap[] = [];
+  private notifications: GameNotifications | undefined;
+  private positionSubscription: Cancel | undefined;
+  private refreshTimer: Cancel | undefined;
+  private travelTimer: Cancel | undefined;
+  private bossHighlightTimer: Cancel | undefined;
+  private stopLifecycle: Cancel | undefined;
+  private camera: ExploreCamera | undefined;
+
+  constructor(private readonly config: ExploreConfig) {
+    const pontos = asInt(config.character.pontos_disponiveis);
+    super({
+      guideOpen: false,
+      locationIssue: undefined,
+      tab: 0,
+      visitedTabs: new Set([0]),
+      pendingFriends: 0,
+      attributePoints: pontos ?? 0,
+      progressionCharacter: config.character,
+      position: undefined,
+      busy: false,
+      battleOpen: false,
+      refreshingTravel: false,
+      travel: {},
+      interactionRadius: 150,
+      status: exploreTexts.hint,
+      inviteDialogOpen: false,
+      liveBosses: [],
+      highlightedBossId: undefined,
+    });
+  }
+
+  /** The character's first-steps flags; undefined when it has no usable id. */
+  get firstJourney(): FirstJourney | undefined {
+    if (this.journey === null) {
+      const { world, api, character } = this.config;
+      this.journey = FirstJourney.forCharacter(world.prefs, api.baseUri, character);
+    }
+    return this.journey;
+  }
+
+  /** The `nearby_players` entries of the last world sync. */
+  get nearbyPlayers(): readonly JsonMap[] {
+    return this.nearby;
+  }
+
+  get travelling(): boolean {
+    return isTravelling(this.state.travel);
+  }
+
+  /** The map view hands its camera in while it is shown; the result takes it back. */
+  attachCamera(camera: ExploreCamera): Cancel {
+    this.camera = camera;
+    return () => {
+      if (this.camera === camera) this.camera = undefined;
+    };
+  }
+
+  private redraw(): void {
+    this.setState({});
+  }
+
+  /** Where a sync reply may still be used: shown, in the foreground, on the map, no battle. */
+  private get onMapInForeground(): boolean {
+    return this.mounted && this.foreground && this.state.tab === 0 && !this.state.battleOpen;
+  }
+
+  private clearWorldMarkers(): void {
+    const { world } = this.config;
+    world.creatures = [];
+    world.players = [];
+    world.notifyListeners();
+  }
+
+  // ---- Life ----
+
+  /** The screen's first steps, once: the world, the lifecycle, the timers and the channel. */
+  start(): void {
+    if (!this.mounted || this.started) return;
+    this.started = true;
+    const { world, timers, lifecycle, api } = this.config;
+    world.creatures = [];
+    this.stopLifecycle = lifecycle.listen((state) => this.onLifecycle(state));
+    this.scheduleRefresh();
+    this.notifications = new GameNotifications(api, () => this.onTradeInviteEvent(), timers, this.config.random);
+    this.notifications.setActive(this.foreground);
+    this.travelTimer = timers.every(travelPeriodMs, () => this.travelTick());
+    void this.startExploring();
+  }
+
+  override dispose(): void {
+    if (!this.mounted) return;
+    this.positionSubscription?.();
+    this.refreshTimer?.();
+    this.travelTimer?.();
+    this.bossHighlightTimer?.();
+    this.notifications?.dispose();
+    this.stopLifecycle?.();
+    this.camera = undefined;
+    if (this.started) {
+      const { world } = this.config;
+      world.players = [];
+      world.creatures = undefined;
+      world.bosses = [];
+    }
+    super.dispose();
+  }
+
+  async startExploring(): Promise<void> {
+    const journey = this.firstJourney;
+    if (journey?.shouldShowIntro(this.config.character)) {
+      await this.config.nextFrame();
+      if (!this.mounted) return;
+      await this.openJourneyGuide(true);
+      if (!this.mounted) return;
+    }
+    void this.syncWorld();
+    await this.refreshTravel();
+    if (this.mounted) await this.startLocationUpdates();
+  }
+
+  onLifecycle(state: LifecycleState): void {
+    this.foreground = state === 'resumed';
+    if (!this.mounted || this.state.guideOpen) return;
+    this.notifications?.setActive(this.foreground);
+    if (!this.foreground) {
+      this.refreshTimer?.();
+      this.refreshTimer = undefined;
+      this.nearby = [];
+      this.config.world.players = [];
+      this.config.world.notifyListeners();
+      return;
+    }
+    this.scheduleRefresh();
+    if (this.travelling) void this.refreshTravel();
+    else if (this.state.position === undefined) void this.startLocationUpdates();
+    else if (this.state.tab === 0) void this.refreshLocation();
+    else void this.syncWorld();
+  }
+
+  // ---- Timers ----
+
+  scheduleRefresh(): void {
+    this.refreshTimer?.();
+    const jitter = Math.floor(this.config.random() * (refreshJitterMs + 1));
+    this.refreshTimer = this.config.timers.after(refreshBaseMs + jitter, () => this.refreshTick());
+  }
+
+  refreshTick(): void {
+    this.refreshTimer = undefined;
+    if (!this.mounted) return;
+    const { busy, tab, battleOpen, position } = this.state;
+    if (this.foreground && tab === 0 && !busy && !battleOpen && this.config.route.isCurrent) {
+      if (position === undefined) void this.syncWorld();
+      else void this.refreshLocation();
+    }
+    this.scheduleRefresh();
+  }
+
+  // ---- Location ----
+
+  async ensureLocationReady(): Promise<void> {
+    this.setState({ locationIssue: undefined });
+    const issue = await locationAccess(this.config.location);
+    if (issue === undefined) return;
+    this.setState({ locationIssue: issue });
+    throw new ApiFailure(issue === 'gps' ? exploreTexts.gpsOff : exploreTexts.permission, 0);
+  }
+
+  /** A refusal while playing counts as the refused permission. */
+  private noteLocationError(error: unknown): void {
+    if (error instanceof LocationError && error.kind === 'denied') this.setState({ locationIssue: 'app' });
+  }
+
+  async currentPosition(): Promise<Fix> {
+    try {
+      return await this.config.location.currentPosition();
+    } catch (err) {
+      this.noteLocationError(err);
+      throw err;
+    }
+  }
+
+  async startLocationUpdates(): Promise<void> {
+    try {
+      await this.ensureLocationReady();
+      if (!this.mounted) return;
+      this.positionSubscription?.();
+      this.positionSubscription = this.config.location.watch({
+        onFix: (fix) => this.onPosition(fix),
+        onError: (error) => this.onLocationError(error),
+      });
+    } catch (err) {
+      this.positionSubscription?.();
+      this.positionSubscription = undefined;
+      if (this.mounted && !this.travelling) this.setState({ status: errorText(err) });
+      return;
+    }
+    await this.locate();
+  }
+
+  onPosition(fix: Fix): void {
+    const { tab, busy, battleOpen } = this.state;
+    if (!this.foreground || tab !== 0 || busy || battleOpen || this.travelling) return;
+    void this.locate(fix);
+  }
+
+  onLocationError(error: unknown): void {
+    if (!this.mounted) return;
+    this.noteLocationError(error);
+    this.setState({ status: exploreTexts.streamError + errorText(error) });
+  }
+
+  /** A foreground location: progress shown, the camera moved for a first fix or on request. */
+  async locate(given?: Fix, { recenter = false }: { recenter?: boolean } = {}): Promise<void> {
+    if (this.travelling) {
+      await this.refreshTravel({ recenter });
+      return;
+    }
+    if (this.state.busy) return;
+    this.setState(this.state.position === undefined || recenter ? { busy: true, status: exploreTexts.locating } : { busy: true });
+    try {
+      await this.ensureLocationReady();
+      const fix = given ?? (await this.currentPosition());
+      if (!this.mounted || !this.foreground || this.state.tab !== 0 || this.travelling) return;
+      if (fix.mocked) throw new ApiFailure(exploreTexts.mocked, 0);
+      const moveCamera = recenter || this.state.position === undefined;
+      await this.syncWithPosition(fix);
+      if (this.mounted && this.foreground && !this.travelling) {
+        if (moveCamera) await this.moveCamera(fix.longitude, fix.latitude);
+        this.setState({ status: '' });
+      }
+    } catch (err) {
+      if (this.mounted) {
+        const reason = errorText(err);
+        this.setState({ status: this.state.position === undefined ? reason : exploreTexts.keptPosition + reason });
+      }
+    } finally {
+      this.setState({ busy: false });
+    }
+  }
+
+  /** A quiet location: no progress, no camera move, no status text. */
+  async refreshLocation(): Promise<void> {
+    if (this.refreshingLocation || !this.onMapInForeground) return;
+    this.refreshingLocation = true;
+    try {
+      if (!this.travelling && !(await this.config.location.serviceEnabled())) {
+        if (this.mounted) this.clearNearbyPlayers();
+        return;
+      }
+      const fix = this.travelling ? undefined : await this.currentPosition();
+      if (fix?.mocked) throw new ApiFailure(exploreTexts.mocked, 0);
+      await this.syncWithPosition(fix);
+    } catch {
+      if (this.mounted && this.foreground && this.state.tab === 0) this.clearNearbyPlayers();
+    } finally {
+      this.refreshingLocation = false;
+    }
+  }
+
+  async moveCamera(longitude: number, latitude: number): Promise<void> {
+    await this.camera?.centerOn(longitude, latitude);
+  }
+
+  // ---- World sync ----
+
+  async syncWithPosition(fix: Fix | undefined): Promise<void> {
+    const body: JsonMap = fix
+      ? { location: { latitude: fix.latitude, longitude: fix.longitude, mock: fix.mocked, accuracy: fix.accuracy } }
+      : {};
+    const reply = await this.config.api.request('POST', '/world/sync', body);
+    if (!this.onMapInForeground) return;
+    const { world } = this.config;
+    this.applyProgress(reply);
+    const position = reply.position;
+    if (isMap(position) && validPosition(position)) {
+      const longitude = position.longitude as number;
+      const latitude = position.latitude as number;
+      this.setState({ position: { longitude, latitude } });
+      world.setPlayerPosition(longitude, latitude);
+    }
+    if (isMap(reply.nearby_creatures)) this.applyNearby({ ...reply.nearby_creatures });
+    this.nearby = mapList(reply.nearby_players);
+    world.players = buildPlayerMarkers(this.nearby, this.state.travel);
+    this.redraw();
+    await this.loadBosses({ bosses: reply.bosses ?? null });
+    world.notifyListeners();
+    if (this.tradeInviteCheck) void this.pollTradeInvites();
+  }
+
+  /** A sync without position, for progress only; calls made while one runs fold into one more. */
+  async syncWorld(): Promise<void> {
+    if (!this.onMapInForeground) return;
+    if (this.syncingWorld) {
+      this.syncWorldAgain = true;
+      return;
+    }
+    this.syncingWorld = true;
+    try {
+      const reply = await this.config.api.request('POST', '/world/sync', { include_world: false });
+      this.applyProgress(reply);
+      if (this.tradeInviteCheck) void this.pollTradeInvites();
+    } catch {
+      // Progress stays as it was until a later sync succeeds.
+    } finally {
+      this.syncingWorld = false;
+      if (this.syncWorldAgain) {
+        this.syncWorldAgain = false;
+        void this.syncWorld();
+      }
+    }
+  }
+
+  applyProgress(reply: JsonMap): void {
+    if (!this.mounted) return;
+    const patch: { pendingFriends?: number; progressionCharacter?: JsonMap; attributePoints?: number } = {};
+    const pending = asInt(reply.friends_pending);
+    if (pending !== undefined) patch.pendingFriends = pending;
+    if (isMap(reply.character)) {
+      patch.progressionCharacter = { ...this.state.progressionCharacter, ...reply.character };
+      const points = asInt(reply.character.pontos_disponiveis);
+      if (points !== undefined) patch.attributePoints = points;
+    }
+    this.setState(patch);
+  }
+
+  /** The interaction radius and the world's creatures from a nearby-creatures map. */
+  applyNearby(nearby: JsonMap): void {
+    const radius = asNumber(nearby.interaction_radius_m);
+    if (radius !== undefined) this.setState({ interactionRadius: radius });
+    const creatures: Encounter[] = [];
+    let skipped = 0;
+    for (const creature of mapList(nearby.creatures)) {
+      if (validPosition(creature)) creatures.push(this.creatureEncounter(creature));
+      else skipped += 1;
+    }
+    if (skipped > 0) debugPrint(`Explore: ${skipped} creature(s) without a valid position skipped`);
+    const { world } = this.config;
+    world.creatures = creatures;
+    world.notifyListeners();
+  }
+
+  private creatureEncounter(creature: JsonMap): Encounter {
+    const species = creature.species_id;
+    const catalogName = present(species) ? this.config.creatureCatalog.get(textForm(species))?.nome : undefined;
+    const name = present(creature.name) ? creature.name : present(catalogName) ? catalogName : species;
+    return {
+      id: textForm(creature.id),
+      name: textForm(name),
+      longitude: creature.longitude as number,
+      latitude: creature.latitude as number,
+      asset: CreatureArt.assetFor(species),
+      speciesId: asText(species),
+      level: asInt(creature.level),
+      rarity: asText(creature.rarity),
+      behavior: asText(creature.behavior),
+      rewardNote: asText(creature.reward_note),
+      element: asText(creature.element),
+      elementMatchup: isMap(creature.element_matchup) ? { ...creature.element_matchup } : undefined,
+      isBoss: false,
+    };
+  }
+
+  clearNearbyPlayers(): void {
+    this.nearby = [];
+    this.config.world.players = [];
+    this.redraw();
+    this.config.world.notifyListeners();
+  }
+
+  // ---- Trade invites ----
+
+  onTradeInviteEvent(): void {
+    this.tradeInviteCheck = true;
+    void this.pollTradeInvites();
+  }
+
+  async pollTradeInvites(): Promise<void> {
+    if (!this.tradeInviteCheck || this.pollingInvites || this.state.inviteDialogOpen || !this.mounted || !this.foreground || this.state.battleOpen) return;
+    this.pollingInvites = true;
+    this.tradeInviteCheck = false;
+    try {
+      const reply = await this.config.api.request('GET', '/trade/incoming');
+      const invite = mapList(reply.invites).find((i) => {
+        const id = asInt(i.id);
+        return id !== undefined && !this.handledInviteIds.has(id);
+      });
+      if (!invite || !this.mounted || this.state.inviteDialogOpen || this.state.battleOpen) return;
+      // Recorded first: whatever the player answers, this invite is never offered again.
+      this.handledInviteIds.add(asInt(invite.id) as number);
+      this.setState({ inviteDialogOpen: true });
+      try {
+        const { navigator, route, api, itemCatalog } = this.config;
+        await showIncomingTradeInvite({ navigator, isShown: () => this.mounted && route.isActive }, api, itemCatalog, invite);
+      } finally {
+        this.setState({ inviteDialogOpen: false });
+      }
+    } catch {
+      this.tradeInviteCheck = true;
+    } finally {
+      this.pollingInvites = false;
+    }
+  }
+
+  // ---- First steps and the guide ----
+
+  async completeJourneyStep(step: FirstJourneyStep): Promise<void> {
+    const journey = this.firstJourney;
+    if (!journey?.visible()) return;
+    await journey.mark(step);
+    if (!this.mounted) return;
+    this.redraw();
+    if (journey.completed()) this.config.navigator.snackBars.show({ message: exploreTexts.journeyDone, durationMs: 4000 });
+  }
+
+  async openJourneyGuide(firstVisit = false): Promise<void> {
+    if (this.state.guideOpen || !this.mounted || this.state.battleOpen) return;
+    this.setState({ guideOpen: true });
+    try {
+      const journey = this.firstJourney;
+      const start = await showFirstJourneyGuide(this.config.navigator, { canStartJourney: journey !== undefined, firstVisit });
+      if (start) await journey?.start(!firstVisit);
+      else if (firstVisit) await journey?.hide();
+    } finally {
+      this.setState({ guideOpen: false });
+    }
+  }
+
+  // ---- Tabs and the banner ----
+
+  selectTab(index: number): void {
+    if (index === this.state.tab) return;
+    this.setState({ tab: index, visitedTabs: new Set([...this.state.visitedTabs, index]) });
+    if (index === 4) void this.completeJourneyStep('missions');
+    if (index !== 0 || this.state.busy || this.state.battleOpen) return;
+    void this.syncWorld();
+    if (this.travelling) void this.refreshTravel();
+    else if (this.state.position === undefined) void this.locate();
+    else void this.refreshLocation();
+  }
+
+  clearStatus(): void {
+    this.setState({ status: '' });
+  }
+
+  // ---- Travel ----
+
+  travelTick(): void {
+    if (this.travelling && this.foreground && this.state.tab === 0) void this.refreshTravel();
+  }
+
+  async refreshTravel({ recenter = false }: { recenter?: boolean } = {}): Promise<void> {
+    if (this.state.refreshingTravel || !this.onMapInForeground) return;
+    this.setState({ refreshingTravel: true });
+    try {
+      const reply = await this.config.api.request('GET', '/travel/status');
+      if (!this.mounted) return;
+      const old = this.state.travel;
+      const wasActive = isTravelling(old);
+      this.setState({ travel: reply });
+      if (!isTravelling(reply)) {
+        if (wasActive) {
+          this.setState({ position: undefined });
+          this.clearWorldMarkers();
+          void this.locate();
+        }
+        return;
+      }
+      if (reply.available === true && validPosition(reply)) {
+        await this.followFriend(reply, { recenter, wasActive, oldTarget: old.target_character_id });
+        return;
+      }
+      this.setState({ position: undefined });
+      this.clearWorldMarkers();
+      this.setState({ status: exploreTexts.travelPaused });
+    } catch (err) {
+      if (this.mounted) {
+        if (this.travelling) {
+          this.setState({ position: undefined });
+          this.clearWorldMarkers();
+        }
+        this.setState({ status: exploreTexts.travelFailed + errorText(err) });
+      }
+    } finally {
+      this.setState({ refreshingTravel: false });
+    }
+  }
+
+  private async followFriend(
+    travel: JsonMap,
+    { recenter, wasActive, oldTarget }: { recenter: boolean; wasActive: boolean; oldTarget: JsonMap[string] | undefined },
+  ): Promise<void> {
+    const { world, api } = this.config;
+    const latitude = travel.latitude as number;
+    const longitude = travel.longitude as number;
+    const before = this.state.position;
+    // A friend who moved a little keeps the markers on screen until the new ones arrive.
+    if (!before || haversineMeters(before.latitude, before.longitude, latitude, longitude) > friendMoveKeepsMarkersM) this.clearWorldMarkers();
+    const name = present(travel.friend_name) ? textForm(travel.friend_name) : 'Amigo';
+    this.setState({ position: { longitude, latitude }, status: following(name) });
+    world.setPlayerPosition(longitude, latitude);
+    const sameFriend = textForm(travel.target_character_id) === textForm(oldTarget);
+    if (recenter || before === undefined || !wasActive || !sameFriend) await this.moveCamera(longitude, latitude);
+    const nearby = await api.request('GET', `/creatures/nearby?lat=${doubleText(latitude)}&lon=${doubleText(longitude)}&radius=500`);
+    if (this.mounted && this.travelling) {
+      this.applyNearby(nearby);
+      await this.refreshLocation();
+    }
+  }
+
+  async returnFromTravel(): Promise<void> {
+    if (this.state.busy || this.state.refreshingTravel) return;
+    this.setState({ busy: true });
+    let returned = false;
+    try {
+      await this.config.api.request('POST', '/travel/return');
+      if (!this.mounted) return;
+      this.setState({ travel: {}, position: undefined, status: exploreTexts.returning });
+      this.clearWorldMarkers();
+      returned = true;
+    } catch (err) {
+      this.setState({ status: exploreTexts.returnFailed + errorText(err) });
+    } finally {
+      this.setState({ busy: false });
+    }
+    if (returned && this.mounted) void this.locate();
+  }
+
+  // ---- Bosses ----
+
+  async loadBosses(payload?: JsonMap): Promise<void> {
+    const from = this.state.position;
+    if (this.loadingBosses || !from || !this.mounted || !this.foreground || this.state.battleOpen) return;
+    this.loadingBosses = true;
+    try {
+      const reply =
+        payload ??
+        (await this.config.api.request('GET', `/bosses?lat=${doubleText(from.latitude)}&lon=${doubleText(from.longitude)}&radius=10000`));
+      const now = this.state.position;
+      if (!this.mounted || !this.foreground || this.state.battleOpen || now?.latitude !== from.latitude || now.longitude !== from.longitude) return;
+      const list = mapList(reply.bosses)
+        .filter(isLiveRaid)
+        .map((boss) => ({ boss, distance: distanceTo(from, boss) }))
+        .sort((a, b) => a.distance - b.distance)
+        .map((entry) => entry.boss);
+      this.applyBosses(list);
+      this.config.world.notifyListeners();
+    } catch {
+      // Nothing is shown for a failed boss load; the last bosses stay.
+    } finally {
+      this.loadingBosses = false;
+    }
+  }
+
+  applyBosses(list: JsonMap[]): void {
+    this.trackBossHighlight(list);
+    this.setState({ liveBosses: list });
+    this.config.world.bosses = list.map(bossMarker);
+  }
+
+  /** Highlights a new nearest boss for 40 s, each boss once in the screen's life. */
+  trackBossHighlight(list: readonly JsonMap[]): void {
+    const first = list.length > 0 ? textForm(list[0].id) : undefined;
+    if (this.state.highlightedBossId === first) return;
+    this.bossHighlightTimer?.();
+    this.bossHighlightTimer = undefined;
+    let highlighted: string | undefined;
+    if (first !== undefined && !this.seenBossIds.has(first)) {
+      highlighted = first;
+      this.bossHighlightTimer = this.config.timers.after(bossHighlightMs, () => {
+        this.bossHighlightTimer = undefined;
+        this.setState({ highlightedBossId: undefined });
+      });
+    }
+    if (first !== undefined) this.seenBossIds.add(first);
+    this.setState({ highlightedBossId: highlighted });
+  }
+
+  async joinBossRaid(boss: JsonMap): Promise<void> {
+    const { busy, battleOpen, inviteDialogOpen, position } = this.state;
+    if (busy || battleOpen || inviteDialogOpen || !position || !validPosition(boss)) return;
+    const distance = distanceTo(position, boss);
+    if (distance > bossJoinRadiusM) {
+      await this.bossFarDialog(boss, distance);
+      return;
+    }
+    this.setState({ busy: true, battleOpen: true });
+    const { api, navigator, itemCatalog, character } = this.config;
+    try {
+      const loadout = await api.request('GET', '/combat/loadout');
+      const room = await api.request('POST', `/bosses/${pathSegment(boss.id)}/join`);
+      if (!this.mounted) return;
+      await navigator.pushPage(
+        () => <BossRaidScreen api={api} room={room} loadout={loadout} itemCatalog={itemCatalog} onLocation={this.updateBossGps} gender={genderOf(character)} />,
+        { name: 'boss-raid-route' },
+      );
+    } catch (err) {
+      this.setState({ status: errorText(err) });
+    } finally {
+      if (this.mounted) {
+        this.setState({ busy: false, battleOpen: false });
+        void this.syncWorld();
+        void this.loadBosses();
+        if (this.travelling) void this.refreshTravel();
+        else void this.locate();
+      }
+    }
+  }
+
+  async bossFarDialog(boss: JsonMap, distance: number): Promise<void> {
+    const showOnMap = await this.config.navigator.showDialog<boolean>(() => <BossFarDialog boss={boss} distance={distance} />, { name: 'boss-far-dialog' });
+    if (showOnMap === true) void this.moveCamera(boss.longitude as number, boss.latitude as number);
+  }
+
+  /** Proves the player's real position to a running raid; throws what the fix or the post throws. */
+  readonly updateBossGps = async (): Promise<void> => {
+    const fix = await this.currentPosition();
+    if (fix.mocked) throw new ApiFailure(exploreTexts.mockedRaid, 0);
+    await this.config.api.request('POST', '/players/location', {
+      latitude: fix.latitude,
+      longitude: fix.longitude,
+      mock: fix.mocked,
+      accuracy: fix.accuracy,
+    });
+  };
+}
+
+function BossFarDialog({ boss, distance }: { boss: JsonMap; distance: number }) {
+  const route = useRoute<boolean>();
   return (
-    <div data-testid="online-explore-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <AlertDialog
+      testId="boss-far-dialog"
+      title={textForm(boss.name)}
+      content={<p className={styles.dialogText}>{bossFarText(distance)}</p>}
+      actions={
+        <>
+          <TextButton label="Fechar" testId="boss-far-close" onPressed={() => route.close(false)} />
+          <TextButton label="Ver no mapa" testId="boss-far-show" onPressed={() => route.close(true)} />
+        </>
+      }
+    />
+  );
+}
+
+/** The controller of the screen on this route, made from the app's platform. */
+export function useExploreController(props: OnlineExploreProps): _OnlineExploreState {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const platform = usePlatform();
+  const explore = useController(
+    () =>
+      new _OnlineExploreState({
+        ...props,
+        navigator,
+        route,
+        timers: platform.timers,
+        random: Math.random,
+        lifecycle: platform.lifecycle,
+        location: platform.location,
+        nextFrame: () => nextFrame(platform.ticker),
+      }),
+  );
+  useEffect(() => explore.start(), [explore]);
+  return explore;
+}
+
+/** The explore screen. Until the map is built it names the character, the banner and the way back. */
+export function OnlineExplore(props: OnlineExploreProps) {
+  const route = useRoute();
+  const explore = useExploreController(props);
+  const { status, busy } = useControllerState(explore);
+  return (
+    <div data-testid="online-explore-screen" className={page.page}>
       <AppBar title="Caldune" />
-      <div style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 }}>
-        <p style={{ margin: 0, fontSize: 22, textAlign: 'center', overflowWrap: 'anywhere', maxWidth: '100%' }}>{`${textForm(character.character_name)} explora o mundo`}</p>
+      <div className={page.body}>
+        <p className={page.title}>{`${textForm(props.character.character_name)} explora o mundo`}</p>
+        {status !== '' && (
+          <p data-testid="explore-status" data-busy={busy} className={styles.status}>
+            {status}
+          </p>
+        )}
         <TextButton label="Voltar aos personagens" icon="arrow_back" testId="explore-close" onPressed={() => route.close(undefined)} />
       </div>
     </div>

@@ -109,11 +109,12 @@ describe('refresh', () => {
 
   it('with an active character loads it, the capabilities and the loadout; the catalogues are loaded once', async () => {
     const { api, account } = await signedIn([{ name: 'Ana', cls: 'Mago', gender: 'female' }]);
+    game.characters.setLoadout(game.characters.activeCharacter(account.id)!, ['iar_canto_do_rio', 'iar_nascente']);
     const { home } = openHome(api);
     await home.refresh();
     expect(home.state.selected).toMatchObject({ character_name: 'Ana', class: 'Mago' });
     expect(home.state.combatV3Available).toBe(true);
-    expect(home.state.loadout).toMatchObject({ schema_version: 3, loadout: ['canto_da_iara', 'correnteza'] });
+    expect(home.state.loadout).toMatchObject({ schema_version: 3, ruleset: 'v3.1', loadout: ['iar_canto_do_rio', 'iar_nascente'] });
     await home.refresh();
     expect(seenBy(account.id, '/catalog/items')).toHaveLength(1);
   });
@@ -239,7 +240,7 @@ describe('entering the game', () => {
 
   it('with a running battle opens the battle first, then the map, then refreshes', async () => {
     const { home, navigator, account } = await readyHome();
-    game.characters.setSession(account.id);
+    game.combat.setSession(account.id);
     const entering = home.enterGame();
     const battle = await routeOpen(navigator, 'battle-route');
     expect(home.state.busy).toBe(true);
@@ -260,7 +261,7 @@ describe('entering the game', () => {
     ['an old battle without ended', { schema_version: 2 }],
   ])('%s opens the map at once', async (_, session) => {
     const { home, navigator, account } = await readyHome();
-    if (session) game.characters.setSession(account.id, session);
+    if (session) game.combat.setSession(account.id, session);
     const entering = home.enterGame();
     (await routeOpen(navigator, 'explore-route')).close();
     await entering;
@@ -270,7 +271,7 @@ describe('entering the game', () => {
 
   it('an unfinished old battle stops with its text and keeps the button off until a good refresh', async () => {
     const { home, navigator, account } = await readyHome();
-    game.characters.setSession(account.id, { schema_version: 2, ended: false, status: 'active' });
+    game.combat.setSession(account.id, { schema_version: 2, ended: false, status: 'active' });
     await home.enterGame();
     expect(home.state.error).toBe(homeTexts.oldCombat);
     expect(navigator.routes).toHaveLength(0);

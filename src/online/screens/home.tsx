@@ -152,7 +152,7 @@ export class _OnlineHomeState extends Controller<HomeView> {
         const loadout = this.state.loadout;
         const journey = FirstJourney.forCharacter(world.prefs, api.baseUri, character);
         await this.config.navigator.pushPage(
-          () => <OnlineBattleV3 api={api} snapshot={snapshot} loadout={loadout} gender={genderOf(character)} firstJourney={journey} />,
+          () => <OnlineBattleV3 api={api} initialSnapshot={snapshot} loadout={loadout} gender={genderOf(character)} firstJourney={journey} />,
           { name: 'battle-route' },
         );
         if (!this.mounted) return;

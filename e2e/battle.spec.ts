@@ -1,0 +1,281 @@
+// The battle as a player meets it: an unfinished battle that the home opens, driven through its
+// plain controls against the stand-in, with faults scripted through the control interface.
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect } from './fixtures.ts';
+
+interface Player {
+  id: number;
+  email: string;
+  password: string;
+  characterId: number;
+}
+
+type Json = Record<string, unknown>;
+
+/** A fresh account whose Iara is picked, has two skills and waits in a battle against a Cuca. */
+async function playerInBattle(request: APIRequestContext): Promise<{ player: Player; session: Json }> {
+  const made = (await (await request.post('/_control/accounts')).json()) as Player;
+  const login = (await (await request.post('/auth/login', { data: { email: made.email, password: made.password } })).json()) as { access_token: string };
+  const headers = { authorization: `Bearer ${login.access_token}` };
+  const hero = (await (await request.post('/character/create', { data: { character_name: 'Ana', class: 'Mago', gender: 'female' }, headers })).json()) as { id: number };
+  await request.post(`/character/select/${hero.id}`, { headers });
+  await request.post('/_control/loadout', { data: { account_id: made.id, skills: ['iar_canto_do_rio', 'iar_nascente'] } });
+  const { session } = (await (await request.post('/_control/combat/session', { data: { account_id: made.id } })).json()) as { session: Json };
+  return { player: { ...made, characterId: hero.id }, session };
+}
+
+async function control(request: APIRequestContext, path: string, data: Json) {
+  expect((await request.post(`/_control/${path}`, { data })).ok()).toBe(true);
+}
+
+async function seen(request: APIRequestContext, target: string, accountId: number): Promise<{ method: string; body?: unknown }[]> {
+  const { requests } = (await (await request.get(`/_control/seen?target=${encodeURIComponent(target)}`)).json()) as {
+    requests: { method: string; accountId?: number; body?: unknown }[];
+  };
+  return requests.filter((r) => r.accountId === accountId);
+}
+
+const actionBodies = async (request: APIRequestContext, accountId: number) =>
+  (await seen(request, '/combat/action', accountId)).filter((r) => r.method === 'POST').map((r) => JSON.stringify(r.body));
+
+/** Signs in and enters the world: the home opens the unfinished battle first. */
+async function openBattle(page: Page, player: Player) {
+  await page.goto('/');
+  await page.getByTestId('login-email').fill(player.email);
+  await page.getByTestId('login-password').fill(player.password);
+  await page.getByTestId('login-email-submit').tap();
+  await expect(page.getByTestId('enter-world')).toBeEnabled();
+  await page.getByTestId('enter-world').tap();
+  await expect(page.getByTestId('online-battle-v3')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+}
+
+const button = (page: Page, testId: string) => page.getByTestId(testId);
+
+test('an attack sends its body in order and the preview stands at least 1.5 s before the enemy hits', async ({ page, request }) => {
+  const { player, session } = await playerInBattle(request);
+  const playerId = `player_${player.characterId}`;
+  const enemyMax = ((session.combatants as Json).enemy as Json).max_hp as number;
+  await control(request, 'combat/events', {
+    account_id: player.id,
+    events: [
+      { type: 'ACTION_STARTED', source_id: playerId, action_type: 'attack' },
+      { type: 'DAMAGE_DEALT', source_id: playerId, target_id: 'enemy_1', amount: 10 },
+      { type: 'DAMAGE_DEALT', source_id: 'enemy_1', target_id: playerId, amount: 7 },
+    ],
+  });
+  await openBattle(page, player);
+  await expect(button(page, 'battle-turn')).toHaveText('Turno 1');
+  await expect(button(page, 'battle-status')).toHaveText('Sua ação');
+  await expect(button(page, 'game-map-button')).toHaveCount(0);
+  await expect(page.getByTestId('battle-arena')).toHaveAttribute('data-running', 'true');
+  await page.screenshot({ path: test.info().outputPath('battle.png') });
+  // The route refuses the back action.
+  await page.goBack();
+  await expect(page.getByTestId('online-battle-v3')).toBeVisible();
+
+  // Times when each side's hit points change, taken by the page itself.
+  await page.evaluate(() => {
+    const w = window as unknown as { changes: Record<string, number> };
+    w.changes = {};
+    for (const id of ['battle-player-hp', 'battle-enemy-hp']) {
+      const el = document.querySelector(`[data-testid="${id}"]`)!;
+      new MutationObserver(() => (w.changes[id] ??= performance.now())).observe(el, { characterData: true, childList: true, subtree: true });
+    }
+  });
+  await button(page, 'battle-attack').tap();
+  await expect(button(page, 'battle-enemy-hp')).toHaveText(`${enemyMax - 10} / ${enemyMax} HP`);
+  await expect(button(page, 'battle-player-hp')).toHaveText('100 / 100 HP');
+  await expect(button(page, 'battle-status')).toHaveText('Aguarde o turno…');
+  await expect(button(page, 'battle-attack')).toBeDisabled();
+  await expect(button(page, 'battle-player-hp')).toHaveText('93 / 100 HP');
+  await expect(button(page, 'battle-turn')).toHaveText('Turno 2');
+  await expect(button(page, 'battle-status')).toHaveText('Sua ação');
+  const changes = await page.evaluate(() => (window as unknown as { changes: Record<string, number> }).changes);
+  expect(changes['battle-player-hp'] - changes['battle-enemy-hp']).toBeGreaterThanOrEqual(1490);
+
+  const [body] = (await seen(request, '/combat/action', player.id)).map((r) => r.body as Json);
+  expect(Object.keys(body)).toEqual(['combat_id', 'action_id', 'expected_turn', 'expected_state_version', 'ruleset', 'type', 'target_id']);
+  expect(body).toMatchObject({ combat_id: session.combat_id, expected_turn: 1, expected_state_version: 1, ruleset: 'v3.1', type: 'attack', target_id: 'enemy_1' });
+  expect(body.action_id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+});
+
+test('a dropped reply, then "Reenviar ação anterior" sends the identical body, applied once', async ({ page, request }) => {
+  const { player } = await playerInBattle(request);
+  await openBattle(page, player);
+  await control(request, 'combat/fault', { account_id: player.id, fault: { drop: true } });
+  await button(page, 'battle-skill-iar_nascente').tap();
+  await expect(button(page, 'battle-message')).toHaveText('Sem conexão com a API. Confira a rede e o endereço.');
+  await expect(button(page, 'battle-status')).toHaveText('Aguardando confirmação');
+  await expect(button(page, 'battle-attack')).toBeDisabled();
+  await expect(button(page, 'battle-flee')).toBeDisabled();
+  await expect(button(page, 'game-map-button')).toBeVisible();
+  await button(page, 'battle-retry').tap();
+  await expect(button(page, 'battle-status')).toHaveText('Sua ação');
+  await expect(button(page, 'battle-turn')).toHaveText('Turno 2');
+  await expect(button(page, 'battle-message')).toHaveCount(0);
+  await expect(button(page, 'battle-skill-iar_nascente')).toBeDisabled();
+  const bodies = await actionBodies(request, player.id);
+  expect(bodies.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(bodies).size).toBe(1);
+  expect(JSON.parse(bodies[0])).toMatchObject({ type: 'skill', skill_id: 'iar_nascente' });
+});
+
+test('a reply held past 20 s asks to consult the state, and the re-read shows the turn applied', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const { player, session } = await playerInBattle(request);
+  await openBattle(page, player);
+  await control(request, 'combat/fault', { account_id: player.id, fault: { hold_ms: 21_000 } });
+  await button(page, 'battle-attack').tap();
+  await expect(button(page, 'battle-message')).toHaveText('A resposta demorou. Consulte o estado antes de repetir uma ação.', { timeout: 30_000 });
+  await expect(button(page, 'battle-turn')).toHaveText('Turno 1');
+  await button(page, 'battle-reconcile').tap();
+  await expect(button(page, 'battle-turn')).toHaveText('Turno 2');
+  await expect(button(page, 'battle-status')).toHaveText('Sua ação');
+  await expect(button(page, 'battle-attack')).toBeEnabled();
+  const reads = (await seen(request, `/combat/session?session_id=${String(session.combat_id).slice(4)}`, player.id)).filter((r) => r.method === 'GET');
+  expect(reads).toHaveLength(1);
+});
+
+test('409 NOT_YOUR_TURN blocks new actions; another 409 only says why', async ({ page, request }) => {
+  const { player } = await playerInBattle(request);
+  await openBattle(page, player);
+  const refuse = (error: string, message: string) =>
+    control(request, 'script', { path: '/combat/action', method: 'POST', accountId: player.id, times: 1, status: 409, body: { detail: { error, message } } });
+
+  await refuse('SKILL_NOT_READY', 'Essa habilidade ainda está em recarga.');
+  await button(page, 'battle-attack').tap();
+  await expect(button(page, 'battle-message')).toHaveText('Essa habilidade ainda está em recarga.');
+  await expect(button(page, 'battle-status')).toHaveText('Sua ação');
+  await expect(button(page, 'battle-attack')).toBeEnabled();
+  await expect(button(page, 'battle-retry')).toHaveCount(0);
+
+  await refuse('NOT_YOUR_TURN', 'Aguarde a vez do inimigo.');
+  await button(page, 'battle-attack').tap();
+  await expect(button(page, 'battle-message')).toHaveText('Aguarde a vez do inimigo.');
+  await expect(button(page, 'battle-status')).toHaveText('Aguardando confirmação');
+  await expect(button(page, 'battle-attack')).toBeDisabled();
+  await expect(button(page, 'battle-bag')).toBeDisabled();
+  await expect(button(page, 'battle-retry')).toBeEnabled();
+  await expect(button(page, 'battle-reconcile')).toBeEnabled();
+  // The resend goes through once the server takes it.
+  await button(page, 'battle-retry').tap();
+  await expect(button(page, 'battle-turn')).toHaveText('Turno 2');
+  const bodies = await actionBodies(request, player.id);
+  expect(bodies).toHaveLength(3);
+  expect(bodies[2]).toBe(bodies[1]);
+  expect(bodies[1]).not.toBe(bodies[0]);
+});
+
+test('the bag lists the bottles and sends the one picked', async ({ page, request }) => {
+  const { player } = await playerInBattle(request);
+  await control(request, 'combat/battle', { account_id: player.id, player: { hp: 30 } });
+  await openBattle(page, player);
+  await button(page, 'battle-bag').tap();
+  const bag = page.getByTestId('combat-bag');
+  await expect(bag).toBeVisible();
+  await expect(button(page, 'combat-bag-item-pocao_vida')).toHaveText('Garrafa de Erva · ×3');
+  await expect(button(page, 'combat-bag-item-pocao_vida_maior')).toHaveText('Garrafa Forte · ×1');
+  await page.screenshot({ path: test.info().outputPath('combat-bag.png') });
+  await button(page, 'combat-bag-item-pocao_vida_maior').tap();
+  await expect(bag).toHaveCount(0);
+  await expect(button(page, 'battle-turn')).toHaveText('Turno 2');
+  const [body] = (await seen(request, '/combat/action', player.id)).map((r) => r.body as Json);
+  expect(body).toMatchObject({ type: 'potion', item_id: 'pocao_vida_maior' });
+  expect(body).not.toHaveProperty('skill_id');
+  // The bottle is gone from the bag.
+  await button(page, 'battle-bag').tap();
+  await expect(button(page, 'combat-bag-item-pocao_vida_maior')).toHaveCount(0);
+  await button(page, 'combat-bag-close').tap();
+  await expect(button(page, 'battle-status')).toHaveText('Sua ação');
+});
+
+const endings: { name: string; change: Json; moves: Json[]; tap: string; title: string; lines: string[] }[] = [
+  { name: 'flight', change: {}, moves: [], tap: 'battle-flee', title: 'Você fugiu', lines: ['Sem recompensa ou penalidade de derrota.'] },
+  { name: 'victory', change: { enemy: { hp: 1 } }, moves: [], tap: 'battle-attack', title: 'Vitória!', lines: ['RECOMPENSAS', 'ouro'] },
+  { name: 'defeat', change: { player: { hp: 1 } }, moves: [{ type: 'attack', amount: 5 }], tap: 'battle-skill-iar_canto_do_rio', title: 'Você foi derrotado', lines: ['CONSEQUÊNCIAS', 'Ferido por 1 min 30s'] },
+];
+
+for (const ending of endings) {
+  test(`a ${ending.name} leads through its dialog to the map`, async ({ page, request }) => {
+    const { player } = await playerInBattle(request);
+    if (ending.name === 'defeat') await control(request, 'combat/battle', { account_id: player.id, enemy: { hp: 999, max_hp: 999 } });
+    await control(request, 'combat/battle', { account_id: player.id, ...ending.change });
+    await control(request, 'combat/enemy', { account_id: player.id, moves: ending.moves });
+    await openBattle(page, player);
+    await button(page, ending.tap).tap();
+    const dialog = page.getByTestId('battle-result-dialog');
+    await expect(dialog).toContainText(ending.title);
+    for (const line of ending.lines) await expect(dialog).toContainText(line);
+    await expect(dialog).toContainText('Cuca');
+    // Neither the back action nor a tap outside closes it.
+    await page.goBack();
+    await page.mouse.click(5, 5);
+    await expect(dialog).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath(`result-${ending.name}.png`) });
+    await button(page, 'battle-result-close').tap();
+    await expect(page.getByTestId('online-explore-screen')).toBeVisible();
+    await expect(page.getByTestId('online-battle-v3')).toHaveCount(0);
+  });
+}
+
+const traps: { name: string; prepare: (request: APIRequestContext, player: Player) => Promise<void>; act: (page: Page) => Promise<void>; message: string }[] = [
+  {
+    name: 'a server that stays down',
+    prepare: (request, player) =>
+      control(request, 'script', { path: '/combat/action', method: 'POST', accountId: player.id, status: 503, body: { detail: 'Servidor em manutenção.' } }),
+    act: async (page) => {
+      await button(page, 'battle-attack').tap();
+      await expect(button(page, 'battle-message')).toHaveText('Servidor em manutenção.');
+      await button(page, 'battle-retry').tap();
+      await expect(button(page, 'battle-retry')).toBeEnabled();
+    },
+    message: 'Servidor em manutenção.',
+  },
+  {
+    name: 'a combat id without a session number',
+    prepare: async (request, player) => {
+      await control(request, 'combat/battle', { account_id: player.id, fields: { combat_id: 'battle-1' } });
+      await control(request, 'script', { path: '/combat/action', method: 'POST', accountId: player.id, times: 1, status: 502, body: {} });
+    },
+    act: async (page) => {
+      await button(page, 'battle-attack').tap();
+      await expect(button(page, 'battle-message')).toHaveText('A API respondeu HTTP 502.');
+      await button(page, 'battle-reconcile').tap();
+    },
+    message: 'Identificador v3 não pode ser consultado por este servidor.',
+  },
+  {
+    name: 'a snapshot without ruleset',
+    prepare: (request, player) => control(request, 'combat/battle', { account_id: player.id, fields: { ruleset: null } }),
+    act: async (page) => {
+      await expect(button(page, 'game-map-button')).toBeVisible();
+      await button(page, 'battle-flee').tap();
+    },
+    message: 'Ruleset v3 ausente no snapshot do servidor.',
+  },
+  {
+    name: 'a refused opening snapshot',
+    prepare: (request, player) => control(request, 'combat/battle', { account_id: player.id, player: { id: 12 } }),
+    act: async (page) => {
+      await expect(button(page, 'battle-attack')).toHaveCount(0);
+    },
+    message: 'Combatentes v3 inválidos na resposta do servidor.',
+  },
+];
+
+for (const trap of traps) {
+  test(`${trap.name} leaves by "Mapa", and the home opens the battle again`, async ({ page, request }) => {
+    const { player } = await playerInBattle(request);
+    await trap.prepare(request, player);
+    await openBattle(page, player);
+    await trap.act(page);
+    await expect(button(page, 'battle-message')).toHaveText(trap.message);
+    await button(page, 'game-map-button').tap();
+    await expect(page.getByTestId('online-explore-screen')).toBeVisible();
+    await page.getByTestId('explore-close').tap();
+    await expect(page.getByTestId('enter-world')).toBeEnabled();
+    await page.getByTestId('enter-world').tap();
+    await expect(page.getByTestId('online-battle-v3')).toBeVisible();
+  });
+}
