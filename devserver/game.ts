@@ -25,8 +25,14 @@ export interface Game extends StandIn {
   readonly control: Control | undefined;
 }
 
-// Until the world keeps positions and travels, friends have none.
-const noWorld: FriendWorld = { positionOf: () => undefined, travelingTo: () => null, startTravel: () => {} };
+/** What friends ask of the world: a travel to a friend is the world's travel of the account. */
+const friendWorld = (world: World): FriendWorld => ({
+  positionOf: () => undefined,
+  travelingTo: () => null,
+  startTravel: (accountId, friend) => {
+    world.setTravel(accountId, { target_character_id: friend.id, friend: { id: friend.id, character_name: friend.character_name } });
+  },
+});
 
 export async function startGame(options: StandInOptions = {}): Promise<Game> {
   const standIn = await startStandIn(options);
@@ -39,7 +45,7 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   world.install(standIn.router);
   const inventories = new Inventories(accounts, characters);
   inventories.install(standIn.router);
-  const friends = new Friends(accounts, characters, noWorld);
+  const friends = new Friends(accounts, characters, friendWorld(world));
   standIn.intercepts.push(friends.intercept);
   friends.install(standIn.router);
   const trades = new Trades(accounts, characters, inventories, notifications);

@@ -700,6 +700,28 @@ describe('incoming invites', () => {
     expect(shown.navigator.routes).toHaveLength(0);
   });
 
+  it('a screen gone before the answer sends nothing; gone during the accept, opens nothing and says nothing', async () => {
+    const accept = deferred<JsonMap>();
+    const api = new FakeApi().on('POST /trade/invite/3/accept', accept.promise);
+    const navigator = new Navigator();
+    renderScreens(navigator, { baseUrl: 'https://localhost', platform: undefined as never, google: undefined as never });
+    let shown = true;
+    const invite = { id: 3, from_name: 'Ana' };
+    let done = showIncomingTradeInvite({ navigator, isShown: () => shown }, api as unknown as MorvantaApi, new Map(), invite);
+    await screen.findByTestId('incoming-trade-invite');
+    shown = false;
+    fireEvent.click(screen.getByTestId('trade-invite-accept'));
+    await done;
+    expect(api.calls).toEqual([]);
+    shown = true;
+    done = showIncomingTradeInvite({ navigator, isShown: () => shown }, api as unknown as MorvantaApi, new Map(), invite);
+    fireEvent.click(await screen.findByTestId('trade-invite-accept'));
+    shown = false;
+    accept.resolve({ trade_id: 5 });
+    await done;
+    expect([api.paths(), navigator.routes.length, navigator.snackBars.current]).toEqual([['POST /trade/invite/3/accept'], 0, undefined]);
+  });
+
   it('an accept opens the trade screen and completes only when it closes', async () => {
     const api = new FakeApi().on('POST /trade/invite/3/accept', { trade_id: 12 }).on('GET /trade/12', rec(1, { status: 'cancelled' }));
     const { navigator, finished } = await incoming(api);
