@@ -6,6 +6,7 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import manifest from 'virtual:asset-manifest';
+import { GalleryTabs } from './gallery_tabs.tsx';
 import { apiBaseUrl, genderOf, mapList, MorvantaApi } from '../../src/online/api.ts';
 import { buildItemCatalog, type ItemCatalog } from '../../src/online/catalogs.ts';
 import { openFriendsScreen } from '../../src/online/friends.tsx';
@@ -59,7 +60,6 @@ function Explore({ api, character, catalog }: { api: MorvantaApi; character: Jso
     await startTradeInvite(navigator, api, catalog, Number(query.get('player')), query.get('name') ?? 'Aventureiro');
     setLine('troca encerrada');
   };
-  const tabStyle = (i: number) => ({ flex: 1, padding: 12, border: 'none', background: tab === i ? '#3f4d35' : '#19271e', color: '#ede6d3', font: 'inherit' });
   return (
     <div data-testid="explore-standin" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div style={{ flex: '1 1 auto', minHeight: 0, display: tab === 1 ? 'block' : 'none' }}>
@@ -72,14 +72,7 @@ function Explore({ api, character, catalog }: { api: MorvantaApi; character: Jso
           <p data-testid="map-line">{line}</p>
         </div>
       )}
-      <nav style={{ display: 'flex', flex: 'none' }}>
-        <button type="button" data-testid="tab-map" style={tabStyle(0)} onClick={() => setTab(0)}>
-          Mapa
-        </button>
-        <button type="button" data-testid="tab-inventory" style={tabStyle(1)} onClick={() => setTab(1)}>
-          Inventário
-        </button>
-      </nav>
+      <GalleryTabs tab={tab} onTab={setTab} />
     </div>
   );
 }

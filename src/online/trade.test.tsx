@@ -716,6 +716,7 @@ describe('incoming invites', () => {
     shown = true;
     done = showIncomingTradeInvite({ navigator, isShown: () => shown }, api as unknown as MorvantaApi, new Map(), invite);
     fireEvent.click(await screen.findByTestId('trade-invite-accept'));
+    await vi.waitFor(() => expect(api.calls).toHaveLength(1));
     shown = false;
     accept.resolve({ trade_id: 5 });
     await done;
