@@ -128,13 +128,6 @@ export class Characters {
     return this.active(this.roster(accountId));
   }
 
-  /** Every character with the account that owns it. */
-  *everyone(): Iterable<{ accountId: number; character: Character; active: boolean }> {
-    for (const [accountId, roster] of this.rosters) {
-      for (const character of roster.characters) yield { accountId, character, active: character.id === roster.activeId };
-    }
-  }
-
   static legendOf(character: Character): string {
     return classLegends[character.class] ?? 'curupira';
   }
@@ -148,6 +141,13 @@ export class Characters {
     const legend = Characters.legendOf(character);
     this.loadouts.set(character.id, skills.filter((id) => legendSkill(legend, id) !== undefined));
     return this.loadoutOf(character);
+  }
+
+  /** Every character with the account that owns it. */
+  *everyone(): Iterable<{ accountId: number; character: Character; active: boolean }> {
+    for (const [accountId, roster] of this.rosters) {
+      for (const character of roster.characters) yield { accountId, character, active: character.id === roster.activeId };
+    }
   }
 
   install(router: Router): void {

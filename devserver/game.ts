@@ -4,10 +4,10 @@ import { Accounts } from './accounts.ts';
 import { Notifications } from './notifications.ts';
 import { Control } from './control.ts';
 import { Characters } from './characters.ts';
+import { Friends, type FriendWorld } from './friends.ts';
 import { Trades } from './trades.ts';
 import { World } from './world.ts';
 import { Inventories } from './inventory.ts';
-import { Friends, type FriendWorld } from './friends.ts';
 import { Combat } from './combat.ts';
 import { MapTiles } from './map_tiles.ts';
 
@@ -15,24 +15,35 @@ export interface Game extends StandIn {
   readonly accounts: Accounts;
   readonly notifications: Notifications;
   readonly characters: Characters;
+  readonly friends: Friends;
   readonly world: World;
   readonly trades: Trades;
   readonly inventories: Inventories;
-  readonly friends: Friends;
   readonly combat: Combat;
   readonly mapTiles: MapTiles;
   /** Present only when started for tests. */
   readonly control: Control | undefined;
 }
 
-/** What friends ask of the world: a travel to a friend is the world's travel of the account. */
-const friendWorld = (world: World): FriendWorld => ({
-  positionOf: () => undefined,
-  travelingTo: () => null,
-  startTravel: (accountId, friend) => {
-    world.setTravel(accountId, { target_character_id: friend.id, friend: { id: friend.id, character_name: friend.character_name } });
-  },
-});
+/** Friends find each other's positions and start their travels in the world. */
+function friendWorld(world: World): FriendWorld {
+  return {
+    positionOf: (accountId) => world.heldPosition(accountId),
+    travelingTo: (accountId) => {
+      const target = world.travelOf(accountId)?.target_character_id;
+      return typeof target === 'number' ? target : null;
+    },
+    startTravel: (accountId, friend, at) =>
+      void world.setTravel(accountId, {
+        active: true,
+        available: true,
+        target_character_id: friend.id,
+        friend_name: friend.character_name,
+        friend: { id: friend.id, character_name: friend.character_name, class: friend.class, gender: friend.gender, level: friend.level ?? 1 },
+        ...at,
+      }),
+  };
+}
 
 export async function startGame(options: StandInOptions = {}): Promise<Game> {
   const standIn = await startStandIn(options);
@@ -43,11 +54,11 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   characters.install(standIn.router);
   const world = new World(accounts, characters);
   world.install(standIn.router);
-  const inventories = new Inventories(accounts, characters);
-  inventories.install(standIn.router);
   const friends = new Friends(accounts, characters, friendWorld(world));
   standIn.intercepts.push(friends.intercept);
   friends.install(standIn.router);
+  const inventories = new Inventories(accounts, characters);
+  inventories.install(standIn.router);
   const trades = new Trades(accounts, characters, inventories, notifications);
   trades.install(standIn.router);
   const combat = new Combat(accounts, characters, inventories);
@@ -58,9 +69,9 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     standIn.intercepts.push(control.intercept);
     control.install(standIn.router);
     characters.installControl(standIn.router);
-    inventories.installControl(standIn.router);
     friends.installControl(standIn.router);
     trades.installControl(standIn.router);
+    inventories.installControl(standIn.router);
     standIn.intercepts.push(combat.intercept);
     combat.installControl(standIn.router);
   }
@@ -73,10 +84,10 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     accounts,
     notifications,
     characters,
+    friends,
     world,
     trades,
     inventories,
-    friends,
     combat,
     mapTiles,
     control,

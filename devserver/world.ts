@@ -161,6 +161,17 @@ export class World {
     if (fields.character !== undefined) holder.progress = { ...holder.progress, ...fields.character };
   }
 
+  /** Where the account's player last said it stood. */
+  heldPosition(accountId: number): Position | undefined {
+    return this.holder(accountId).held;
+  }
+
+  /** The account's travel, while one is on. */
+  travelOf(accountId: number): Json | undefined {
+    const travel = this.holder(accountId).travel;
+    return travel?.active === true ? travel : undefined;
+  }
+
   /** Pins the position the world sync answers with; undefined unpins it. */
   pinPosition(accountId: number, position: Position | undefined): void {
     this.holder(accountId).pinned = position;

@@ -124,7 +124,7 @@ export function TradeOfferPanel({
   const ready = offer.ready === true;
   const cells = offerCellCount(items.length, onAdd !== undefined);
   const { handlers, bubble } = useLongPressTooltip(subtitle);
-  const state = offer.confirmed === true ? ['verified', 'Confirmou a troca'] : ready ? ['lock', 'Oferta confirmada'] : ['edit', 'Montando oferta'];
+  const stateText = offer.confirmed === true ? 'Confirmou a troca' : ready ? 'Oferta confirmada' : 'Montando oferta';
   return (
     <TradeCard highlighted={ready} testId={testId}>
       <span className={styles.panelTitle}>{title.toUpperCase()}</span>
@@ -148,8 +148,8 @@ export function TradeOfferPanel({
       </div>
       {onAdd && <TextButton label="Adicionar itens / gold" testId="trade-add-button" onPressed={onAdd} style={{ alignSelf: 'flex-start' }} />}
       <div className={styles.stateLine}>
-        <Icon name={state[0]} size={16} color={ready ? '#b6d289' : '#a4b29f'} />
-        <span>{state[1]}</span>
+        <Icon name={offer.confirmed === true ? 'verified' : ready ? 'lock' : 'edit'} size={16} color={ready ? '#b6d289' : '#a4b29f'} />
+        <span>{stateText}</span>
       </div>
     </TradeCard>
   );
