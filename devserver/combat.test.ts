@@ -21,7 +21,7 @@ async function player(cls = 'Mago') {
   const hero = await api.request('POST', '/character/create', { character_name: 'Ana', class: cls, gender: 'female' });
   await api.request('POST', `/character/select/${String(hero.id)}`);
   const character = game.characters.activeCharacter(account.id)!;
-  game.characters.setLoadout(character, ['iar_canto_do_rio', 'iar_nascente']);
+  game.skills.setLoadout(character, ['iar_canto_do_rio', 'iar_nascente']);
   return { api, accountId: account.id, characterId: character.id };
 }
 

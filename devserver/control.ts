@@ -80,9 +80,9 @@ export class Control {
     this.notifications.refuseAll = false;
   }
 
-  /** The requests seen for a target, oldest first. */
-  seen(target: string): SeenRequest[] {
-    return this.requests.filter((r) => r.target === target);
+  /** The requests seen for any of the targets, oldest first. */
+  seen(...targets: string[]): SeenRequest[] {
+    return this.requests.filter((r) => targets.includes(r.target));
   }
 
   /** The requests one account made to targets under a prefix, oldest first. */
@@ -148,7 +148,7 @@ export class Control {
     });
     router.add('GET', '/_control/seen', (req) => {
       const prefix = req.query.get('prefix');
-      const requests = prefix === null ? this.seen(req.query.get('target') ?? '') : this.seenUnder(prefix, Number(req.query.get('account_id')));
+      const requests = prefix === null ? this.seen(...req.query.getAll('target')) : this.seenUnder(prefix, Number(req.query.get('account_id')));
       return { status: 200, body: { requests } };
     });
     router.add('POST', '/_control/accounts', async () => ({ status: 200, body: await this.account() }));

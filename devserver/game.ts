@@ -9,6 +9,8 @@ import { Trades } from './trades.ts';
 import { World } from './world.ts';
 import { Inventories } from './inventory.ts';
 import { Combat } from './combat.ts';
+import { Journey } from './journey.ts';
+import { Skills } from './skills.ts';
 import { MapTiles } from './map_tiles.ts';
 
 export interface Game extends StandIn {
@@ -20,6 +22,8 @@ export interface Game extends StandIn {
   readonly trades: Trades;
   readonly inventories: Inventories;
   readonly combat: Combat;
+  readonly journey: Journey;
+  readonly skills: Skills;
   readonly mapTiles: MapTiles;
   /** Present only when started for tests. */
   readonly control: Control | undefined;
@@ -61,7 +65,13 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   inventories.install(standIn.router);
   const trades = new Trades(accounts, characters, inventories, notifications);
   trades.install(standIn.router);
-  const combat = new Combat(accounts, characters, inventories);
+  const skills = new Skills(accounts, characters);
+  skills.install(standIn.router);
+  characters.profileExtras.push((c) => ({ gold: inventories.of(c.id).gold }), (c) => skills.profileOf(c));
+  characters.onDelete.push((c) => skills.forget(c));
+  const journey = new Journey(accounts, characters, inventories);
+  journey.install(standIn.router);
+  const combat = new Combat(accounts, characters, inventories, skills);
   combat.install(standIn.router);
   let control: Control | undefined;
   if (options.forTests) {
@@ -74,6 +84,8 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     inventories.installControl(standIn.router);
     standIn.intercepts.push(combat.intercept);
     combat.installControl(standIn.router);
+    skills.installControl(standIn.router);
+    journey.installControl(standIn.router);
   }
   // After the control interface, so tests can script faults on the map's paths too.
   const mapTiles = new MapTiles(() => standIn.url);
@@ -89,6 +101,8 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     trades,
     inventories,
     combat,
+    journey,
+    skills,
     mapTiles,
     control,
     close: () => {
