@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ApiFailure, MorvantaApi } from '../src/online/api.ts';
+import type { MorvantaApi } from '../src/online/api.ts';
 import type { JsonMap } from '../src/models/json_read.ts';
 import { startGame, type Game } from './game.ts';
-import { nodePlatform } from './test_client.ts';
+import { failure, playingCharacter } from './test_client.ts';
 
 let game: Game;
 beforeAll(async () => {
@@ -12,15 +12,10 @@ afterAll(() => game.close());
 afterEach(() => game.control!.reset());
 
 async function player(name: string) {
-  const account = await game.control!.account();
-  const api = new MorvantaApi(game.url, nodePlatform(game));
-  await api.login(account.email, account.password);
-  const hero = await api.request('POST', '/character/create', { character_name: name, class: 'Mago', gender: 'female' });
-  await api.request('POST', `/character/select/${String(hero.id)}`);
-  return { api, id: hero.id as number, accountId: account.id };
+  const { api, characterId, accountId } = await playingCharacter(game, { character_name: name, class: 'Mago' });
+  return { api, id: characterId, accountId };
 }
 
-const failure = (p: Promise<unknown>) => p.then(() => undefined, (e: unknown) => e as ApiFailure);
 const held = async (api: MorvantaApi) => {
   const inv = await api.request('GET', '/character/inventory');
   return { gold: inv.gold, ...Object.fromEntries((inv.items as JsonMap[]).map((e) => [e.item_id as string, e.quantity])) } as Record<string, unknown>;

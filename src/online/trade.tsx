@@ -11,7 +11,7 @@ import { keyboardInset, watchKeyboardInset } from '../platform/keyboard.ts';
 import type { LifecycleState } from '../platform/lifecycle.ts';
 import { Navigator, useNavigator, useRoute, type PopEntry, type Route } from '../platform/navigation.tsx';
 import { textScale } from '../platform/text_scale.ts';
-import { useBoxSize } from '../legends/legend_sprite.tsx';
+import { useBoxSize } from '../ui/box_size.ts';
 import { Controller, useController, useControllerState } from '../ui/controller.ts';
 import { AlertDialog, AppBar, Icon, LinearProgress, TextButton } from '../ui/material.tsx';
 import { PixelItemImage } from '../ui/pixel_ui.tsx';
