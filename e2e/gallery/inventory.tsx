@@ -4,6 +4,7 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import manifest from 'virtual:asset-manifest';
+import { GalleryTabs } from './gallery_tabs.tsx';
 import { apiBaseUrl, genderOf, MorvantaApi } from '../../src/online/api.ts';
 import { buildItemCatalog, type ItemCatalog } from '../../src/online/catalogs.ts';
 import { OnlineInventory } from '../../src/online/inventory.tsx';
@@ -16,21 +17,13 @@ import { buildTheme } from '../../src/ui/theme.ts';
 
 function Tabs({ api, character, catalog }: { api: MorvantaApi; character: JsonMap; catalog: ItemCatalog }) {
   const [tab, setTab] = useState(1);
-  const tabStyle = (i: number) => ({ flex: 1, padding: 12, border: 'none', background: tab === i ? '#3f4d35' : '#19271e', color: '#ede6d3', font: 'inherit' });
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div style={{ flex: '1 1 auto', minHeight: 0, display: tab === 1 ? 'block' : 'none' }}>
         <OnlineInventory active={tab === 1} gender={genderOf(character)} api={api} catalog={catalog} characterClass={textForm(character.class)} />
       </div>
       {tab !== 1 && <p style={{ flex: '1 1 auto', margin: 24 }}>Mapa</p>}
-      <nav style={{ display: 'flex', flex: 'none' }}>
-        <button type="button" data-testid="tab-map" style={tabStyle(0)} onClick={() => setTab(0)}>
-          Mapa
-        </button>
-        <button type="button" data-testid="tab-inventory" style={tabStyle(1)} onClick={() => setTab(1)}>
-          Inventário
-        </button>
-      </nav>
+      <GalleryTabs tab={tab} onTab={setTab} />
     </div>
   );
 }
