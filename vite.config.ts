@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { readdirSync } from 'node:fs';
 import { assetManifestPlugin } from './tools/asset_manifest.ts';
+import { themeSchemePlugin } from './tools/theme_scheme_plugin.ts';
 
 const publicDir = fileURLToPath(new URL('./public', import.meta.url));
 const galleryDir = fileURLToPath(new URL('./e2e/gallery', import.meta.url));
@@ -19,12 +20,14 @@ function galleryPages(): Record<string, string> {
 }
 
 export default defineConfig({
-  plugins: [react(), assetManifestPlugin(publicDir)],
+  plugins: [react(), assetManifestPlugin(publicDir), themeSchemePlugin()],
   publicDir,
   build: {
     // public/assets/ holds the game's own files under the names the app uses; the bundles
     // go elsewhere so the two never meet.
     assetsDir: '_app',
+    // Current browsers preload modules themselves; an older one loads them a moment later.
+    modulePreload: { polyfill: false },
     outDir: process.env.CALDUNE_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     rollupOptions: {

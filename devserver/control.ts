@@ -45,10 +45,12 @@ export interface SeenRequest {
   body?: unknown;
   /** The account whose session the bearer token named, if any. */
   accountId?: number;
+  /** Rises with every request seen, so requests to different targets can be ordered. */
+  order: number;
 }
 
 const controlPrefix = '/_control/';
-const seenLimit = 1000;
+const seenLimit = 5000;
 
 const hasReply = (s: ScriptedReply) =>
   s.status !== undefined || s.body !== undefined || s.raw !== undefined || s.bytes !== undefined || s.location !== undefined;
@@ -59,6 +61,7 @@ export class Control {
   private scripts: ScriptedReply[] = [];
   private requests: SeenRequest[] = [];
   private router: Router | undefined;
+  private order = 0;
 
   constructor(
     private readonly accounts: Accounts,
@@ -82,6 +85,11 @@ export class Control {
     return this.requests.filter((r) => targets.includes(r.target));
   }
 
+  /** The requests one account made to targets under a prefix, oldest first. */
+  seenUnder(prefix: string, accountId: number): SeenRequest[] {
+    return this.requests.filter((r) => r.accountId === accountId && r.target.startsWith(prefix));
+  }
+
   /** An account with a password made for the caller. */
   async account(email = `t${randomBytes(6).toString('hex')}@caldune.test`): Promise<{ id: number; email: string; password: string }> {
     const password = randomBytes(12).toString('base64url');
@@ -99,7 +107,7 @@ export class Control {
   readonly intercept = async (req: ApiRequest, res: ServerResponse): Promise<boolean> => {
     if (req.target.startsWith(controlPrefix)) return false;
     const accountId = this.accounts.accountFor(req.token)?.id;
-    this.requests.push({ method: req.method, target: req.target, headers: req.headers, body: req.body, accountId });
+    this.requests.push({ method: req.method, target: req.target, headers: req.headers, body: req.body, accountId, order: ++this.order });
     if (this.requests.length > seenLimit) this.requests.shift();
     const index = this.scripts.findIndex(
       (s) =>
@@ -138,7 +146,11 @@ export class Control {
       this.reset();
       return ok;
     });
-    router.add('GET', '/_control/seen', (req) => ({ status: 200, body: { requests: this.seen(...req.query.getAll('target')) } }));
+    router.add('GET', '/_control/seen', (req) => {
+      const prefix = req.query.get('prefix');
+      const requests = prefix === null ? this.seen(...req.query.getAll('target')) : this.seenUnder(prefix, Number(req.query.get('account_id')));
+      return { status: 200, body: { requests } };
+    });
     router.add('POST', '/_control/accounts', async () => ({ status: 200, body: await this.account() }));
     router.add('GET', '/_control/sockets', (req) => ({
       status: 200,

@@ -63,10 +63,10 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   const friends = new Friends(accounts, characters, friendWorld(world));
   standIn.intercepts.push(friends.intercept);
   friends.install(standIn.router);
-  const trades = new Trades(accounts);
-  trades.install(standIn.router);
   const inventories = new Inventories(accounts, characters);
   inventories.install(standIn.router);
+  const trades = new Trades(accounts, characters, inventories, notifications);
+  trades.install(standIn.router);
   const skills = new Skills(accounts, characters);
   skills.install(standIn.router);
   characters.profileExtras.push((c) => ({ gold: inventories.of(c.id).gold }), (c) => skills.profileOf(c));
@@ -84,6 +84,7 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     control.install(standIn.router);
     characters.installControl(standIn.router);
     friends.installControl(standIn.router);
+    trades.installControl(standIn.router);
     inventories.installControl(standIn.router);
     standIn.intercepts.push(combat.intercept);
     combat.installControl(standIn.router);

@@ -3,10 +3,9 @@
 // rules simple and deterministic; it is a tool for development and tests.
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import type { AddressInfo } from 'node:net';
+import { isIP, type AddressInfo } from 'node:net';
 import selfsigned from 'selfsigned';
+import sirv from 'sirv';
 
 export interface ApiRequest {
   method: string;
@@ -82,21 +81,6 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
 export function bearerToken(headers: IncomingMessage['headers']): string | undefined {
   const auth = headers.authorization;
   if (!auth || !auth.startsWith('Bearer ')) return undefined;
@@ -119,19 +103,28 @@ export function sendJson(res: ServerResponse, reply: ApiReply): void {
   res.end(text);
 }
 
-async function serveStatic(distDir: string, path: string, res: ServerResponse): Promise<boolean> {
-  const root = resolve(distDir);
-  let file = normalize(join(root, decodeURIComponent(path)));
-  if (file !== root && !file.startsWith(root + sep)) return false;
-  try {
-    if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
-    const data = await readFile(file);
-    res.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' });
-    res.end(data);
-    return true;
-  } catch {
-    return false;
-  }
+/** The bundles' names carry their content's hash, so a browser may keep them for good. */
+const hashedFiles = '/_app/';
+
+/**
+ * The built client as a web host serves it: HEAD, ETag and Last-Modified, the files that
+ * the build compressed (brotli, gzip), hashed bundles cached for a year and the rest
+ * revalidated. A client route without a file gets the app; a missing file is a 404.
+ */
+function staticFiles(distDir: string, notFound: (res: ServerResponse) => void) {
+  return sirv(distDir, {
+    // Looks files up at each request: the client is built after the stand-in starts.
+    dev: true,
+    etag: true,
+    brotli: true,
+    gzip: true,
+    single: true,
+    ignores: ['^/assets/', `^${hashedFiles}`],
+    setHeaders: (res, pathname) => {
+      if (pathname.startsWith(hashedFiles)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+    },
+    onNoMatch: (_req, res) => notFound(res),
+  });
 }
 
 export async function makeCertificate(host: string): Promise<{ key: string; cert: string }> {
@@ -148,6 +141,7 @@ export async function makeCertificate(host: string): Promise<{ key: string; cert
         altNames: [
           { type: 2, value: 'localhost' },
           { type: 7, ip: '127.0.0.1' },
+          ...(host === 'localhost' || host === '127.0.0.1' ? [] : [isIP(host) ? { type: 7 as const, ip: host } : { type: 2 as const, value: host }]),
         ],
       },
     ],
@@ -164,6 +158,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const { key, cert } = await makeCertificate(host);
   const router = new Router();
   const intercepts: Intercept[] = [];
+  const notFound = (res: ServerResponse) => sendJson(res, { status: 404, body: { detail: 'Não encontrado.' } });
+  const files = options.distDir === undefined ? undefined : staticFiles(options.distDir, notFound);
 
   const server = createServer({ key, cert }, (req, res) => {
     void handle(req, res).catch((err: unknown) => {
@@ -197,12 +193,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       sendJson(res, await found.handler(apiReq, found.params));
       return;
     }
-    if (method === 'GET' && options.distDir) {
-      if (await serveStatic(options.distDir, url.pathname, res)) return;
-      // Client routes without a file fall back to the app itself.
-      if (!url.pathname.startsWith('/assets/') && (await serveStatic(options.distDir, '/index.html', res))) return;
-    }
-    sendJson(res, { status: 404, body: { detail: 'Não encontrado.' } });
+    if (files && (method === 'GET' || method === 'HEAD')) files(req, res);
+    else notFound(res);
   }
 
   await new Promise<void>((ok, fail) => {
@@ -210,7 +202,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     server.listen(options.port ?? 0, host, () => ok());
   });
   const port = (server.address() as AddressInfo).port;
-  const urlHost = host === '127.0.0.1' ? 'localhost' : host;
+  const urlHost = host === '127.0.0.1' ? 'localhost' : isIP(host) === 6 ? `[${host}]` : host;
   return {
     url: `https://${urlHost}:${port}`,
     port,

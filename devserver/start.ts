@@ -1,5 +1,7 @@
 // `npm start`: starts the stand-in game server, builds the client against its address and
 // serves both on one HTTPS origin, with a demo account whose password is made for this run.
+// HOST=<address> listens there (a phone on the same network can open it) and makes the
+// client and the certificate for that address; loopback otherwise.
 import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import { startGame } from './game.ts';
@@ -7,7 +9,8 @@ import { buildClient } from './build_client.ts';
 
 const outDir = fileURLToPath(new URL('../.devserver/client', import.meta.url));
 const port = Number(process.env.PORT ?? 8443);
-const game = await startGame({ port, distDir: outDir });
+const host = process.env.HOST || '127.0.0.1';
+const game = await startGame({ port, host, distDir: outDir });
 await buildClient(game.url, outDir);
 const demo = { email: 'demo@caldune.test', password: randomBytes(9).toString('base64url') };
 await game.accounts.create(demo);

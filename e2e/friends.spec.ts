@@ -1,27 +1,6 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { randomBytes } from 'node:crypto';
 import { test, expect } from './fixtures.ts';
-
-interface Player {
-  /** The character's id. */
-  id: number;
-  accountId: number;
-  name: string;
-  email: string;
-  password: string;
-  token: string;
-}
-
-/** A fresh account playing one character named `prefix` plus a few letters. */
-async function player(request: APIRequestContext, prefix: string): Promise<Player> {
-  const { id: accountId, ...account } = (await (await request.post('/_control/accounts')).json()) as { id: number; email: string; password: string };
-  const { access_token: token } = (await (await request.post('/auth/login', { data: account })).json()) as { access_token: string };
-  const headers = { authorization: `Bearer ${token}` };
-  const name = `${prefix}${randomBytes(2).toString('hex')}`;
-  const character = (await (await request.post('/character/create', { headers, data: { character_name: name, class: 'Guerreiro', gender: 'female' } })).json()) as { id: number };
-  await request.post(`/character/select/${character.id}`, { headers });
-  return { id: character.id, accountId, name, token, ...account };
-}
+import { player, type Player } from './players.ts';
 
 async function open(browser: Browser, who: Player, extra: Record<string, string> = {}): Promise<Page> {
   const context = await browser.newContext();

@@ -200,9 +200,10 @@ test('the map follows its container and looks right at zoom 17', async ({ page, 
 
 test('the sign-in and home pages load no part of the map SDK', async ({ page, request, offMachine }) => {
   void offMachine;
-  const scripts: string[] = [];
-  page.on('response', async (response) => {
-    if (response.request().resourceType() === 'script') scripts.push(await response.text());
+  // A chunk may still arrive as the test ends, when its body can no longer be read.
+  const bodies: Promise<string>[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') bodies.push(response.text().catch(() => ''));
   });
   const account = (await (await request.post('/_control/accounts')).json()) as { email: string; password: string };
   await page.goto('/');
@@ -210,6 +211,7 @@ test('the sign-in and home pages load no part of the map SDK', async ({ page, re
   await page.getByTestId('login-password').fill(account.password);
   await page.getByTestId('login-email-submit').tap();
   await expect(page.getByTestId('online-home')).toBeVisible();
+  const scripts = await Promise.all(bodies);
   expect(scripts.length).toBeGreaterThan(0);
   // The SDK's own option names, which only its bundle holds.
   expect(scripts.filter((text) => text.includes('performanceMetricsCollection') || text.includes('baseApiUrl'))).toEqual([]);

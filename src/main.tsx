@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import manifest from 'virtual:asset-manifest';
 import { loadWorldState } from './models/world.ts';
 import { browserPlatform } from './platform/app_platform.tsx';
+import { loginRoute } from './online/screens/login.tsx';
 import { CalduneStartup, MorvantaApp } from './ui/caldune_opening.tsx';
 import { buildTheme } from './ui/theme.ts';
 
@@ -29,7 +30,7 @@ export async function main(): Promise<void> {
   createRoot(document.getElementById('root')!).render(
     <CalduneStartup
       task={() => loadWorldState(platform.preferences, platform.assets)}
-      builder={(world) => <MorvantaApp world={world} platform={platform} />}
+      builder={(world) => <MorvantaApp platform={platform} first={loginRoute(world)} />}
       theme={theme}
       minimumDuration={2000}
       platform={platform}

@@ -13,3 +13,8 @@ declare module 'virtual:asset-manifest' {
   const assets: readonly string[];
   export default assets;
 }
+
+declare module 'virtual:theme-scheme' {
+  const scheme: Readonly<import('./ui/theme_scheme.ts').ColorScheme>;
+  export default scheme;
+}

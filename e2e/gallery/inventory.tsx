@@ -2,6 +2,7 @@
 // active character, under a two-tab bar that stands in for the explore screen's: the tab stays
 // mounted while the map tab shows.
 import { useState } from 'react';
+import { GalleryTabs } from './gallery_tabs.tsx';
 import { genderOf, type MorvantaApi } from '../../src/online/api.ts';
 import { buildItemCatalog, type ItemCatalog } from '../../src/online/catalogs.ts';
 import { OnlineInventory } from '../../src/online/inventory.tsx';
@@ -10,21 +11,13 @@ import { runSignedIn } from './signed_in.tsx';
 
 function Tabs({ api, character, catalog }: { api: MorvantaApi; character: JsonMap; catalog: ItemCatalog }) {
   const [tab, setTab] = useState(1);
-  const tabStyle = (i: number) => ({ flex: 1, padding: 12, border: 'none', background: tab === i ? '#3f4d35' : '#19271e', color: '#ede6d3', font: 'inherit' });
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div style={{ flex: '1 1 auto', minHeight: 0, display: tab === 1 ? 'block' : 'none' }}>
         <OnlineInventory active={tab === 1} gender={genderOf(character)} api={api} catalog={catalog} characterClass={textForm(character.class)} />
       </div>
       {tab !== 1 && <p style={{ flex: '1 1 auto', margin: 24 }}>Mapa</p>}
-      <nav style={{ display: 'flex', flex: 'none' }}>
-        <button type="button" data-testid="tab-map" style={tabStyle(0)} onClick={() => setTab(0)}>
-          Mapa
-        </button>
-        <button type="button" data-testid="tab-inventory" style={tabStyle(1)} onClick={() => setTab(1)}>
-          Inventário
-        </button>
-      </nav>
+      <GalleryTabs tab={tab} onTab={setTab} />
     </div>
   );
 }

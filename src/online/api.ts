@@ -3,7 +3,7 @@ import { isMap, roundHalfAwayFromZero, textForm, type JsonMap, type JsonValue } 
 import { haversineMeters } from '../platform/location.ts';
 import { systemTimers, type Timers } from '../platform/clock.ts';
 import { CertificateFailure, FetchHttpClient, NetworkFailure, type HttpClient } from '../platform/http.ts';
-import { BrowserSocketConnector, type SocketConnector } from '../platform/socket.ts';
+import type { SocketConnector } from '../platform/socket.ts';
 import { browserSecureStore, type SecureStore } from '../platform/secure_store.ts';
 
 // ---- The server API client ----
@@ -93,7 +93,8 @@ export const requestTimeLimitMs = 20_000;
 
 export const browserPlatform = (): ApiPlatform => ({
   newHttpClient: () => new FetchHttpClient(),
-  sockets: new BrowserSocketConnector(),
+  // The socket's code loads with the first notifications channel, not with the sign-in page.
+  sockets: { open: async (request) => new (await import('../platform/socket.ts')).BrowserSocketConnector().open(request) },
   store: browserSecureStore(),
   timers: systemTimers,
   timeLimitMs: requestTimeLimitMs,

@@ -1,25 +1,12 @@
 // The first-steps card of the map and the three-page game guide.
 import { useState } from 'react';
-import { usePlatform } from '../platform/app_platform.tsx';
 import { useRoute, type Navigator } from '../platform/navigation.tsx';
-import { assetUrl } from '../platform/assets.ts';
 import { Icon, TextButton } from '../ui/material.tsx';
 import { PixelButton, PixelPanel } from '../ui/pixel_ui.tsx';
 import type { FirstJourney } from './first_journey.ts';
+import { PortalPicture } from './portal_picture.tsx';
 import styles from './first_journey_widgets.module.css';
 import states from '../platform/states.module.css';
-
-export const portalPicture = 'assets/branding/login-portal.webp';
-
-/** The portal picture, or a painted dusk with its glow while the picture is not shipped. */
-export function PortalPicture({ className }: { className?: string }) {
-  const { assets } = usePlatform();
-  if (assets.has(portalPicture)) {
-    return <img src={assetUrl(portalPicture)} alt="" aria-hidden="true" className={`${styles.portal} ${className ?? ''}`} />;
-  }
-  return <div aria-hidden="true" data-testid="portal-fallback" className={`${styles.portalFallback} ${className ?? ''}`} />;
-}
-
 
 // ---- First-steps card ----
 

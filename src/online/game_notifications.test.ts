@@ -1,9 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameNotifications } from './game_notifications.ts';
-import { MorvantaApi, type EventListener, type GameEventConnection } from './api.ts';
+import { MorvantaApi, requestTimeLimitMs, type EventListener, type GameEventConnection } from './api.ts';
 import type { JsonMap } from '../models/json_read.ts';
 import { startGame, type Game } from '../../devserver/game.ts';
 import { nodePlatform } from '../../devserver/test_client.ts';
+import { FakeConnectivity } from '../platform/lifecycle.ts';
+import { BrowserSocketConnector } from '../platform/socket.ts';
+import { IndexedDbSecureStore } from '../platform/secure_store.ts';
+import { IDBFactory } from 'fake-indexeddb';
+import { systemTimers } from '../platform/clock.ts';
+import { FetchHttpClient } from '../platform/http.ts';
 
 /** A connection the test drives: it emits events, errors and the end of the stream. */
 class FakeConnection implements GameEventConnection {
@@ -136,6 +142,70 @@ describe('GameNotifications', () => {
     expect(await nextDelay(fake, () => talking.listener!.error(new Error('frame')))).toBe(1000);
     expect(talking.closed).toBe(true);
     notes.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each(['a=b', 'a/b', 'a b', 'a,b'])('with the token %j, which a subprotocol cannot carry, stays closed until the token changes', async (token) => {
+    // The browser's socket, its constructor a fake that throws as a browser's does.
+    const make = vi.fn((): WebSocket => {
+      throw new DOMException('bad subprotocol', 'SyntaxError');
+    });
+    const api = new MorvantaApi('https://localhost:1', {
+      newHttpClient: () => new FetchHttpClient(),
+      sockets: new BrowserSocketConnector(make),
+      store: new IndexedDbSecureStore(new IDBFactory(), globalThis.crypto.subtle),
+      timers: systemTimers,
+      timeLimitMs: requestTimeLimitMs,
+    });
+    api.token = token;
+    const openEvents = vi.spyOn(api, 'openEvents');
+    const notes = new GameNotifications(api, () => {});
+    notes.setActive(true);
+    await vi.advanceTimersByTimeAsync(120_000);
+    notes.setActive(false);
+    notes.setActive(true);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(make).not.toHaveBeenCalled();
+    expect(openEvents).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
+    // A new session's token is tried again.
+    api.token = 'AZaz09-_';
+    notes.setActive(false);
+    notes.setActive(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(make).toHaveBeenCalledTimes(1);
+    notes.dispose();
+  });
+
+  it('back online, drops the open connection and reconnects by its back-off', async () => {
+    const fake = fakeApi();
+    const online = new FakeConnectivity();
+    const notes = new GameNotifications(fake.api, () => {}, undefined, () => 0, online);
+    // Offline while connecting: nothing to drop yet, the attempt goes on.
+    notes.setActive(true);
+    online.goOnline();
+    const first = new FakeConnection();
+    fake.opens[0].resolve(first);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.api.openEvents).toHaveBeenCalledTimes(1);
+    // Silent so far, so the series goes on from its first step; the second signal folds into it.
+    online.goOnline();
+    online.goOnline();
+    expect([first.closed, first.listener]).toEqual([true, undefined]);
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(fake.api.openEvents).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fake.api.openEvents).toHaveBeenCalledTimes(2);
+    const second = new FakeConnection();
+    fake.opens[1].resolve(second);
+    await vi.advanceTimersByTimeAsync(0);
+    // No event since: the next drop waits the series' second step.
+    online.goOnline();
+    expect(await nextDelay(fake, () => {})).toBe(2000);
+    notes.dispose();
+    expect(online.listening).toBe(0);
+    online.goOnline();
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -1,7 +1,12 @@
 // Keeps the notifications socket open while the explore screen is in the foreground and
 // calls back on each trade invitation. Every failure ends in a quiet reconnect after a
 // growing delay; the delay falls back to its first step only once an event has arrived.
+// A browser page never sees the server's pings, so a connection that died without closing
+// (a phone changing networks) would go unnoticed: coming back online stands in for the ping
+// watchdog and reconnects.
 import { systemTimers, type Cancel, type Timers } from '../platform/clock.ts';
+import type { Connectivity } from '../platform/lifecycle.ts';
+import { UnusableSocketToken } from '../platform/socket.ts';
 import type { GameEventConnection, MorvantaApi } from './api.ts';
 import type { JsonMap } from '../models/json_read.ts';
 
@@ -14,12 +19,16 @@ export class GameNotifications {
   private generation = 0;
   /** Reconnects scheduled since the last event received. */
   private attempts = 0;
+  /** A token this platform can't offer: the channel stays closed while it is in use. */
+  private unusableToken: string | undefined;
+  private stopOnline: Cancel | undefined;
 
   constructor(
     private readonly api: Pick<MorvantaApi, 'token' | 'openEvents'>,
     private readonly onTradeInvite: () => void,
     private readonly timers: Timers = systemTimers,
     private readonly random: () => number = Math.random,
+    private readonly connectivity?: Connectivity,
   ) {}
 
   setActive(value: boolean): void {
@@ -29,7 +38,18 @@ export class GameNotifications {
     this.reconnectTimer?.();
     this.reconnectTimer = undefined;
     this.drop();
-    if (value) void this.connect(this.generation);
+    this.stopOnline?.();
+    this.stopOnline = undefined;
+    if (value) {
+      const g = this.generation;
+      this.stopOnline = this.connectivity?.listenOnline(() => this.backOnline(g));
+      void this.connect(g);
+    }
+  }
+
+  /** An open connection may be dead: drop it and reconnect by the usual rules. */
+  private backOnline(g: number): void {
+    if (this.current(g) && this.connection) this.scheduleReconnect(g);
   }
 
   dispose(): void {
@@ -49,12 +69,14 @@ export class GameNotifications {
   }
 
   private async connect(g: number): Promise<void> {
-    if (!this.current(g) || this.api.token === undefined) return;
+    const token = this.api.token;
+    if (!this.current(g) || token === undefined || token === this.unusableToken) return;
     let connection: GameEventConnection;
     try {
       connection = await this.api.openEvents();
-    } catch {
-      this.scheduleReconnect(g);
+    } catch (err) {
+      if (err instanceof UnusableSocketToken) this.unusableToken = token;
+      else this.scheduleReconnect(g);
       return;
     }
     if (!this.current(g)) {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { PlatformProvider } from '../platform/app_platform.tsx';
 import { fakePlatform } from '../platform/fake_platform.ts';
@@ -88,8 +88,9 @@ describe('LoginLanding', () => {
     fireEvent.click(byId('login-google'));
     fireEvent.click(byId('login-create-google'));
     expect(onGoogle).toHaveBeenCalledTimes(2);
+    // The guide's code loads first.
     await act(async () => fireEvent.click(byId('login-guide')));
-    expect(navigator.current?.kind).toBe('dialog');
+    await waitFor(() => expect(navigator.current?.kind).toBe('dialog'));
     expect(screen.getByTestId('caldune-guide').textContent).toContain('Um mundo de lendas');
   });
 });

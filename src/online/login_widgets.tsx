@@ -2,11 +2,12 @@
 // password card. It holds no account logic; the sign-in screen feeds it.
 import { useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { usePlatform } from '../platform/app_platform.tsx';
-import { useNavigator } from '../platform/navigation.tsx';
+import { useNavigator, type Navigator } from '../platform/navigation.tsx';
 import { assetUrl } from '../platform/assets.ts';
 import { Icon, TextButton } from '../ui/material.tsx';
 import { PixelButton, PixelPanel } from '../ui/pixel_ui.tsx';
-import { PortalPicture, showFirstJourneyGuide } from './first_journey_widgets.tsx';
+import { LazyRoute } from './lazy_route.ts';
+import { PortalPicture } from './portal_picture.tsx';
 import styles from './login_widgets.module.css';
 import states from '../platform/states.module.css';
 
@@ -27,6 +28,13 @@ export interface LoginLandingProps {
   onGoogle: () => void;
   info?: string;
   error?: string;
+}
+
+// The guide's code loads with its first opening.
+const guide = new LazyRoute(() => import('./first_journey_widgets.tsx'));
+
+async function openGuide(navigator: Navigator): Promise<void> {
+  await (await guide.loaded(navigator))?.showFirstJourneyGuide(navigator);
 }
 
 export function LoginLanding({ emailController, passwordController, busy, onLogin, onGoogle, info, error }: LoginLandingProps) {
@@ -118,7 +126,7 @@ export function LoginLanding({ emailController, passwordController, busy, onLogi
             testId="login-guide"
             icon="menu_book"
             label="Conheça Caldune"
-            onPressed={busy ? undefined : () => void showFirstJourneyGuide(navigator)}
+            onPressed={busy ? undefined : () => void openGuide(navigator)}
             className={styles.centered}
           />
           <GoogleLoginButton onPressed={busy ? undefined : onGoogle} />

@@ -2,7 +2,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { BrowserAssets, type Assets } from './assets.ts';
 import { systemClock, systemMonotonicClock, systemTimers, type Clock, type MonotonicClock, type Timers } from './clock.ts';
-import { DocumentLifecycle, type Lifecycle } from './lifecycle.ts';
+import { DocumentLifecycle, WindowConnectivity, type Connectivity, type Lifecycle } from './lifecycle.ts';
 import { LicenseRegistry } from './licenses.ts';
 import { BrowserLocation, type LocationPort } from './location.ts';
 import { HistoryBackTrap, type SystemBack } from './navigation.tsx';
@@ -17,6 +17,7 @@ export interface AppPlatform {
   readonly timers: Timers;
   readonly ticker: Ticker;
   readonly lifecycle: Lifecycle;
+  readonly connectivity: Connectivity;
   readonly location: LocationPort;
   readonly systemBack: SystemBack;
   readonly licenses: LicenseRegistry;
@@ -32,6 +33,7 @@ export function browserPlatform(assetNames: readonly string[]): AppPlatform {
     timers: systemTimers,
     ticker: browserTicker,
     lifecycle: new DocumentLifecycle(document),
+    connectivity: new WindowConnectivity(window),
     location: new BrowserLocation(navigator),
     systemBack: new HistoryBackTrap(window),
     licenses: new LicenseRegistry(),

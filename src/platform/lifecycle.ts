@@ -1,5 +1,5 @@
 // The app's lifecycle: paused while the page is hidden (another app, the lock screen),
-// resumed when it shows again.
+// resumed when it shows again; and the moments the device comes back online.
 import type { Cancel } from './clock.ts';
 
 export type LifecycleState = 'resumed' | 'paused';
@@ -46,5 +46,40 @@ export class FakeLifecycle implements Lifecycle {
     if (state === this.state) return;
     this.state = state;
     for (const l of [...this.listeners]) l(state);
+  }
+}
+
+/** Tells when the device is back online (a phone that changed networks, say). */
+export interface Connectivity {
+  /** Calls `listener` each time; the result stops it. */
+  listenOnline(listener: () => void): Cancel;
+}
+
+/** The browser's `online` event. */
+export class WindowConnectivity implements Connectivity {
+  constructor(private readonly target: Pick<Window, 'addEventListener' | 'removeEventListener'>) {}
+
+  listenOnline(listener: () => void): Cancel {
+    const onOnline = () => listener();
+    this.target.addEventListener('online', onOnline);
+    return () => this.target.removeEventListener('online', onOnline);
+  }
+}
+
+/** Connectivity that tests drive. */
+export class FakeConnectivity implements Connectivity {
+  private readonly listeners = new Set<() => void>();
+
+  listenOnline(listener: () => void): Cancel {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+
+  goOnline(): void {
+    for (const l of [...this.listeners]) l();
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NetworkFailure } from './http.ts';
-import { BrowserSocketConnector, type RawSocket } from './socket.ts';
+import { BrowserSocketConnector, UnusableSocketToken, type RawSocket } from './socket.ts';
 
 /** The part of a browser WebSocket the connector uses, driven by the test. */
 class FakeWebSocket {
@@ -48,8 +48,8 @@ function connector() {
     made.push(ws);
     return ws as unknown as WebSocket;
   });
-  const open = (signal = new AbortController().signal) =>
-    sockets.open({ url: 'wss://localhost/notifications/ws', token: 'tok', pingIntervalMs: 25_000, signal });
+  const open = (signal = new AbortController().signal, token = 'tok') =>
+    sockets.open({ url: 'wss://localhost/notifications/ws', token, pingIntervalMs: 25_000, signal });
   return { made, open };
 }
 
@@ -94,5 +94,17 @@ describe('the browser websocket', () => {
     controller.abort(late);
     await expect(opening).rejects.toBe(late);
     expect(made[0].closeCalls).toBe(1);
+  });
+
+  it.each(['a=b', 'a/b', 'a b', 'a,b', 'ç', ''])('never tries the token %j, which a subprotocol cannot carry', async (token) => {
+    const { made, open } = connector();
+    await expect(open(undefined, token)).rejects.toBeInstanceOf(UnusableSocketToken);
+    expect(made).toHaveLength(0);
+  });
+
+  it('offers a base64url token as it is', () => {
+    const { made, open } = connector();
+    void open(undefined, 'AZaz09-_');
+    expect(made[0].protocols).toEqual(['bearer', 'AZaz09-_']);
   });
 });

@@ -56,6 +56,14 @@ export class SocketFeed {
   }
 }
 
+/** The token has a character a subprotocol can't carry, so this platform can't offer it. */
+export class UnusableSocketToken extends Error {
+  override name = 'UnusableSocketToken';
+}
+
+// A subprotocol is an HTTP token: no "=", "/", space, comma or other separator.
+const subprotocolToken = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+
 /** The browser's WebSocket; it answers the server's pings by itself but cannot send any. */
 export class BrowserSocketConnector implements SocketConnector {
   constructor(private readonly make: (url: string, protocols: string[]) => WebSocket = (url, protocols) => new WebSocket(url, protocols)) {}
@@ -63,6 +71,8 @@ export class BrowserSocketConnector implements SocketConnector {
   open({ url, token, signal }: SocketOpenRequest): Promise<RawSocket> {
     return new Promise<RawSocket>((ok, fail) => {
       if (signal.aborted) throw signal.reason;
+      // The constructor would throw on it; say why instead, without trying.
+      if (!subprotocolToken.test(token)) throw new UnusableSocketToken('token not usable as a subprotocol');
       const ws = this.make(url, ['bearer', token]);
       ws.binaryType = 'arraybuffer';
       const feed = new SocketFeed();

@@ -10,6 +10,7 @@ import type { Assets } from '../platform/assets.ts';
 import { MemoryAssets } from '../platform/assets_memory.ts';
 import { CalduneStartup, MorvantaApp, _CalduneStartupState, fontLicenseAsset, openingPicture, precacheOpening } from './caldune_opening.tsx';
 import { buildTheme } from './theme.ts';
+import { loginRoute } from '../online/screens/login.tsx';
 
 const newWorld = () => new WorldState(new StoragePreferences(new MemoryStorage()));
 
@@ -104,7 +105,7 @@ describe('CalduneStartup', () => {
     render(
       <CalduneStartup
         task={task}
-        builder={(world) => <MorvantaApp world={world} platform={platform} />}
+        builder={(world) => <MorvantaApp platform={platform} first={loginRoute(world)} />}
         theme={buildTheme()}
         minimumDuration={2000}
         platform={platform}
@@ -133,7 +134,7 @@ describe('CalduneStartup', () => {
     const platform = fakePlatform({ assets: new MemoryAssets({}) });
     render(
       <StrictMode>
-        <CalduneStartup task={() => Promise.resolve(newWorld())} builder={(world) => <MorvantaApp world={world} platform={platform} />} theme={buildTheme()} minimumDuration={2000} platform={platform} />
+        <CalduneStartup task={() => Promise.resolve(newWorld())} builder={(world) => <MorvantaApp platform={platform} first={loginRoute(world)} />} theme={buildTheme()} minimumDuration={2000} platform={platform} />
       </StrictMode>,
     );
     await act(() => vi.advanceTimersByTimeAsync(2000));

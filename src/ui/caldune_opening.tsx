@@ -1,13 +1,12 @@
 // Start-up: the opening picture stays up while the world loads (and at least a moment after
 // the picture is ready), a failed load offers a retry, and then the app frame takes over for
-// good, its first screen the sign-in screen.
+// good on the first screen the entry hands it.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { WorldState } from '../models/world.ts';
 import { assetUrl, type Assets } from '../platform/assets.ts';
 import type { Cancel, Timers } from '../platform/clock.ts';
 import { PlatformProvider, usePlatform, type AppPlatform } from '../platform/app_platform.tsx';
 import { Navigator, NavigatorHost, type SystemBack } from '../platform/navigation.tsx';
-import { OnlineLogin } from '../online/screens/login.tsx';
 import { Controller, useController, useControllerState } from './controller.ts';
 import { GameNavigationObserver } from './game_navigation.tsx';
 import { TextButton, ThemeFrame } from './material.tsx';
@@ -178,9 +177,15 @@ export function OpeningWordmark() {
   );
 }
 
+/** The app frame's first route. */
+export interface FirstRoute {
+  readonly name: string;
+  readonly content: () => ReactNode;
+}
+
 export interface MorvantaAppProps {
-  readonly world: WorldState;
   readonly platform: AppPlatform;
+  readonly first: FirstRoute;
 }
 
 let fontLicenseRegistered = false;
@@ -191,14 +196,14 @@ export class _MorvantaAppState {
   readonly navigator: Navigator;
   private disposed = false;
 
-  constructor(world: WorldState, platform: AppPlatform) {
+  constructor(platform: AppPlatform, first: FirstRoute) {
     if (!fontLicenseRegistered) {
       fontLicenseRegistered = true;
       const { assets } = platform;
       platform.licenses.add({ packages: ['Google Sans'], text: () => assets.loadText(fontLicenseAsset) });
     }
     this.navigator = new Navigator({ observers: [this.observer], timers: platform.timers });
-    void this.navigator.pushPage(() => <OnlineLogin world={world} />, { name: 'online-login' });
+    void this.navigator.pushPage(first.content, { name: first.name });
   }
 
   get mounted(): boolean {
@@ -212,8 +217,8 @@ export class _MorvantaAppState {
   }
 }
 
-export function MorvantaApp({ world, platform }: MorvantaAppProps) {
-  const app = useController(() => new _MorvantaAppState(world, platform));
+export function MorvantaApp({ platform, first }: MorvantaAppProps) {
+  const app = useController(() => new _MorvantaAppState(platform, first));
   const [theme] = useState(buildTheme);
   return (
     <ThemeFrame theme={theme}>

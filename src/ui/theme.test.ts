@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildTheme, cssColor, darkSchemeFromSeed, displayFontFamily, themeCssVariables } from './theme.ts';
+import { buildTheme, cssColor, displayFontFamily, themeCssVariables } from './theme.ts';
+import { appScheme, darkSchemeFromSeed } from './theme_scheme.ts';
 
 describe('buildTheme', () => {
   const theme = buildTheme();
@@ -20,6 +21,12 @@ describe('buildTheme', () => {
       '--caldune-card-radius': '4px',
     });
     expect(theme.appBar.centerTitle).toBe(false);
+  });
+
+  it('carries the scheme the build computed from the seed colour, every colour as a variable', () => {
+    expect(theme.colorScheme).toEqual(appScheme());
+    expect(vars['--caldune-primary']).toBe(cssColor(appScheme().primary));
+    expect(vars['--caldune-surface-container-highest']).toBe(cssColor(appScheme().surfaceContainerHighest));
   });
 
   it('the scheme is the seed colour grown for dark: light accents over dark surfaces', () => {

@@ -1,7 +1,9 @@
-// The app's one visual theme: a dark colour scheme grown from the seed colour, the game's
-// fonts (shipped with the app) and the settings of pages, app bars, sheets and cards. Views
-// read it as an object or through the CSS custom properties it sets.
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+// The app's one visual theme: a dark colour scheme grown from the seed colour (at build
+// time, so the page doesn't ship the colour library), the game's fonts (shipped with the
+// app) and the settings of pages, app bars, sheets and cards. Views read it as an object or
+// through the CSS custom properties it sets.
+import scheme from 'virtual:theme-scheme';
+import type { ColorScheme } from './theme_scheme.ts';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
@@ -14,42 +16,6 @@ export const displayFontFamily = 'Pixelify Sans';
 export const bodyFontFamily = 'Roboto';
 /** Only the Google sign-in button uses it. */
 export const googleFontFamily = 'Google Sans';
-
-export const seedColor = 0xffb7ce8c;
-
-export interface ColorScheme {
-  primary: number;
-  onPrimary: number;
-  primaryContainer: number;
-  onPrimaryContainer: number;
-  secondary: number;
-  onSecondary: number;
-  secondaryContainer: number;
-  onSecondaryContainer: number;
-  tertiary: number;
-  onTertiary: number;
-  tertiaryContainer: number;
-  onTertiaryContainer: number;
-  error: number;
-  onError: number;
-  errorContainer: number;
-  onErrorContainer: number;
-  surface: number;
-  onSurface: number;
-  onSurfaceVariant: number;
-  surfaceContainerLowest: number;
-  surfaceContainerLow: number;
-  surfaceContainer: number;
-  surfaceContainerHigh: number;
-  surfaceContainerHighest: number;
-  outline: number;
-  outlineVariant: number;
-  inverseSurface: number;
-  inverseOnSurface: number;
-  inversePrimary: number;
-  shadow: number;
-  scrim: number;
-}
 
 export interface AppTheme {
   readonly brightness: 'dark';
@@ -68,54 +34,11 @@ export interface AppTheme {
   readonly card: { readonly color: number; readonly radius: number };
 }
 
-const schemeKeys: readonly (keyof ColorScheme)[] = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'surface',
-  'onSurface',
-  'onSurfaceVariant',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'outline',
-  'outlineVariant',
-  'inverseSurface',
-  'inverseOnSurface',
-  'inversePrimary',
-  'shadow',
-  'scrim',
-];
-
-/** The seed colour's dark scheme (the standard tonal-spot algorithm), `surface` overridden. */
-export function darkSchemeFromSeed(seed: number, surface: number): ColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), true, 0);
-  const colors = {} as ColorScheme;
-  for (const key of schemeKeys) colors[key] = scheme[key] >>> 0;
-  colors.surface = surface;
-  return colors;
-}
-
 export function buildTheme(): AppTheme {
   return {
     brightness: 'dark',
     fontFamily: displayFontFamily,
-    colorScheme: darkSchemeFromSeed(seedColor, 0xff19271e),
+    colorScheme: scheme,
     pageBackground: 0xff111d17,
     appBar: {
       background: 0xff111d17,
@@ -146,7 +69,7 @@ const fontStack = (family: string) => `"${family}", ${bodyFontFamily}, sans-seri
 /** The theme as CSS custom properties (`--caldune-…`), for the element that roots the app. */
 export function themeCssVariables(theme: AppTheme): Record<string, string> {
   const vars: Record<string, string> = {};
-  for (const key of schemeKeys) vars[`--caldune-${kebab(key)}`] = cssColor(theme.colorScheme[key]);
+  for (const [key, argb] of Object.entries(theme.colorScheme)) vars[`--caldune-${kebab(key)}`] = cssColor(argb);
   Object.assign(vars, {
     '--caldune-font-default': fontStack(theme.fontFamily),
     '--caldune-font-display': fontStack(displayFontFamily),

@@ -1,5 +1,6 @@
-// The opening scene, the sign-in page's picture, the game icon, the Google button's "G",
-// the shipped font's licence and the map token file.
+// The opening scene, the sign-in page's picture, the game icon (also as the installed app's
+// icons and the favicon), the Google button's "G", the shipped font's licence and the map
+// token file.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -164,6 +165,19 @@ function icon(): Grid {
   return g;
 }
 
+/**
+ * The icon for masks of any shape: only the central circle of 80% of the width is sure to
+ * show, so the icon sits inside it on its own background, which fills the rest.
+ */
+function maskableIcon(): Grid {
+  const scale = 12;
+  const art = icon().scaled(scale);
+  const g = new Grid(512, 512);
+  g.rect(0, 0, g.width, g.height, hex('#19271e'));
+  g.blit(art, (g.width - art.width) / 2, (g.height - art.height) / 2);
+  return g;
+}
+
 /** The four-colour "G" of the Google button. */
 function googleG(): Grid {
   const g = new Grid(20, 20);
@@ -197,6 +211,10 @@ export function brandingFiles(): ArtFile[] {
     { path: 'assets/branding/caldune-opening.webp', bytes: encodeWebp(opening().scaled(4)) },
     { path: 'assets/branding/login-portal.webp', bytes: encodeWebp(loginPortal().scaled(3)) },
     { path: 'assets/branding/caldune-icon.png', bytes: encodePng(icon().scaled(4)) },
+    { path: 'assets/branding/app-icon-192.png', bytes: encodePng(icon().scaled(6)) },
+    { path: 'assets/branding/app-icon-512.png', bytes: encodePng(icon().scaled(16)) },
+    { path: 'assets/branding/app-icon-maskable-512.png', bytes: encodePng(maskableIcon()) },
+    { path: 'assets/branding/favicon.png', bytes: encodePng(icon()) },
     { path: 'assets/branding/google-g.png', bytes: encodePng(googleG().scaled(3)) },
     { path: 'assets/branding/GoogleSans-OFL.txt', bytes: text(fontLicence()) },
     { path: 'assets/config/mapbox.json', bytes: json({ publicToken: '' }) },

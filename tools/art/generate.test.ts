@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadImage } from '@napi-rs/canvas';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateArt } from './generate.ts';
 import { artItems } from './items.ts';
@@ -147,6 +147,32 @@ describe('pictures at the paths the app asks for', () => {
     expect(written).toContain(path);
     const s = await size(path);
     expect(s.w).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['app-icon-192.png', 192],
+    ['app-icon-512.png', 512],
+    ['app-icon-maskable-512.png', 512],
+    ['favicon.png', 32],
+  ])('the installed app icon %s is %i pixels square', async (name, side) => {
+    expect(await size(`assets/branding/${name}`)).toEqual({ w: side, h: side });
+  });
+
+  it('the maskable icon keeps the game icon inside the central circle a mask may cut to', async () => {
+    const img = await loadImage(await readFile(join(out, 'assets/branding/app-icon-maskable-512.png')));
+    const canvas = createCanvas(512, 512);
+    const ctx = canvas.getContext('2d');
+    ctx.drawImage(img, 0, 0);
+    const { data } = ctx.getImageData(0, 0, 512, 512);
+    const corner = data.slice(0, 4).join();
+    // Everything outside the circle of 80% of the width is the background alone.
+    for (let y = 0; y < 512; y += 4) {
+      for (let x = 0; x < 512; x += 4) {
+        if (Math.hypot(x + 0.5 - 256, y + 0.5 - 256) <= 0.4 * 512) continue;
+        const i = (y * 512 + x) * 4;
+        expect(data.slice(i, i + 4).join()).toBe(corner);
+      }
+    }
   });
 
   it('draws one 64 × 64 picture for each id of the skill icon table, at the path the table names', async () => {

@@ -5,20 +5,19 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { buildClient } from '../../devserver/build_client.ts';
 import { startGame } from '../../devserver/game.ts';
+import { chromiumArgs, chromiumPath } from '../../e2e/chromium_path.ts';
 
 const budgetMs = 16.7 * 0.25;
-const chromiumPath = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
 async function main() {
   const outDir = await mkdtemp(join(tmpdir(), 'arena-bench-'));
   const game = await startGame({ distDir: outDir });
-  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     await buildClient(game.url, outDir, { CALDUNE_GALLERY: '1' });
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, ignoreHTTPSErrors: true });

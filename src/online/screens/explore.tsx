@@ -8,7 +8,7 @@ import { asInt, asNumber, asText, isMap, textForm, type JsonMap } from '../../mo
 import { usePlatform } from '../../platform/app_platform.tsx';
 import type { Cancel, Timers } from '../../platform/clock.ts';
 import { debugPrint, errorText } from '../../platform/debug_log.ts';
-import type { Lifecycle, LifecycleState } from '../../platform/lifecycle.ts';
+import type { Connectivity, Lifecycle, LifecycleState } from '../../platform/lifecycle.ts';
 import { LocationError, locationAccess, type Fix, type LocationPort } from '../../platform/location.ts';
 import { useNavigator, useRoute, type Navigator, type Route } from '../../platform/navigation.tsx';
 import { nextFrame } from '../../platform/ticker.ts';
@@ -98,6 +98,8 @@ export interface ExploreConfig extends OnlineExploreProps {
   /** Uniform in [0, 1). */
   readonly random: () => number;
   readonly lifecycle: Lifecycle;
+  /** Coming back online renews the notifications socket. */
+  readonly connectivity?: Connectivity;
   readonly location: LocationPort;
   /** Resolves once the frame being drawn is over. */
   readonly nextFrame: () => Promise<void>;
@@ -229,7 +231,7 @@ export class _OnlineExploreState extends Controller<ExploreView> {
     world.creatures = [];
     this.stopLifecycle = lifecycle.listen((state) => this.onLifecycle(state));
     this.scheduleRefresh();
-    this.notifications = new GameNotifications(api, () => this.onTradeInviteEvent(), timers, this.config.random);
+    this.notifications = new GameNotifications(api, () => this.onTradeInviteEvent(), timers, this.config.random, this.config.connectivity);
     this.notifications.setActive(this.foreground);
     this.travelTimer = timers.every(travelPeriodMs, () => this.travelTick());
     void this.startExploring();
@@ -804,6 +806,7 @@ export function useExploreController(props: OnlineExploreProps): _OnlineExploreS
         timers: platform.timers,
         random: Math.random,
         lifecycle: platform.lifecycle,
+        connectivity: platform.connectivity,
         location: platform.location,
         nextFrame: () => nextFrame(platform.ticker),
       }),

@@ -387,6 +387,20 @@ describe('creating and deleting', () => {
     expect(seenBy(account.id, path, 'DELETE').length).toBeGreaterThan(0);
   });
 
+  it.each([['x7'], [null], [true]])('a character whose id is %j is not deleted: nothing is sent and the error line says so', async (id) => {
+    const { api, account } = await signedIn();
+    script({ path: '/characters', method: 'GET', body: { characters: [{ id, character_name: 'Zé', class: 'Mago' }], active_character_id: null } });
+    const { home, navigator } = openHome(api);
+    await home.refresh();
+    const deleting = home.deleteCharacter(home.state.characters[0]);
+    (await routeOpen(navigator, 'character-deletion')).close(true);
+    await deleting;
+    expect(home.state.error).toBe('Resposta inesperada da API.');
+    expect(game.control!.seen('/character/null')).toHaveLength(0);
+    expect(seenBy(account.id, `/character/${String(id)}`, 'DELETE')).toHaveLength(0);
+    expect(navigator.snackBars.current).toBeUndefined();
+  });
+
   it('a refresh that fails after the deletion shows its own text and no snack bar', async () => {
     const { account, home, navigator, bia } = await withAnaAndBia();
     script({ path: '/characters', status: 503, body: { detail: 'Lista indisponível.' }, times: 1 });

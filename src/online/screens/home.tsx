@@ -9,14 +9,13 @@ import { Controller, useController, useControllerState } from '../../ui/controll
 import { AppBar, Icon, LinearProgress, TextButton } from '../../ui/material.tsx';
 import { openAccountSecurity } from '../account_security.tsx';
 import { ApiFailure, clearStoredSession, failureTexts, genderOf, mapList, pathSegment, type MorvantaApi } from '../api.ts';
-import { OnlineBattleV3 } from '../battle_v3.tsx';
 import { confirmCharacterDeletion, showCharacterCreation } from '../character_creation.tsx';
 import { CharacterSelectionTile, LegendSelectionHero } from '../character_selection.tsx';
 import { FirstJourney } from '../first_journey.ts';
 import { showFirstJourneyGuide } from '../first_journey_widgets.tsx';
 import { asInt, isMap, textForm, type JsonMap } from '../../models/json_read.ts';
 import { useSessionSetup } from '../session_setup.tsx';
-import { OnlineExplore } from './explore.tsx';
+import { LazyRoute } from '../lazy_route.ts';
 import { buildCreatureCatalog, buildItemCatalog, creatureCatalogAsset, type CreatureCatalog, type ItemCatalog } from '../catalogs.ts';
 import styles from './home.module.css';
 import states from '../../platform/states.module.css';
@@ -65,6 +64,9 @@ async function emptyOn404(read: Promise<JsonMap>): Promise<JsonMap | undefined> 
     throw err;
   }
 }
+
+const battleRoute = new LazyRoute(() => import('../battle_v3.tsx'));
+const exploreRoute = new LazyRoute(() => import('./explore.tsx'));
 
 /** The id of a character map as the integer sent back to the server, if it has one. */
 const characterId = (character: JsonMap): number | undefined => asInt(character.id);
@@ -142,6 +144,8 @@ export class _OnlineHomeState extends Controller<HomeView> {
     const { busy, selected: character, error } = this.state;
     if (!this.mounted || busy || character === undefined || error !== undefined) return;
     this.setState({ busy: true, error: undefined });
+    // A route whose code failed to load leaves the home as it was, with no refresh.
+    let opened = false;
     try {
       let session: JsonMap | undefined;
       if (this.state.combatV3Available) session = await emptyOn404(this.api.request('GET', '/combat/session'));
@@ -149,33 +153,39 @@ export class _OnlineHomeState extends Controller<HomeView> {
       if (session !== undefined && !isV3Session(session) && session.ended === false) throw new ApiFailure(homeTexts.oldCombat, 0);
       const battleRunning = session !== undefined && isV3Session(session) && session.status === 'active';
       if (session !== undefined && battleRunning) {
-        const { api, world } = this.config;
+        const { api, world, navigator } = this.config;
         const snapshot = session;
         const loadout = this.state.loadout;
+        const battle = await battleRoute.loaded(navigator);
+        if (!battle || !this.mounted) return;
+        opened = true;
         const journey = FirstJourney.forCharacter(world.prefs, api.baseUri, character);
-        await this.config.navigator.pushPage(
-          () => <OnlineBattleV3 api={api} initialSnapshot={snapshot} loadout={loadout} gender={genderOf(character)} firstJourney={journey} />,
+        await navigator.pushPage(
+          () => <battle.OnlineBattleV3 api={api} initialSnapshot={snapshot} loadout={loadout} gender={genderOf(character)} firstJourney={journey} />,
           { name: 'battle-route' },
         );
         if (!this.mounted) return;
       }
-      await this.openExplore(character);
+      if (await this.openExplore(character)) opened = true;
     } catch (err) {
       this.setState({ error: String(err) });
     } finally {
       if (this.mounted) {
         this.setState({ busy: false });
-        if (this.state.error === undefined) await this.refresh();
+        if (this.state.error === undefined && opened) await this.refresh();
       }
     }
   }
 
-  private openExplore(character: JsonMap): Promise<unknown> {
-    const { api, world } = this.config;
+  /** Whether the explore route was opened. */
+  private async openExplore(character: JsonMap): Promise<boolean> {
+    const { api, world, navigator } = this.config;
+    const explore = await exploreRoute.loaded(navigator);
+    if (!explore || !this.mounted) return false;
     const { creatureCatalog, combatV3Available, itemCatalog } = this.state;
-    return this.config.navigator.pushPage(
+    await navigator.pushPage(
       () => (
-        <OnlineExplore
+        <explore.OnlineExplore
           api={api}
           world={world}
           character={character}
@@ -186,6 +196,7 @@ export class _OnlineHomeState extends Controller<HomeView> {
       ),
       { name: 'explore-route' },
     );
+    return true;
   }
 
   async createCharacter(): Promise<void> {
@@ -214,6 +225,8 @@ export class _OnlineHomeState extends Controller<HomeView> {
     this.setState({ busy: true, error: undefined });
     let failure: unknown;
     try {
+      // The server's ids are integers; anything else names no character to delete.
+      if (id === undefined) throw new ApiFailure(failureTexts.unexpected, 0);
       await this.api.request('DELETE', `/character/${pathSegment(id)}`);
     } catch (err) {
       failure = err;

@@ -8,7 +8,8 @@ import { Controller, useController, useControllerState } from '../../ui/controll
 import { ApiFailure, clearStoredSession, readStoredSession, type MorvantaApi } from '../api.ts';
 import { LoginLanding } from '../login_widgets.tsx';
 import { newSessionClient, useSessionSetup, type SessionSetup } from '../session_setup.tsx';
-import { OnlineHome } from './home.tsx';
+import type { FirstRoute } from '../../ui/caldune_opening.tsx';
+import { LazyRoute } from '../lazy_route.ts';
 
 // ---- Sign-in ----
 
@@ -141,11 +142,20 @@ export class _OnlineLoginState extends Controller<LoginState> {
   }
 }
 
+const homeRoute = new LazyRoute(() => import('./home.tsx'));
+
+/** The app's first route: the sign-in. */
+export const loginRoute = (world: WorldState): FirstRoute => ({ name: 'online-login', content: () => <OnlineLogin world={world} /> });
+
 export function OnlineLogin({ world }: { world: WorldState }) {
   const navigator = useNavigator();
   const setup = useSessionSetup();
   const login = useController(
-    () => new _OnlineLoginState(setup, (api) => navigator.pushPage(() => <OnlineHome api={api} world={world} />, { name: 'online-home' })),
+    () =>
+      new _OnlineLoginState(setup, async (api) => {
+        const home = await homeRoute.loaded(navigator);
+        if (home) await navigator.pushPage(() => <home.OnlineHome api={api} world={world} />, { name: 'online-home' });
+      }),
   );
   const state = useControllerState(login);
   useEffect(() => {
