@@ -84,6 +84,10 @@ export class Accounts {
     return account;
   }
 
+  get(id: number): Account | undefined {
+    return this.accounts.get(id);
+  }
+
   /** The account of a valid session token. */
   accountFor(token: string | undefined): Account | undefined {
     const session = token === undefined ? undefined : this.sessions.get(token);

@@ -143,6 +143,13 @@ export class Characters {
     return this.loadoutOf(character);
   }
 
+  /** Every character with the account that owns it. */
+  *everyone(): Iterable<{ accountId: number; character: Character; active: boolean }> {
+    for (const [accountId, roster] of this.rosters) {
+      for (const character of roster.characters) yield { accountId, character, active: character.id === roster.activeId };
+    }
+  }
+
   install(router: Router): void {
     router.add('GET', '/characters', this.signedIn((roster) => ({ status: 200, body: { characters: roster.characters, active_character_id: roster.activeId } })));
     router.add('POST', '/character/select/:id', this.signedIn((roster, _req, [id]) => {

@@ -33,6 +33,8 @@ export interface ScriptedReply {
   bytes?: number[];
   /** A redirect's Location (give a 3xx status with it). */
   location?: string;
+  /** Carries the request out first, then answers with this reply instead: a lost reply. */
+  applyFirst?: boolean;
 }
 
 export interface SeenRequest {
@@ -56,6 +58,7 @@ const wait = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 export class Control {
   private scripts: ScriptedReply[] = [];
   private requests: SeenRequest[] = [];
+  private router: Router | undefined;
 
   constructor(
     private readonly accounts: Accounts,
@@ -109,6 +112,10 @@ export class Control {
     if (scripted.times !== undefined && --scripted.times <= 0) this.scripts.splice(index, 1);
     if (scripted.delayMs) await wait(scripted.delayMs);
     if (!hasReply(scripted)) return false;
+    if (scripted.applyFirst) {
+      const found = this.router?.match(req.method, req.path);
+      if (found) await found.handler(req, found.params);
+    }
     if (res.destroyed) return true;
     const status = scripted.status ?? 200;
     const headers: Record<string, string> = scripted.location === undefined ? {} : { location: scripted.location };
@@ -120,6 +127,7 @@ export class Control {
   };
 
   install(router: Router): void {
+    this.router = router;
     const ok: ApiReply = { status: 200, body: { ok: true } };
     const fields = (req: ApiRequest) => (req.body ?? {}) as Record<string, unknown>;
     router.add('POST', '/_control/script', (req) => {

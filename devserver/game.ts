@@ -9,6 +9,7 @@ import { World } from './world.ts';
 import { Inventories } from './inventory.ts';
 import { Combat } from './combat.ts';
 import { MapTiles } from './map_tiles.ts';
+import { Friends, type FriendWorld } from './friends.ts';
 
 export interface Game extends StandIn {
   readonly accounts: Accounts;
@@ -19,9 +20,13 @@ export interface Game extends StandIn {
   readonly inventories: Inventories;
   readonly combat: Combat;
   readonly mapTiles: MapTiles;
+  readonly friends: Friends;
   /** Present only when started for tests. */
   readonly control: Control | undefined;
 }
+
+// Until the world keeps positions and travels, friends have none.
+const noWorld: FriendWorld = { positionOf: () => undefined, travelingTo: () => null, startTravel: () => {} };
 
 export async function startGame(options: StandInOptions = {}): Promise<Game> {
   const standIn = await startStandIn(options);
@@ -38,6 +43,9 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   inventories.install(standIn.router);
   const combat = new Combat(accounts, characters, inventories);
   combat.install(standIn.router);
+  const friends = new Friends(accounts, characters, noWorld);
+  standIn.intercepts.push(friends.intercept);
+  friends.install(standIn.router);
   let control: Control | undefined;
   if (options.forTests) {
     control = new Control(accounts, notifications, world, trades);
@@ -47,6 +55,7 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     inventories.installControl(standIn.router);
     standIn.intercepts.push(combat.intercept);
     combat.installControl(standIn.router);
+    friends.installControl(standIn.router);
   }
   // After the control interface, so tests can script faults on the map's paths too.
   const mapTiles = new MapTiles(() => standIn.url);
@@ -62,6 +71,7 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     inventories,
     combat,
     mapTiles,
+    friends,
     control,
     close: () => {
       notifications.close();

@@ -90,3 +90,20 @@ export async function showIncomingTradeInvite(context: ScreenContext, api: Morva
     if (context.isShown()) context.navigator.snackBars.show({ message: errorText(err) });
   }
 }
+
+/** Invites a player to trade; resolves once everything it opened has closed. */
+export async function startTradeInvite(navigator: Navigator, _api: MorvantaApi, _itemCatalog: ItemCatalog, _targetId: number, name: string): Promise<void> {
+  await navigator.showDialog(() => <TradeInviteWait name={name} />, { name: 'trade-invite-wait' });
+}
+
+// Until the trade flow is built, asking for a trade waits here, sends nothing and closes with its own button.
+function TradeInviteWait({ name }: { name: string }) {
+  const route = useRoute();
+  return (
+    <AlertDialog
+      testId="trade-invite-wait"
+      title={`Trocar com ${name}`}
+      actions={<TextButton label="Fechar" testId="trade-invite-close" onPressed={() => route.close(undefined)} />}
+    />
+  );
+}
