@@ -228,5 +228,18 @@ export class Characters {
       const list = Array.isArray(skills) ? skills.filter((s): s is string => typeof s === 'string') : [];
       return { status: 200, body: { loadout: this.setLoadout(character, list) } };
     });
+    // POST /_control/character {account_id, ...keys}: patches the active character (level,
+    // points, attributes, hp, distance...); null removes a key.
+    router.add('POST', '/_control/character', (req) => {
+      const { account_id: id, ...patch } = (req.body ?? {}) as Record<string, unknown>;
+      const character = this.activeCharacter(Number(id));
+      if (!character) return notFound('Nenhum personagem ativo.');
+      for (const [key, value] of Object.entries(patch)) {
+        if (key === 'id') continue;
+        if (value === null) delete character[key];
+        else character[key] = value;
+      }
+      return { status: 200, body: character };
+    });
   }
 }

@@ -10,6 +10,7 @@ import { Inventories } from './inventory.ts';
 import { Combat } from './combat.ts';
 import { MapTiles } from './map_tiles.ts';
 import { Friends, type FriendWorld } from './friends.ts';
+import { Journey } from './journey.ts';
 
 export interface Game extends StandIn {
   readonly accounts: Accounts;
@@ -21,6 +22,7 @@ export interface Game extends StandIn {
   readonly combat: Combat;
   readonly mapTiles: MapTiles;
   readonly friends: Friends;
+  readonly journey: Journey;
   /** Present only when started for tests. */
   readonly control: Control | undefined;
 }
@@ -46,6 +48,8 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   const friends = new Friends(accounts, characters, noWorld);
   standIn.intercepts.push(friends.intercept);
   friends.install(standIn.router);
+  const journey = new Journey(accounts, characters, inventories);
+  journey.install(standIn.router);
   let control: Control | undefined;
   if (options.forTests) {
     control = new Control(accounts, notifications, world, trades);
@@ -56,6 +60,7 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     standIn.intercepts.push(combat.intercept);
     combat.installControl(standIn.router);
     friends.installControl(standIn.router);
+    journey.installControl(standIn.router);
   }
   // After the control interface, so tests can script faults on the map's paths too.
   const mapTiles = new MapTiles(() => standIn.url);
@@ -72,6 +77,7 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     combat,
     mapTiles,
     friends,
+    journey,
     control,
     close: () => {
       notifications.close();

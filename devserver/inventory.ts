@@ -63,6 +63,8 @@ export const shopTable: readonly ShopOffer[] = [
   { item_id: 'gibao_couro', buy_price: 150, sell_price: 60, buyable: true },
   { item_id: 'capa_folhas', buy_price: 300, sell_price: 120, buyable: true },
   { item_id: 'anel_tucum', buy_price: 250, sell_price: 100, buyable: true },
+  // Sold by the shop but unknown to the catalogue: shown by its id under "Outros".
+  { item_id: 'pena_uirapuru', buy_price: 100, sell_price: 40, buyable: true },
 ];
 
 interface Holding {
@@ -226,6 +228,21 @@ export class Inventories {
     return ok({ gold: inventory.gold, earned: price * quantity });
   }
 
+  private buy(characterId: number, itemId: unknown, rawQuantity: unknown): ApiReply {
+    const quantity = rawQuantity;
+    if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1 || quantity > 99) {
+      return { status: 422, body: { detail: 'Quantidade inválida.' } };
+    }
+    const offer = shopTable.find((o) => o.item_id === itemId);
+    if (!offer?.buyable) return refusal('NOT_FOR_SALE', 'Esse item não está à venda.');
+    const inventory = this.of(characterId);
+    const cost = offer.buy_price * quantity;
+    if (inventory.gold < cost) return refusal('NOT_ENOUGH_GOLD', 'Moedas insuficientes.');
+    inventory.gold -= cost;
+    this.give(characterId, offer.item_id, quantity);
+    return ok({ gold: inventory.gold });
+  }
+
   install(router: Router): void {
     router.add('GET', '/catalog/items', () => ({ status: 200, body: { itens: catalogItems } }));
     router.add('GET', '/shop', this.forCharacter(() => ({ status: 200, body: { items: shopTable } })));
@@ -233,6 +250,7 @@ export class Inventories {
     router.add('POST', '/character/equip', this.forCharacter((c, body) => this.equip(c.id, body.item_id)));
     router.add('POST', '/character/unequip', this.forCharacter((c, body) => this.unequip(c.id, body.item_id)));
     router.add('POST', '/character/inventory/consume', this.forCharacter((c, body) => this.consume(c.id, body.item_id, body.quantity)));
+    router.add('POST', '/shop/buy', this.forCharacter((c, body) => this.buy(c.id, body.item_id, body.quantity)));
     router.add('POST', '/shop/sell', this.forCharacter((c, body) => this.sell(c.id, body.item_id, body.quantity)));
   }
 
