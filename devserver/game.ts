@@ -43,7 +43,7 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   trades.install(standIn.router);
   const inventories = new Inventories(accounts, characters);
   inventories.install(standIn.router);
-  const combat = new Combat(accounts, characters, inventories);
+  const combat = new Combat(accounts, characters, inventories, world);
   combat.install(standIn.router);
   const friends = new Friends(accounts, characters, noWorld);
   standIn.intercepts.push(friends.intercept);
