@@ -92,11 +92,13 @@ test('a creature 100 m away: "Combater" loads, starts the fight, opens the battl
   await expect(sheet.getByTestId('encounter-reach')).toHaveText(/Você está no alcance. Prepare-se para combater.$/);
   await page.screenshot({ path: test.info().outputPath('sheet-in-reach.png') });
   const syncsBefore = (await seen(request, '/world/sync', who)).length;
+  const loadoutsBefore = (await seen(request, '/combat/loadout', who)).length;
+  const charactersBefore = (await seen(request, '/character/me', who)).length;
   await sheet.getByTestId('encounter-primary-action').tap();
 
   await expect(page.getByTestId('online-battle-v3')).toBeVisible();
-  expect((await seen(request, '/combat/loadout', who)).length).toBe(1);
-  expect((await seen(request, '/character/me', who)).length).toBe(1);
+  expect((await seen(request, '/combat/loadout', who)).length).toBe(loadoutsBefore + 1);
+  expect((await seen(request, '/character/me', who)).length).toBe(charactersBefore + 1);
   expect((await seen(request, '/combat/start', who)).map((r) => r.body)).toEqual([{ creature_id: creature.id, ruleset: 'v3.1' }]);
   await page.getByTestId('battle-flee').tap();
   await page.getByTestId('battle-result-close').tap();

@@ -1203,17 +1203,26 @@ function MapSettingsSheet({ world, navigator }: { world: WorldState; navigator: 
   useSyncExternalStore(world.subscribe, () => world.revision);
   const percent = percentOf(world.markerScale);
   const slider = useRef<HTMLInputElement>(null);
-  // React's onChange follows every move; the native change comes once, when the thumb is let go.
+  // React's onChange follows every move; the value is stored once the thumb is let go. The
+  // browser's change event is skipped when the drag ends on the value it started from, which
+  // a stored value between two steps makes common, so the release counts as well.
   useEffect(() => {
     const input = slider.current;
     if (!input) return;
-    const save = async () => {
+    let stored = world.markerScale;
+    const onRelease = async () => {
+      if (world.markerScale === stored) return;
+      stored = world.markerScale;
       const saved = await world.saveMarkerScale();
       if (!saved && route.isActive) navigator.snackBars.show({ message: exploreTexts.scaleNotSaved, durationMs: 4000 });
     };
-    const onRelease = () => void save();
-    input.addEventListener('change', onRelease);
-    return () => input.removeEventListener('change', onRelease);
+    const release = () => void onRelease();
+    input.addEventListener('change', release);
+    input.addEventListener('pointerup', release);
+    return () => {
+      input.removeEventListener('change', release);
+      input.removeEventListener('pointerup', release);
+    };
   }, [world, route, navigator]);
   return (
     <div className={styles.settings} data-testid="map-settings">
