@@ -11,8 +11,8 @@ export interface FriendWorld {
   positionOf(characterId: number): { latitude: number; longitude: number } | undefined;
   /** The character this one follows on a travel, or null. */
   travelingTo(characterId: number): number | null;
-  /** Starts the travel that GET /travel/status then reports to the traveller's account. */
-  startTravel(accountId: number, friend: Character): void;
+  /** Starts the travel to the friend at `at` that GET /travel/status then reports to the traveller's account. */
+  startTravel(accountId: number, friend: Character, at: { latitude: number; longitude: number }): void;
 }
 
 interface FriendRequest {
@@ -185,7 +185,7 @@ export class Friends {
     const passes = this.passes.get(me.id) ?? windPassesAtStart;
     if (passes <= 0) return refusal(409, 'NO_WIND_PASS', 'Você não tem Passe de Vento.');
     this.passes.set(me.id, passes - 1);
-    this.world.startTravel(accountId, friend);
+    this.world.startTravel(accountId, friend, { latitude: position.latitude, longitude: position.longitude });
     return { status: 200, body: { active: true, available: true } };
   }
 

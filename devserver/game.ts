@@ -27,8 +27,32 @@ export interface Game extends StandIn {
   readonly control: Control | undefined;
 }
 
-// Until the world keeps positions and travels, friends have none.
-const noWorld: FriendWorld = { positionOf: () => undefined, travelingTo: () => null, startTravel: () => {} };
+/** Friends read positions and travels from the world, by the account that plays a character. */
+function friendWorld(world: World, characters: Characters): FriendWorld {
+  const accountOf = (characterId: number) => {
+    for (const { accountId, character, active } of characters.everyone()) if (active && character.id === characterId) return accountId;
+    return undefined;
+  };
+  return {
+    positionOf: (characterId) => {
+      const accountId = accountOf(characterId);
+      return accountId === undefined ? undefined : world.positionOf(accountId);
+    },
+    travelingTo: (characterId) => {
+      const accountId = accountOf(characterId);
+      return accountId === undefined ? null : (world.travelTargetOf(accountId) as number | null);
+    },
+    startTravel: (accountId, friend, at) => {
+      world.setTravel(accountId, {
+        target_character_id: friend.id,
+        friend_name: friend.character_name,
+        latitude: at.latitude,
+        longitude: at.longitude,
+        friend: { class: friend.class, gender: friend.gender },
+      });
+    },
+  };
+}
 
 export async function startGame(options: StandInOptions = {}): Promise<Game> {
   const standIn = await startStandIn(options);
@@ -45,7 +69,7 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   inventories.install(standIn.router);
   const combat = new Combat(accounts, characters, inventories, world);
   combat.install(standIn.router);
-  const friends = new Friends(accounts, characters, noWorld);
+  const friends = new Friends(accounts, characters, friendWorld(world, characters));
   standIn.intercepts.push(friends.intercept);
   friends.install(standIn.router);
   const journey = new Journey(accounts, characters, inventories);

@@ -195,6 +195,17 @@ export class World {
 
   // ---- The player's side ----
 
+  /** Where the server holds the account now (the followed friend while travelling). */
+  positionOf(accountId: number): Position | undefined {
+    return this.centre(this.holder(accountId));
+  }
+
+  /** The character the account follows on a travel, or null. */
+  travelTargetOf(accountId: number): unknown {
+    const holder = this.holder(accountId);
+    return this.travelling(holder) ? (holder.travel!.target_character_id ?? null) : null;
+  }
+
   private travelling(holder: Holder): boolean {
     return holder.travel?.active === true;
   }

@@ -273,7 +273,7 @@ for (const trap of traps) {
     await expect(button(page, 'battle-message')).toHaveText(trap.message);
     await button(page, 'game-map-button').tap();
     await expect(page.getByTestId('online-explore-screen')).toBeVisible();
-    await page.getByTestId('explore-close').tap();
+    await page.reload();
     await expect(page.getByTestId('enter-world')).toBeEnabled();
     await page.getByTestId('enter-world').tap();
     await expect(page.getByTestId('online-battle-v3')).toBeVisible();

@@ -18,7 +18,7 @@ async function player(request: APIRequestContext, prefix: string): Promise<Playe
   const name = `${prefix}${randomBytes(2).toString('hex')}`;
   const character = (await (await request.post('/character/create', { headers, data: { character_name: name, class: 'Guerreiro', gender: 'female' } })).json()) as { id: number };
   await request.post(`/character/select/${character.id}`, { headers });
-  return { id: character.id, name, token, ...account };
+  return { ...account, id: character.id, name, token };
 }
 
 async function open(browser: Browser, who: Player, extra: Record<string, string> = {}): Promise<Page> {
