@@ -93,6 +93,27 @@ describe('stand-in wind-pass travel', () => {
     return { ana, bento };
   }
 
+  it('travels to where the friend last synced; GET /travel/status reports the travel', async () => {
+    const ana = await player('Ana');
+    const bento = await player('Bento');
+    game.friends.befriend(ana.id, bento.id);
+    await bento.api.request('POST', '/world/sync', { location: { latitude: -21.19, longitude: -47.82, mock: false, accuracy: 5 } });
+    const [friend] = (await ana.api.request('GET', '/friends/locations')).friends as JsonMap[];
+    expect(friend).toMatchObject({ latitude: -21.19, longitude: -47.82, traveling_to: null });
+    await ana.api.request('POST', '/travel/teleport', { target_character_id: bento.id });
+    expect(await ana.api.request('GET', '/travel/status')).toMatchObject({
+      active: true,
+      available: true,
+      target_character_id: bento.id,
+      friend_name: bento.name,
+      latitude: -21.19,
+      longitude: -47.82,
+    });
+    // Bento now sees Ana following him.
+    const [follower] = (await bento.api.request('GET', '/friends/locations')).friends as JsonMap[];
+    expect(follower.traveling_to).toBe(bento.id);
+  });
+
   it('spends one of three passes per travel to an online friend with a position', async () => {
     const { ana, bento } = await friends();
     for (let i = 0; i < 3; i++) expect(await ana.api.request('POST', '/travel/teleport', { target_character_id: bento.id })).toEqual({ active: true, available: true });

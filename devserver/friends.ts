@@ -6,12 +6,12 @@ import { unauthorized, type Accounts } from './accounts.ts';
 import type { Character, Characters } from './characters.ts';
 import type { ApiReply, ApiRequest, Router } from './standin.ts';
 
-/** What friends need of the world: where a character was last and whom it follows. */
+/** What friends need of the world, per account: where its player was last and whom it follows. */
 export interface FriendWorld {
-  positionOf(characterId: number): { latitude: number; longitude: number } | undefined;
-  /** The character this one follows on a travel, or null. */
-  travelingTo(characterId: number): number | null;
-  /** Starts the travel to the friend at `at` that GET /travel/status then reports to the traveller's account. */
+  positionOf(accountId: number): { latitude: number; longitude: number } | undefined;
+  /** The character the account's player follows on a travel, or null. */
+  travelingTo(accountId: number): number | null;
+  /** Starts the travel to `friend`, standing at `at`, that GET /travel/status then reports. */
   startTravel(accountId: number, friend: Character, at: { latitude: number; longitude: number }): void;
 }
 
@@ -96,11 +96,13 @@ export class Friends {
   }
 
   private positionOf(characterId: number): { latitude: unknown; longitude: unknown } | undefined {
-    return this.positions.get(characterId) ?? this.world.positionOf(characterId);
+    const owner = this.owner(characterId);
+    return this.positions.get(characterId) ?? (owner && this.world.positionOf(owner.accountId));
   }
 
   private travelingTo(characterId: number): unknown {
-    return this.travels.has(characterId) ? this.travels.get(characterId) : this.world.travelingTo(characterId);
+    const owner = this.owner(characterId);
+    return this.travels.has(characterId) ? this.travels.get(characterId) : owner ? this.world.travelingTo(owner.accountId) : null;
   }
 
   install(router: Router): void {

@@ -4,53 +4,46 @@ import { Accounts } from './accounts.ts';
 import { Notifications } from './notifications.ts';
 import { Control } from './control.ts';
 import { Characters } from './characters.ts';
+import { Friends, type FriendWorld } from './friends.ts';
 import { Trades } from './trades.ts';
 import { World } from './world.ts';
 import { Inventories } from './inventory.ts';
 import { Combat } from './combat.ts';
 import { MapTiles } from './map_tiles.ts';
-import { Friends, type FriendWorld } from './friends.ts';
 import { Journey } from './journey.ts';
 
 export interface Game extends StandIn {
   readonly accounts: Accounts;
   readonly notifications: Notifications;
   readonly characters: Characters;
+  readonly friends: Friends;
   readonly world: World;
   readonly trades: Trades;
   readonly inventories: Inventories;
   readonly combat: Combat;
   readonly mapTiles: MapTiles;
-  readonly friends: Friends;
   readonly journey: Journey;
   /** Present only when started for tests. */
   readonly control: Control | undefined;
 }
 
-/** Friends read positions and travels from the world, by the account that plays a character. */
-function friendWorld(world: World, characters: Characters): FriendWorld {
-  const accountOf = (characterId: number) => {
-    for (const { accountId, character, active } of characters.everyone()) if (active && character.id === characterId) return accountId;
-    return undefined;
-  };
+/** Friends find each other's positions and start their travels in the world. */
+function friendWorld(world: World): FriendWorld {
   return {
-    positionOf: (characterId) => {
-      const accountId = accountOf(characterId);
-      return accountId === undefined ? undefined : world.positionOf(accountId);
+    positionOf: (accountId) => world.heldPosition(accountId),
+    travelingTo: (accountId) => {
+      const target = world.travelOf(accountId)?.target_character_id;
+      return typeof target === 'number' ? target : null;
     },
-    travelingTo: (characterId) => {
-      const accountId = accountOf(characterId);
-      return accountId === undefined ? null : (world.travelTargetOf(accountId) as number | null);
-    },
-    startTravel: (accountId, friend, at) => {
-      world.setTravel(accountId, {
+    startTravel: (accountId, friend, at) =>
+      void world.setTravel(accountId, {
+        active: true,
+        available: true,
         target_character_id: friend.id,
         friend_name: friend.character_name,
-        latitude: at.latitude,
-        longitude: at.longitude,
-        friend: { class: friend.class, gender: friend.gender },
-      });
-    },
+        friend: { id: friend.id, character_name: friend.character_name, class: friend.class, gender: friend.gender, level: friend.level ?? 1 },
+        ...at,
+      }),
   };
 }
 
@@ -63,15 +56,15 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   characters.install(standIn.router);
   const world = new World(accounts, characters);
   world.install(standIn.router);
+  const friends = new Friends(accounts, characters, friendWorld(world));
+  standIn.intercepts.push(friends.intercept);
+  friends.install(standIn.router);
   const trades = new Trades(accounts);
   trades.install(standIn.router);
   const inventories = new Inventories(accounts, characters);
   inventories.install(standIn.router);
   const combat = new Combat(accounts, characters, inventories, world);
   combat.install(standIn.router);
-  const friends = new Friends(accounts, characters, friendWorld(world, characters));
-  standIn.intercepts.push(friends.intercept);
-  friends.install(standIn.router);
   const journey = new Journey(accounts, characters, inventories);
   journey.install(standIn.router);
   let control: Control | undefined;
@@ -80,10 +73,10 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     standIn.intercepts.push(control.intercept);
     control.install(standIn.router);
     characters.installControl(standIn.router);
+    friends.installControl(standIn.router);
     inventories.installControl(standIn.router);
     standIn.intercepts.push(combat.intercept);
     combat.installControl(standIn.router);
-    friends.installControl(standIn.router);
     journey.installControl(standIn.router);
   }
   // After the control interface, so tests can script faults on the map's paths too.
@@ -95,12 +88,12 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     accounts,
     notifications,
     characters,
+    friends,
     world,
     trades,
     inventories,
     combat,
     mapTiles,
-    friends,
     journey,
     control,
     close: () => {

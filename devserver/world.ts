@@ -180,6 +180,17 @@ export class World {
     if (fields.character !== undefined) holder.progress = { ...holder.progress, ...fields.character };
   }
 
+  /** Where the account's player last said it stood. */
+  heldPosition(accountId: number): Position | undefined {
+    return this.holder(accountId).held;
+  }
+
+  /** The account's travel, while one is on. */
+  travelOf(accountId: number): Json | undefined {
+    const travel = this.holder(accountId).travel;
+    return travel?.active === true ? travel : undefined;
+  }
+
   /** Pins the position the world sync answers with; undefined unpins it. */
   pinPosition(accountId: number, position: Position | undefined): void {
     this.holder(accountId).pinned = position;
@@ -194,17 +205,6 @@ export class World {
   }
 
   // ---- The player's side ----
-
-  /** Where the server holds the account now (the followed friend while travelling). */
-  positionOf(accountId: number): Position | undefined {
-    return this.centre(this.holder(accountId));
-  }
-
-  /** The character the account follows on a travel, or null. */
-  travelTargetOf(accountId: number): unknown {
-    const holder = this.holder(accountId);
-    return this.travelling(holder) ? (holder.travel!.target_character_id ?? null) : null;
-  }
 
   private travelling(holder: Holder): boolean {
     return holder.travel?.active === true;

@@ -273,6 +273,8 @@ for (const trap of traps) {
     await expect(button(page, 'battle-message')).toHaveText(trap.message);
     await button(page, 'game-map-button').tap();
     await expect(page.getByTestId('online-explore-screen')).toBeVisible();
+    // A new character's first visit opens the game guide over the map.
+    await page.getByTestId('guide-close').tap();
     await page.reload();
     await expect(page.getByTestId('enter-world')).toBeEnabled();
     await page.getByTestId('enter-world').tap();

@@ -3,7 +3,9 @@ import { randomBytes } from 'node:crypto';
 import { test, expect } from './fixtures.ts';
 
 interface Player {
+  /** The character's id. */
   id: number;
+  accountId: number;
   name: string;
   email: string;
   password: string;
@@ -12,13 +14,13 @@ interface Player {
 
 /** A fresh account playing one character named `prefix` plus a few letters. */
 async function player(request: APIRequestContext, prefix: string): Promise<Player> {
-  const account = (await (await request.post('/_control/accounts')).json()) as { email: string; password: string };
+  const { id: accountId, ...account } = (await (await request.post('/_control/accounts')).json()) as { id: number; email: string; password: string };
   const { access_token: token } = (await (await request.post('/auth/login', { data: account })).json()) as { access_token: string };
   const headers = { authorization: `Bearer ${token}` };
   const name = `${prefix}${randomBytes(2).toString('hex')}`;
   const character = (await (await request.post('/character/create', { headers, data: { character_name: name, class: 'Guerreiro', gender: 'female' } })).json()) as { id: number };
   await request.post(`/character/select/${character.id}`, { headers });
-  return { ...account, id: character.id, name, token };
+  return { id: character.id, accountId, name, token, ...account };
 }
 
 async function open(browser: Browser, who: Player, extra: Record<string, string> = {}): Promise<Page> {
@@ -71,7 +73,7 @@ for (const lost of [false, true]) {
     const bento = await player(request, 'Bento');
     await request.post('/_control/friends', { data: { a: ana.id, b: bento.id } });
     await request.post('/_control/friends/character', { data: { character_id: bento.id, last_seen: new Date().toISOString(), latitude: -21.2, longitude: -47.8 } });
-    if (lost) await request.post('/_control/script', { data: { path: '/travel/teleport', status: 504, body: { detail: 'Tempo esgotado.' }, applyFirst: true, times: 1 } });
+    if (lost) await request.post('/_control/script', { data: { path: '/travel/teleport', accountId: ana.accountId, status: 504, body: { detail: 'Tempo esgotado.' }, applyFirst: true, times: 1 } });
     const page = await open(browser, ana);
     await page.getByTestId('open-friends').click();
     await page.getByTestId(`friend-travel-${bento.id}`).click();

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect } from './fixtures.ts';
+import { test, expect, expectLooks } from './fixtures.ts';
 
 interface Account {
   id: number;
@@ -50,13 +50,14 @@ test('an empty account creates Ana as Iara with the female body, picks her and m
   const create = page.getByTestId('creation-confirm');
   await expect(create).toBeDisabled();
   await expect(create).toHaveCSS('opacity', '0.38');
+  expect(await create.evaluate((el) => getComputedStyle(el, '::before').display)).toBe('none');
   await page.getByTestId('gender-female').tap();
   await page.getByTestId('legend-Mago').tap();
   await page.getByTestId('character-name').fill('Ana');
   await expect(create).toHaveCSS('opacity', '1');
   await expect(page.getByTestId('creation-profile')).toContainText('Encanto, magia e suporte');
   await expect(page.getByTestId('creation-avatar').locator('canvas')).toBeVisible();
-  await page.screenshot({ path: 'test-results/home/creation-dialog.png' });
+  await expectLooks(page, 'creation-dialog');
   await page.getByTestId('creation-confirm').tap();
 
   await expect(dialog).toHaveCount(0);
@@ -113,7 +114,7 @@ test('two characters: the home as a player sees it, and deleting one asks first 
   await expect(page.getByTestId('legend-hero')).toBeVisible();
   await expect(page.getByTestId('create-character')).toBeVisible();
   await expect(page.getByTestId('hero-sprite').locator('canvas')).toBeVisible();
-  await page.screenshot({ path: 'test-results/home/home-two-characters.png' });
+  await expectLooks(page, 'home-two-characters');
   // The chosen character's tile does not react.
   await expect(page.getByTestId(`character-${ids[0]}`).getByRole('button', { name: /Iara · nível 1/ })).toBeDisabled();
 
@@ -123,7 +124,7 @@ test('two characters: the home as a player sees it, and deleting one asks first 
   await expect(confirm.getByText('Excluir personagem?')).toBeVisible();
   await expect(confirm).toContainText('Bia · Boitatá · nível 1');
   await expect(confirm).toContainText('Esse personagem sairá da sua conta. Seu progresso, equipamentos e moedas não poderão mais ser usados. Não é possível desfazer pelo jogo.');
-  await page.screenshot({ path: 'test-results/home/delete-confirmation.png' });
+  await expectLooks(page, 'delete-confirmation');
   await page.getByTestId('confirm-character-delete').tap();
 
   await expect(page.getByTestId('snack-bar')).toHaveText('Bia foi excluído.');
@@ -177,6 +178,27 @@ test('a name of 60 letters without a space stays inside the screen everywhere it
   await page.getByTestId('enter-world').tap();
   await expect(page.getByTestId('online-explore-screen')).toBeVisible();
   await page.screenshot({ path: 'test-results/home/long-name-explore.png' });
+});
+
+test('the sign-in page and the home draw every icon as a picture and load no icon font', async ({ page, request }) => {
+  const fonts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'font') fonts.push(r.url());
+  });
+  const { account: made } = await account(request, [{ character_name: 'Ana', class: 'Mago', gender: 'female' }], true);
+  const allDrawn = async (least: number) => {
+    await expect.poll(() => page.locator('[data-icon]').count()).toBeGreaterThanOrEqual(least);
+    await expect(page.locator('[data-icon]:not(:has(svg))')).toHaveCount(0);
+  };
+  await page.goto('/');
+  await allDrawn(5);
+  await signIn(page, made);
+  await allDrawn(4);
+  await page.getByTestId('account-menu').tap();
+  await expect(page.getByTestId('account-menu-security')).toBeVisible();
+  await allDrawn(8);
+  expect(fonts.filter((url) => /material-icons/i.test(url))).toEqual([]);
+  expect(await page.evaluate(() => [...document.fonts].filter((f) => /material/i.test(f.family)).length)).toBe(0);
 });
 
 test('the map locates the player: the first fix goes to the server and the banner clears; a refusal says why', async ({ page, context, request }) => {

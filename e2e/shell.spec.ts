@@ -70,12 +70,14 @@ test('the wordmark accent follows the text size and the wordmark shrinks to fit'
   expect(normal.accent).toEqual([12, 9, 6, 9]);
   // Twice the text size: everything doubles, then the whole wordmark scales down to fit.
   await page.evaluate(() => (document.documentElement.style.fontSize = '32px'));
-  await expect.poll(async () => (await measure()).size).not.toBe(62);
-  const large = await measure();
-  expect(large.size).toBeGreaterThan(62);
-  expect(large.accent).toEqual([12, 9, 6, 9]);
-  expect(large.left).toBeGreaterThanOrEqual(24);
-  expect(large.right).toBeLessThanOrEqual(390 - 24);
+  // The fit runs after the resize is observed: wait for it rather than for the first change.
+  await expect
+    .poll(async () => {
+      const m = await measure();
+      return m.size > 62 && m.left >= 24 && m.right <= 390 - 24;
+    })
+    .toBe(true);
+  expect((await measure()).accent).toEqual([12, 9, 6, 9]);
 });
 
 // The world loader fails on a network error for the map configuration; a file the app does

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
-import { test, expect } from './fixtures.ts';
+import { test, expect, expectLooks } from './fixtures.ts';
 
 interface Seen {
   method: string;
@@ -80,8 +80,7 @@ test('a blank e-mail is refused with "Preencha todos os campos."', async ({ page
   await page.getByTestId('login-password').fill('qualquer senha');
   await page.getByTestId('login-email-submit').tap();
   await expect(page.getByTestId('login-error')).toContainText('Preencha todos os campos.');
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: 'test-results/signin/sign-in-page.png' });
+  await expectLooks(page, 'sign-in-page');
 });
 
 test('a Google sign-in reaches the home of a Google account', async ({ page, request }) => {
@@ -108,8 +107,7 @@ test('the guide opens from the sign-in page, pages through its three pages and c
   await page.getByTestId('login-guide').tap();
   const guide = page.getByTestId('caldune-guide');
   await expect(guide.getByRole('heading')).toHaveText('Um mundo de lendas');
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: 'test-results/signin/guide.png' });
+  await expectLooks(page, 'guide');
   await page.getByTestId('modal-barrier').tap({ position: { x: 10, y: 10 } });
   await page.goBack();
   await expect(guide).toBeVisible();
@@ -146,8 +144,7 @@ test('the account security page links Google, sets a password and signs out ever
   await page.getByTestId('security-set-password').tap();
   await expect(page.getByTestId('security-message')).toHaveText('Senha salva. As outras sessões foram encerradas.');
   await expect(page.getByTestId('security-new-password')).toHaveValue('');
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: 'test-results/signin/account-security.png' });
+  await expectLooks(page, 'account-security');
   expect((await seen(request, '/auth/password')).some((r) => r.accountId === account.id)).toBe(true);
 
   await page.getByTestId('security-sign-out-everywhere').tap();
@@ -156,4 +153,35 @@ test('the account security page links Google, sets a password and signs out ever
   expect(await storedSessions(page)).toBe(0);
   // The new password now signs in.
   await signIn(page, account.email, newPassword);
+});
+
+test('a control shows a focus ring and its state layer for the keyboard, the layer alone when pressed, and fades it only with motion on', async ({ page }) => {
+  await openSignIn(page);
+  const look = (testId: string) =>
+    page.getByTestId(testId).evaluate((el) => ({
+      ring: getComputedStyle(el).outlineStyle,
+      layer: getComputedStyle(el, '::before').opacity,
+      shown: getComputedStyle(el, '::before').display !== 'none',
+    }));
+  const toggle = page.getByTestId('login-password-visibility');
+  await toggle.tap();
+  await expect(toggle).toBeFocused();
+  expect((await look('login-password-visibility')).ring).toBe('none');
+  // The keyboard moves on to the sign-in button.
+  await page.keyboard.press('Tab');
+  await expect(page.getByTestId('login-email-submit')).toBeFocused();
+  await expect.poll(() => look('login-email-submit')).toEqual({ ring: 'solid', layer: '0.1', shown: true });
+  // Pressed: the layer shows while the pointer is down.
+  const google = page.getByTestId('login-google');
+  const box = (await google.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 10);
+  await page.mouse.down();
+  await expect.poll(async () => (await look('login-google')).layer).toBe('0.1');
+  await page.mouse.move(0, 0);
+  await page.mouse.up();
+  // Reduced motion: the layer switches without a transition.
+  const fade = () => page.getByTestId('login-google').evaluate((el) => getComputedStyle(el, '::before').transitionDuration);
+  expect(await fade()).toBe('0.15s');
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  expect(await fade()).toBe('0s');
 });

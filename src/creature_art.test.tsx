@@ -57,7 +57,7 @@ describe('CreatureArt', () => {
     if (shownPath === undefined) {
       await vi.waitFor(() => expect(art().dataset.fallback).toBe('true'));
       const icon = art().querySelector('[data-icon="auto_awesome"]') as HTMLElement;
-      expect([icon.style.fontSize, icon.style.color]).toEqual(['55px', '#FFC107']);
+      expect([icon.style.width, icon.style.color]).toEqual(['55px', '#FFC107']);
     } else {
       await vi.waitFor(() => expect(art().querySelector('canvas')!.dataset.loaded).toBe('true'));
       expect(art().querySelector('canvas')!.dataset.path).toBe(shownPath);

@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import { AssetPicture } from './legends/legend_portrait.tsx';
 import { Icon } from './ui/material.tsx';
+import styles from './creature_art.module.css';
 
 const names: ReadonlyMap<string, string> = new Map([
   ['cuca', 'Cuca'],
@@ -52,7 +53,7 @@ function CreatureImage({ path, size }: { path: string | undefined; size: number 
     <div
       data-testid="creature-art"
       data-fallback={fallback ? 'true' : 'false'}
-      style={{ width: size, height: size, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}
+      className={styles.creatureArt} style={{ width: size, height: size }}
     >
       {fallback ? <Icon name="auto_awesome" size={0.55 * size} color={amber} /> : <AssetPicture path={path} fit="contain" onError={() => setFailed(path)} />}
     </div>

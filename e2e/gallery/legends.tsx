@@ -1,6 +1,5 @@
 // Legend sprites, portraits and creature art on a small catalog drawn here at run time and
 // served through in-memory assets, for the browser tests of the legend views.
-import '@fontsource/material-icons/latin-400.css';
 import { createRoot } from 'react-dom/client';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { MemoryAssets, type MemoryPicture } from '../../src/platform/assets_memory.ts';

@@ -6,6 +6,7 @@ import { textForm, type JsonMap } from '../models/json_read.ts';
 import { usePlatform } from '../platform/app_platform.tsx';
 import type { DecodedImage } from '../platform/assets.ts';
 import { LegendSprite } from './legend_sprite.tsx';
+import styles from './legend_portrait.module.css';
 
 /** The portrait's packaged path; only the six legend ids form one. */
 export function portraitAsset(legend: string, gender: string): string | undefined {
@@ -25,7 +26,7 @@ export function LegendPortrait({ legend, gender }: LegendPortraitProps) {
     return <LegendSprite legend={legend} gender={gender} animate={false} testId="portrait-fallback" />;
   }
   return (
-    <div data-testid="legend-portrait" style={{ width: '100%', height: '100%', borderRadius: 10, overflow: 'hidden' }}>
+    <div data-testid="legend-portrait" className={styles.legendPortrait}>
       <AssetPicture path={path} fit="cover" onError={() => setFailed(path)} />
     </div>
   );
@@ -97,7 +98,7 @@ export function AssetPicture({ path, fit, onError, testId }: AssetPictureProps) 
       data-testid={testId}
       data-path={path}
       data-loaded={image ? 'true' : 'false'}
-      style={{ width: '100%', height: '100%', display: 'block', objectFit: fit, visibility: image ? 'visible' : 'hidden' }}
+      className={styles.picture} style={{ objectFit: fit, visibility: image ? 'visible' : 'hidden' }}
     />
   );
 }

@@ -7,6 +7,7 @@ import { useTickerMode } from '../platform/navigation.tsx';
 import { Icon } from '../ui/material.tsx';
 import { Rect, type LegendClip, type LegendMotion } from './animation_catalog.ts';
 import { LegendActor, frameIndexAt, rawFrameIndex } from './legend_actor.ts';
+import styles from './legend_sprite.module.css';
 
 export interface LegendSpriteProps {
   legend: string;
@@ -111,11 +112,11 @@ export function LegendSprite({ legend, gender, form, animate = true, testId }: L
   }, [running, actor, ticker]);
 
   return (
-    <div ref={box} data-testid={testId} data-running={running ? 'true' : 'false'} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'visible' }}>
+    <div ref={box} data-testid={testId} data-running={running ? 'true' : 'false'} className={styles.sprite}>
       {clip ? (
-        <canvas ref={canvas} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', imageRendering: 'pixelated' }} />
+        <canvas ref={canvas} className={styles.spriteCanvas} />
       ) : (
-        <div data-placeholder="true" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div data-placeholder="true" className={styles.placeholder}>
           <Icon name="person_outline" size={Math.max(0, Math.min(90, size.width, size.height))} color={placeholderColor} />
         </div>
       )}

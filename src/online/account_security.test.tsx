@@ -241,7 +241,7 @@ describe('the page', () => {
 
   const button = (testId: string) => screen.getByTestId(testId) as HTMLButtonElement;
   const input = (testId: string) => screen.getByTestId(testId) as HTMLInputElement;
-  const iconOf = (testId: string) => button(testId).querySelector('[aria-hidden="true"]')?.textContent;
+  const iconOf = (testId: string) => button(testId).querySelector<HTMLElement>('[aria-hidden="true"]')?.dataset.icon;
 
   /** A Google choice that waits until the test ends it. */
   function gatedGoogle() {

@@ -1,6 +1,6 @@
 // The account security page: link Google to a password account, set a password on a Google
 // account (proved by a fresh Google sign-in into the same account), end every session.
-import { useEffect, type CSSProperties } from 'react';
+import { useEffect } from 'react';
 import { errorText } from '../platform/debug_log.ts';
 import { useRoute, type Navigator } from '../platform/navigation.tsx';
 import type { SecureStore } from '../platform/secure_store.ts';
@@ -11,6 +11,8 @@ import { ApiFailure, clearStoredSession, failureTexts, type MorvantaApi } from '
 import type { GoogleAuth } from './google_auth.ts';
 import type { JsonMap } from '../models/json_read.ts';
 import { useSessionSetup } from './session_setup.tsx';
+import styles from './account_security.module.css';
+import states from '../platform/states.module.css';
 
 export const securityTexts = {
   shortPassword: 'Use uma senha com pelo menos 12 caracteres.',
@@ -29,8 +31,6 @@ export interface AccountSecurityState {
   readonly busy: boolean;
   readonly message?: string;
 }
-
-
 
 export class _AccountSecurityPageState extends Controller<AccountSecurityState> {
   constructor(
@@ -119,26 +119,26 @@ export function AccountSecurityPage({ api }: { api: MorvantaApi }) {
   const { busy, account, message } = state;
   const linked = page.googleLinked;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#111d17' }}>
+    <div className={styles.page}>
       <AppBar title="Segurança da conta" />
-      <div style={{ flex: 1, overflowY: 'auto' }}>
-        <main style={listStyle}>
-          <div style={{ alignSelf: 'center' }}>
+      <div className={styles.scroll}>
+        <main className={styles.list}>
+          <div className={styles.shield}>
             <Icon name="shield" outlined size={48} color="#ecc76e" />
           </div>
-          <h2 style={headlineStyle}>Proteja seu caminho</h2>
-          <p style={{ margin: 0, textAlign: 'center', lineHeight: 1.45, color: '#d1dccb' }}>
+          <h2 className={styles.headline}>Proteja seu caminho</h2>
+          <p className={styles.intro}>
             Seu progresso fica na sua conta. Nunca compartilhe sua senha ou códigos de acesso.
           </p>
           {account && (
             <PixelPanel padding={{ top: 18, right: 16, bottom: 16, left: 16 }}>
-              <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-                <strong data-testid="security-status" style={{ fontWeight: 700, color: '#eef2e6' }}>
+              <div className={styles.status}>
+                <strong data-testid="security-status" className={styles.securityStatus}>
                   {linked ? 'Google vinculado' : 'Acesso por senha'}
                 </strong>
                 {linked ? (
                   <>
-                    <p style={{ margin: 0, lineHeight: 1.45, color: '#d1dccb' }}>
+                    <p className={styles.statusText}>
                       Para definir uma senha, você confirmará sua identidade com Google. Isso também encerra as sessões antigas.
                     </p>
                     <SecretField testId="security-new-password" label="Nova senha · mínimo 12 caracteres" value={state.newPassword} onChanged={page.setNewPassword} busy={busy} />
@@ -155,7 +155,7 @@ export function AccountSecurityPage({ api }: { api: MorvantaApi }) {
                   data-testid="security-sign-out-everywhere"
                   disabled={busy}
                   onClick={() => void page.signOutEverywhere()}
-                  style={{ ...outlinedButtonStyle, opacity: busy ? 0.5 : 1 }}
+                  className={`${styles.outlinedButton} ${states.layer}`}
                 >
                   Sair de todos os aparelhos
                 </button>
@@ -166,11 +166,11 @@ export function AccountSecurityPage({ api }: { api: MorvantaApi }) {
             <LinearProgress color="#c9a24b" track="#2f3d2a" height={4} label="Aguarde" testId="security-progress" />
           )}
           {message !== undefined && (
-            <p role="status" aria-live="polite" data-testid="security-message" style={{ margin: 0, lineHeight: 1.45, color: '#eef2e6' }}>
+            <p role="status" aria-live="polite" data-testid="security-message" className={styles.securityMessage}>
               {message}
             </p>
           )}
-          <TextButton testId="security-done" label="Concluir" onPressed={busy ? undefined : () => route.close(false)} style={{ alignSelf: 'center' }} />
+          <TextButton testId="security-done" label="Concluir" onPressed={busy ? undefined : () => route.close(false)} className={styles.done} />
         </main>
       </div>
     </div>
@@ -184,8 +184,8 @@ export async function openAccountSecurity(navigator: Navigator, api: MorvantaApi
 
 function SecretField({ testId, label, value, onChanged, busy }: { testId: string; label: string; value: string; onChanged: (text: string) => void; busy: boolean }) {
   return (
-    <label style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-      <span style={{ fontSize: 12, color: '#b4c2b4' }}>{label}</span>
+    <label className={styles.secretField}>
+      <span className={styles.secretFieldLabel}>{label}</span>
       <input
         data-testid={testId}
         type="password"
@@ -196,7 +196,7 @@ function SecretField({ testId, label, value, onChanged, busy }: { testId: string
         disabled={busy}
         value={value}
         onChange={(e) => onChanged(e.target.value)}
-        style={secretInputStyle}
+        className={styles.secretInput}
       />
     </label>
   );
@@ -204,36 +204,9 @@ function SecretField({ testId, label, value, onChanged, busy }: { testId: string
 
 function FilledButton({ testId, icon, label, onPressed }: { testId: string; icon: string; label: string; onPressed?: () => void }) {
   return (
-    <div style={{ display: 'grid', gridAutoRows: 'minmax(48px, auto)' }}>
+    <div className={styles.filledButton}>
       <PixelButton option testId={testId} icon={icon} label={label} onPressed={onPressed} />
     </div>
   );
 }
-
-const listStyle: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 14, maxWidth: 440, margin: '0 auto', padding: '24px 20px 32px', boxSizing: 'border-box', fontFamily: 'var(--caldune-font-body)', fontSize: 14 };
-
-const headlineStyle: CSSProperties = { margin: 0, fontFamily: 'var(--caldune-font-display)', fontSize: 24, fontWeight: 400, textAlign: 'center', color: '#ecc76e' };
-
-const secretInputStyle: CSSProperties = {
-  height: 46,
-  padding: '0 12px',
-  background: '#17221a',
-  border: '2px solid #5a5a3e',
-  boxShadow: 'inset 0 2px 0 #0b130e',
-  color: '#eef2e6',
-  font: 'inherit',
-  fontSize: 16,
-  outline: 'none',
-};
-
-const outlinedButtonStyle: CSSProperties = {
-  minHeight: 44,
-  padding: '10px 14px',
-  border: '2px solid #c9a24b',
-  background: 'transparent',
-  color: '#ecc76e',
-  font: 'inherit',
-  fontWeight: 700,
-  cursor: 'pointer',
-};
 

@@ -1,6 +1,6 @@
 // The dialogs of making and removing a character: appearance, legend and name for a new one,
 // and the confirmation before one leaves the account.
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import { legendIdFor, legendName } from './api.ts';
 import { textForm, type JsonMap } from '../models/json_read.ts';
 import { legendProfiles } from './character_selection.tsx';
@@ -8,6 +8,8 @@ import { LegendSprite } from '../legends/legend_sprite.tsx';
 import { useRoute, type Navigator } from '../platform/navigation.tsx';
 import { AlertDialog, Icon, TextButton } from '../ui/material.tsx';
 import { cssColor } from '../ui/theme.ts';
+import styles from './character_creation.module.css';
+import states from '../platform/states.module.css';
 
 /** The classes in the order the dialog offers them; each embodies one legend. */
 export const creationClasses = ['Guerreiro', 'Mago', 'Assassino', 'Arqueiro', 'Barbaro', 'Paladino'] as const;
@@ -46,18 +48,18 @@ export function CharacterCreationDialog() {
     <AlertDialog
       title="Novo personagem"
       content={
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 14, fontFamily: 'var(--caldune-font-body)' }}>
-          <p style={{ margin: 0 }}>
+        <div className={styles.creationContent}>
+          <p className={styles.creationIntro}>
             Escolha sua aparência e incorpore uma lenda. Ela é sua classe e define suas habilidades; a aparência não muda sua força.
           </p>
-          <div style={captionStyle}>Aparência</div>
-          <div role="radiogroup" aria-label="Aparência" style={segmentsStyle}>
+          <div className={styles.caption}>Aparência</div>
+          <div role="radiogroup" aria-label="Aparência" className={styles.segments}>
             {(
               [
                 ['male', 'Masculina'],
                 ['female', 'Feminina'],
               ] as const
-            ).map(([value, label], i) => (
+            ).map(([value, label]) => (
               <button
                 key={value}
                 type="button"
@@ -65,19 +67,14 @@ export function CharacterCreationDialog() {
                 aria-checked={gender === value}
                 data-testid={`gender-${value}`}
                 onClick={() => setGender(value)}
-                style={{
-                  ...segmentStyle,
-                  borderLeft: i === 0 ? 'none' : segmentBorder,
-                  background: gender === value ? 'var(--caldune-secondary-container)' : 'transparent',
-                  color: gender === value ? 'var(--caldune-on-secondary-container)' : 'var(--caldune-on-surface)',
-                }}
+                className={`${styles.segment} ${states.layer}`}
               >
                 {label}
               </button>
             ))}
           </div>
-          <div style={captionStyle}>Lenda para incorporar</div>
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+          <div className={styles.caption}>Lenda para incorporar</div>
+          <div className={styles.chips}>
             {creationClasses.map((cls) => {
               const chosen = cls === characterClass;
               return (
@@ -87,12 +84,7 @@ export function CharacterCreationDialog() {
                   aria-pressed={chosen}
                   data-testid={`legend-${cls}`}
                   onClick={() => setCharacterClass(cls)}
-                  style={{
-                    ...chipStyle,
-                    background: chosen ? 'var(--caldune-secondary-container)' : 'transparent',
-                    borderColor: chosen ? 'transparent' : 'var(--caldune-outline)',
-                    color: chosen ? 'var(--caldune-on-secondary-container)' : 'var(--caldune-on-surface-variant)',
-                  }}
+                  className={`${styles.chip} ${states.layer}`}
                 >
                   {chosen && <Icon name="check" size={18} />}
                   {legendName(cls)}
@@ -100,30 +92,30 @@ export function CharacterCreationDialog() {
               );
             })}
           </div>
-          <div style={{ display: 'flex', gap: 14, alignItems: 'center' }}>
-            <div style={{ width: 90, height: 120, flex: 'none', borderRadius: 12, background: '#142019' }}>
+          <div className={styles.preview}>
+            <div className={styles.avatar}>
               <LegendSprite legend={legend} gender={gender} motion="idle" testId="creation-avatar" />
             </div>
-            <div data-testid="creation-profile" style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
-              <span style={{ color: profile ? cssColor(profile.color) : undefined, fontSize: 20, fontFamily: 'var(--caldune-font-display)' }}>
+            <div data-testid="creation-profile" className={styles.creationProfile}>
+              <span className={styles.profileName} style={{ color: profile ? cssColor(profile.color) : undefined }}>
                 {legendName(characterClass)}
               </span>
-              <span style={{ color: 'var(--caldune-on-surface)', fontWeight: 500, fontFamily: 'var(--caldune-font-body)' }}>{profile?.role}</span>
-              <span style={{ fontSize: 13, fontFamily: 'var(--caldune-font-body)' }}>{profile?.description}</span>
+              <span className={styles.profileRole}>{profile?.role}</span>
+              <span className={styles.profileDescription}>{profile?.description}</span>
             </div>
           </div>
-          <label style={fieldStyle}>
-            <span style={{ fontSize: 12, color: 'var(--caldune-primary)' }}>Nome do personagem</span>
+          <label className={styles.field}>
+            <span className={styles.fieldLabel}>Nome do personagem</span>
             <input
               data-testid="character-name"
               value={name}
               maxLength={maxNameLength}
               onChange={(e) => setName(e.target.value)}
               autoComplete="off"
-              style={inputStyle}
+              className={styles.input}
             />
           </label>
-          <div data-testid="name-counter" style={{ alignSelf: 'flex-end', marginTop: -10, fontSize: 12 }}>{`${name.length}/${maxNameLength}`}</div>
+          <div data-testid="name-counter" className={styles.nameCounter}>{`${name.length}/${maxNameLength}`}</div>
         </div>
       }
       actions={
@@ -135,59 +127,6 @@ export function CharacterCreationDialog() {
     />
   );
 }
-
-const captionStyle: CSSProperties = { fontSize: 12, fontWeight: 500, letterSpacing: 0.5, color: 'var(--caldune-on-surface)', fontFamily: 'var(--caldune-font-body)', marginBottom: -6 };
-const segmentBorder = '1px solid var(--caldune-outline)';
-
-const segmentsStyle: CSSProperties = { display: 'flex', border: segmentBorder, borderRadius: 20, overflow: 'hidden' };
-
-const segmentStyle: CSSProperties = {
-  flex: '1 1 0',
-  minHeight: 40,
-  border: 'none',
-  font: 'inherit',
-  fontFamily: 'var(--caldune-font-body)',
-  fontSize: 14,
-  fontWeight: 500,
-  cursor: 'pointer',
-};
-
-const chipStyle: CSSProperties = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  gap: 6,
-  minHeight: 32,
-  padding: '0 12px',
-  border: '1px solid',
-  borderRadius: 8,
-  font: 'inherit',
-  fontFamily: 'var(--caldune-font-body)',
-  fontSize: 14,
-  fontWeight: 500,
-  cursor: 'pointer',
-};
-
-const fieldStyle: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 4,
-  padding: '8px 12px',
-  borderRadius: '4px 4px 0 0',
-  borderBottom: '2px solid var(--caldune-primary)',
-  background: 'var(--caldune-surface-container-highest)',
-  fontFamily: 'var(--caldune-font-body)',
-};
-
-const inputStyle: CSSProperties = {
-  border: 'none',
-  outline: 'none',
-  background: 'transparent',
-  color: 'var(--caldune-on-surface)',
-  font: 'inherit',
-  fontSize: 16,
-  padding: '2px 0',
-};
-
 /** The text of the confirmation: who leaves, then the warning. */
 export function deletionText(character: JsonMap): string {
   return (
@@ -206,16 +145,16 @@ function CharacterDeletionDialog({ character }: { character: JsonMap }) {
   return (
     <AlertDialog
       title={
-        <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, textAlign: 'center' }}>
+        <span className={styles.deletionTitle}>
           <Icon name="delete" outlined size={24} color="var(--caldune-error)" />
           Excluir personagem?
         </span>
       }
-      content={<p style={{ margin: 0, whiteSpace: 'pre-line', overflowWrap: 'anywhere', fontFamily: 'var(--caldune-font-body)' }}>{deletionText(character)}</p>}
+      content={<p className={styles.deletionText}>{deletionText(character)}</p>}
       actions={
         <>
           <TextButton label="Cancelar" testId="cancel-character-delete" onPressed={() => route.close(false)} />
-          <button type="button" data-testid="confirm-character-delete" onClick={() => route.close(true)} style={warningButtonStyle}>
+          <button type="button" data-testid="confirm-character-delete" onClick={() => route.close(true)} className={`${styles.warningButton} ${states.layer}`}>
             Excluir personagem
           </button>
         </>
@@ -223,16 +162,3 @@ function CharacterDeletionDialog({ character }: { character: JsonMap }) {
     />
   );
 }
-
-const warningButtonStyle: CSSProperties = {
-  minHeight: 40,
-  padding: '0 20px',
-  border: 'none',
-  borderRadius: 20,
-  background: '#C5412F',
-  color: '#FFF1EC',
-  font: 'inherit',
-  fontSize: 14,
-  fontWeight: 500,
-  cursor: 'pointer',
-};

@@ -8,6 +8,8 @@ import { LegendSprite } from '../legends/legend_sprite.tsx';
 import { useNavigator } from '../platform/navigation.tsx';
 import { Icon } from '../ui/material.tsx';
 import { cssColor } from '../ui/theme.ts';
+import styles from './character_selection.module.css';
+import states from '../platform/states.module.css';
 
 export interface LegendProfile {
   readonly color: number;
@@ -42,7 +44,6 @@ function legendOf(character: JsonMap) {
 }
 
 const cream = '#EDE6D3';
-const muted = '#B4B9A6';
 
 export interface CharacterSelectionTileProps {
   character: JsonMap;
@@ -67,23 +68,22 @@ export function CharacterSelectionTile({ character, selected, onTap, onDelete, t
   // The wider selected border eats into the inset, so the row stays where it was.
   const inset = selected ? 11.5 : 12;
   const card: CSSProperties = {
-    ...tileStyle,
     background: selected ? '#2A3A2E' : '#1C2A21',
     border: selected ? `1.5px solid ${cssColor(accent)}` : '1px solid #34473A',
     paddingRight: inset,
   };
   return (
-    <div data-testid={testId} data-selected={selected} style={card}>
+    <div data-testid={testId} data-selected={selected} className={styles.tile} style={card}>
       {/* The inset belongs to the button, so the whole card answers a tap, its edges included. */}
-      <button type="button" aria-pressed={selected} disabled={!onTap} onClick={onTap} style={{ ...tileButtonStyle, padding: `${inset}px 0 ${inset}px ${inset}px` }}>
-        <div aria-hidden="true" style={{ width: 48, height: 48, flex: 'none', borderRadius: 10, overflow: 'hidden', background: '#111D17' }}>
+      <button type="button" aria-pressed={selected} disabled={!onTap} onClick={onTap} className={`${styles.tileButton} ${states.layer}`} style={{ padding: `${inset}px 0 ${inset}px ${inset}px` }}>
+        <div aria-hidden="true" className={styles.tilePortrait}>
           {LegendPortrait.fromCharacter(character)}
         </div>
-        <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-          <span style={{ ...twoLines, color: cream, fontSize: 17, fontFamily: 'var(--caldune-font-display)' }}>{name}</span>
-          <span style={{ color: muted, fontSize: 13, fontFamily: 'var(--caldune-font-body)' }}>{`${legend} · nível ${textForm(character.level)}`}</span>
+        <div className={styles.tileText}>
+          <span className={`${styles.twoLines} ${styles.tileName}`}>{name}</span>
+          <span className={styles.tileLegend}>{`${legend} · nível ${textForm(character.level)}`}</span>
         </div>
-        <span data-testid="tile-status" style={{ width: 22, flex: 'none', display: 'flex' }}>
+        <span data-testid="tile-status" className={styles.tileStatus}>
           <Icon name={selected ? 'check_circle' : 'radio_button_unchecked'} size={22} color={selected ? cssColor(accent) : '#7C8476'} />
         </span>
       </button>
@@ -94,7 +94,7 @@ export function CharacterSelectionTile({ character, selected, onTap, onDelete, t
         aria-label={`Opções de ${name}`}
         disabled={!onDelete}
         onClick={(e) => void openMenu(e)}
-        style={{ ...iconButtonStyle, opacity: onDelete ? 1 : 0.38 }}
+        className={`${styles.iconButton} ${states.layer}`}
       >
         <Icon name="more_vert" size={22} color={cream} />
       </button>
@@ -102,82 +102,28 @@ export function CharacterSelectionTile({ character, selected, onTap, onDelete, t
   );
 }
 
-const tileStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 4,
-  borderRadius: 12,
-  transition: 'background-color 200ms, border-color 200ms',
-};
-
-const tileButtonStyle: CSSProperties = {
-  flex: '1 1 auto',
-  minWidth: 0,
-  display: 'flex',
-  alignItems: 'center',
-  gap: 12,
-  border: 'none',
-  background: 'transparent',
-  color: 'inherit',
-  font: 'inherit',
-  textAlign: 'left',
-  cursor: 'pointer',
-};
-
-const iconButtonStyle: CSSProperties = {
-  width: 40,
-  height: 40,
-  flex: 'none',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  border: 'none',
-  borderRadius: 20,
-  background: 'transparent',
-  cursor: 'pointer',
-};
-
-const twoLines: CSSProperties = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  overflowWrap: 'anywhere',
-};
 
 export function LegendSelectionHero({ character, testId }: { character: JsonMap; testId?: string }) {
   const { legend, profile, name, accent } = legendOf(character);
   const card: CSSProperties = {
-    ...heroStyle,
     border: `1px solid ${cssColor(withOpacity(accent, 0.35))}`,
     background: `linear-gradient(135deg, ${cssColor(withOpacity(accent, 0.12))}, #1A261F 70%)`,
   };
   return (
-    <section data-testid={testId} role="group" aria-label={`Lenda escolhida: ${name}`} style={card}>
-      <div aria-hidden="true" style={{ position: 'relative', width: 132, height: 168, flex: 'none' }}>
+    <section data-testid={testId} role="group" aria-label={`Lenda escolhida: ${name}`} className={styles.hero} style={card}>
+      <div aria-hidden="true" className={styles.heroStage}>
         <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            background: `radial-gradient(circle at 50% 55%, ${cssColor(withOpacity(accent, 0.16))}, ${cssColor(withOpacity(accent, 0))} 70%)`,
-          }}
+          className={styles.heroGlow} style={{ background: `radial-gradient(circle at 50% 55%, ${cssColor(withOpacity(accent, 0.16))}, ${cssColor(withOpacity(accent, 0))} 70%)` }}
         />
         <LegendSprite legend={legend} gender={genderOf(character)} motion="idle" testId="hero-sprite" />
       </div>
-      <div aria-hidden="true" style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
-        <span style={{ color: cssColor(accent), fontSize: 11, letterSpacing: 2.4, fontFamily: 'var(--caldune-font-body)', fontWeight: 700 }}>INCORPORAÇÃO</span>
-        <span style={{ color: cream, fontSize: 30, lineHeight: 1.1, fontFamily: 'var(--caldune-font-display)', overflowWrap: 'anywhere' }}>{name}</span>
-        <span style={{ color: cssColor(accent), fontSize: 14, fontFamily: 'var(--caldune-font-body)', fontWeight: 500 }}>{profile?.role ?? fallbackRole}</span>
-        <span style={{ color: muted, fontSize: 13, lineHeight: 1.4, fontFamily: 'var(--caldune-font-body)' }}>{profile?.description ?? fallbackDescription}</span>
+      <div aria-hidden="true" className={styles.heroText}>
+        <span className={styles.heroOverline} style={{ color: cssColor(accent) }}>INCORPORAÇÃO</span>
+        <span className={styles.heroName}>{name}</span>
+        <span className={styles.heroRole} style={{ color: cssColor(accent) }}>{profile?.role ?? fallbackRole}</span>
+        <span className={styles.heroDescription}>{profile?.description ?? fallbackDescription}</span>
       </div>
     </section>
   );
 }
 
-const heroStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 12,
-  padding: '12px 16px 12px 8px',
-  borderRadius: 16,
-};

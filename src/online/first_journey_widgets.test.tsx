@@ -28,7 +28,7 @@ describe('FirstJourneyCard', () => {
     expect(card.querySelector('h3')!.textContent).toBe(['Conheça uma criatura', 'Experimente o combate', 'Descubra suas missões'][step]);
     expect(card.textContent).toContain(text);
     const action = screen.getByTestId('first-journey-action');
-    expect(action.textContent).toBe(icon + label);
+    expect([action.querySelector<HTMLElement>('[data-icon]')?.dataset.icon, action.textContent]).toEqual([icon, label]);
   });
 
   it('while busy only the action is disabled', () => {

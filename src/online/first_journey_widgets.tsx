@@ -1,32 +1,25 @@
 // The first-steps card of the map and the three-page game guide.
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import { usePlatform } from '../platform/app_platform.tsx';
 import { useRoute, type Navigator } from '../platform/navigation.tsx';
 import { assetUrl } from '../platform/assets.ts';
 import { Icon, TextButton } from '../ui/material.tsx';
 import { PixelButton, PixelPanel } from '../ui/pixel_ui.tsx';
 import type { FirstJourney } from './first_journey.ts';
+import styles from './first_journey_widgets.module.css';
+import states from '../platform/states.module.css';
 
 export const portalPicture = 'assets/branding/login-portal.webp';
 
-
 /** The portal picture, or a painted dusk with its glow while the picture is not shipped. */
-export function PortalPicture({ style }: { style?: CSSProperties }) {
+export function PortalPicture({ className }: { className?: string }) {
   const { assets } = usePlatform();
   if (assets.has(portalPicture)) {
-    return <img src={assetUrl(portalPicture)} alt="" aria-hidden="true" style={{ objectFit: 'cover', display: 'block', ...style }} />;
+    return <img src={assetUrl(portalPicture)} alt="" aria-hidden="true" className={`${styles.portal} ${className ?? ''}`} />;
   }
-  return <div aria-hidden="true" data-testid="portal-fallback" style={{ ...portalFallbackStyle, ...style }} />;
+  return <div aria-hidden="true" data-testid="portal-fallback" className={`${styles.portalFallback} ${className ?? ''}`} />;
 }
 
-const portalFallbackStyle: CSSProperties = {
-  background: [
-    'radial-gradient(ellipse 22% 34% at 50% 62%, rgba(236, 199, 110, 0.75), rgba(201, 162, 75, 0.25) 55%, transparent 72%)',
-    'linear-gradient(180deg, transparent 72%, #17261c 72%)',
-    'linear-gradient(180deg, #22402f 0%, #2f5a3f 45%, #1b3024 100%)',
-  ].join(', '),
-  imageRendering: 'pixelated',
-};
 
 // ---- First-steps card ----
 
@@ -70,59 +63,27 @@ export function FirstJourneyCard({
 }) {
   const step = Math.min(2, Math.max(0, journey.step()));
   return (
-    <section data-testid="first-journey-card" style={cardStyle}>
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <span style={{ flex: 1, fontSize: 10, letterSpacing: 0.8, color: '#c9d99d' }}>{`PRIMEIROS PASSOS · ${step + 1}/3`}</span>
-        <button type="button" title="Ocultar primeiros passos" aria-label="Ocultar primeiros passos" onClick={onClose} style={closeButtonStyle}>
+    <section data-testid="first-journey-card" className={styles.card}>
+      <div className={styles.cardHeader}>
+        <span className={styles.cardStep}>{`PRIMEIROS PASSOS · ${step + 1}/3`}</span>
+        <button type="button" title="Ocultar primeiros passos" aria-label="Ocultar primeiros passos" onClick={onClose} className={`${styles.closeButton} ${states.layer}`}>
           <Icon name="close" size={18} />
         </button>
       </div>
-      <h3 style={{ margin: '2px 0 4px', fontSize: 17, fontWeight: 700 }}>{steps[step].title}</h3>
-      <p style={cardTextStyle}>{stepText(step, hasPosition, hasEncounters)}</p>
-      <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+      <h3 className={styles.cardTitle}>{steps[step].title}</h3>
+      <p className={styles.cardText}>{stepText(step, hasPosition, hasEncounters)}</p>
+      <div className={styles.cardActions}>
         <TextButton
           testId="first-journey-action"
           icon={steps[step].icon}
           label={actionLabel(step, hasPosition, hasEncounters, locationIssue)}
           onPressed={busy ? undefined : onAction}
-          style={{ fontSize: 12 }}
+          className={styles.journeyAction}
         />
       </div>
     </section>
   );
 }
-
-const cardStyle: CSSProperties = {
-  padding: '10px 12px 6px 14px',
-  borderRadius: 14,
-  background: 'rgba(27, 46, 34, 0.96)',
-  boxShadow: '0 2px 4px rgba(0, 0, 0, 0.3), 0 4px 10px rgba(0, 0, 0, 0.25)',
-  color: '#eef2e6',
-  fontFamily: 'var(--caldune-font-body)',
-};
-
-const closeButtonStyle: CSSProperties = {
-  display: 'grid',
-  placeItems: 'center',
-  width: 32,
-  height: 32,
-  padding: 0,
-  border: 'none',
-  borderRadius: 16,
-  background: 'transparent',
-  color: '#c9d99d',
-  cursor: 'pointer',
-};
-
-const cardTextStyle: CSSProperties = {
-  margin: 0,
-  fontSize: 12,
-  lineHeight: 1.4,
-  display: '-webkit-box',
-  WebkitLineClamp: 6,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-};
 
 // ---- Game guide ----
 
@@ -202,10 +163,10 @@ const guidePages: readonly { title: string; lines: readonly _GuideLine[]; before
 
 function GuideLine({ line }: { line: _GuideLine }) {
   return (
-    <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
+    <div className={styles.guideLine}>
       <Icon name={line.icon} outlined={line.outlined} size={21} color="#bfd59a" />
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 3, minWidth: 0 }}>
-        <strong style={{ fontWeight: 700, color: '#eef2e6' }}>{line.title}</strong>
+      <div className={styles.guideLineText}>
+        <strong className={styles.guideLineTitle}>{line.title}</strong>
         <span>{line.text}</span>
       </div>
     </div>
@@ -218,20 +179,20 @@ function CalduneGuide({ firstVisit, canStartJourney, initialPage }: { firstVisit
   const shown = guidePages[page];
   const next = () => (page < 2 ? setPage(page + 1) : route.close(canStartJourney));
   return (
-    <PixelPanel testId="caldune-guide" padding={{ top: 22, right: 20, bottom: 14, left: 20 }} style={guideStyle}>
-      <h2 style={guideTitleStyle}>{shown.title}</h2>
-      <div style={guideContentStyle}>
-        {shown.picture && <PortalPicture style={{ width: '100%', height: 96, borderRadius: 12 }} />}
-        {shown.before && <p style={{ margin: 0 }}>{shown.before}</p>}
+    <PixelPanel testId="caldune-guide" padding={{ top: 22, right: 20, bottom: 14, left: 20 }} className={styles.guide}>
+      <h2 className={styles.guideTitle}>{shown.title}</h2>
+      <div className={styles.guideContent}>
+        {shown.picture && <PortalPicture className={styles.guidePicture} />}
+        {shown.before && <p className={styles.guideBefore}>{shown.before}</p>}
         {shown.lines.map((line) => (
           <GuideLine key={line.title} line={line} />
         ))}
-        {shown.after && <p style={{ margin: 0 }}>{shown.after}</p>}
+        {shown.after && <p className={styles.guideAfter}>{shown.after}</p>}
       </div>
-      <div style={{ display: 'grid', marginTop: 20 }}>
+      <div className={styles.guideMainAction}>
         <PixelButton option testId="guide-next" label={page < 2 ? `Continuar (${page + 1}/3)` : canStartJourney ? 'Começar no mapa' : 'Entendi'} onPressed={next} />
       </div>
-      <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 6 }}>
+      <div className={styles.guideOtherActions}>
         <TextButton testId="guide-close" label={firstVisit ? 'Agora não' : 'Fechar'} onPressed={() => route.close(false)} />
         {page > 0 && <TextButton testId="guide-previous" label="Anterior" onPressed={() => setPage(page - 1)} />}
       </div>
@@ -239,34 +200,6 @@ function CalduneGuide({ firstVisit, canStartJourney, initialPage }: { firstVisit
   );
 }
 
-const guideStyle: CSSProperties = {
-  width: 360,
-  maxWidth: '100%',
-  maxHeight: '100%',
-  boxSizing: 'border-box',
-  overflowY: 'auto',
-  color: '#d1dccb',
-  boxShadow: '0 8px 28px rgba(0, 0, 0, 0.5)',
-};
-
-const guideTitleStyle: CSSProperties = {
-  margin: '0 0 14px',
-  fontFamily: 'var(--caldune-font-display)',
-  fontSize: 25,
-  fontWeight: 400,
-  lineHeight: 1.15,
-  color: '#ecc76e',
-};
-
-const guideContentStyle: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 14,
-  fontFamily: 'var(--caldune-font-body)',
-  fontSize: 14,
-  lineHeight: 1.45,
-  color: '#d1dccb',
-};
 
 /**
  * Opens the game guide over the navigator's screen; closes only through its own buttons. True

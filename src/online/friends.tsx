@@ -10,7 +10,8 @@ import { useNavigator, useRoute, type Navigator } from '../platform/navigation.t
 import { LegendPortrait } from '../legends/legend_portrait.tsx';
 import { Controller, useController, useControllerState } from '../ui/controller.ts';
 import { GameMapButton } from '../ui/game_navigation.tsx';
-import { AlertDialog, AppBar, Icon, LinearProgress, TextButton } from '../ui/material.tsx';
+import { IconButton } from '../ui/tooltip.tsx';
+import { AlertDialog, AppBar, LinearProgress, TextButton } from '../ui/material.tsx';
 import { PixelButton, PixelPanel } from '../ui/pixel_ui.tsx';
 import { ApiFailure, legendName, mapList, pathSegment, type MorvantaApi } from './api.ts';
 import type { ItemCatalog } from './catalogs.ts';
@@ -207,7 +208,7 @@ export function OnlineFriends({ api, itemCatalog }: { api: MorvantaApi; itemCata
         actions={
           <>
             <GameMapButton />
-            <RoundIconButton icon="refresh" tooltip="Atualizar amigos" testId="friends-refresh" onPressed={busy ? undefined : () => void screen.refresh()} />
+            <IconButton icon="refresh" tooltip="Atualizar amigos" testId="friends-refresh" onPressed={busy ? undefined : () => void screen.refresh()} />
           </>
         }
       />
@@ -275,13 +276,13 @@ export function OnlineFriends({ api, itemCatalog }: { api: MorvantaApi; itemCata
                     {friendLine(friend, online)}
                   </span>
                 </div>
-                <RoundIconButton
+                <IconButton
                   icon="travel_explore"
                   tooltip="Viajar com Passe de Vento"
                   testId={`friend-travel-${id}`}
                   onPressed={!busy && canTravelTo(friend, online) ? () => void screen.travelToFriend(friend) : undefined}
                 />
-                <RoundIconButton
+                <IconButton
                   icon="swap_horiz"
                   tooltip={tradeTooltip(online)}
                   testId={`friend-trade-${id}`}
@@ -307,7 +308,6 @@ function TravelDialog({ name }: { name: string }) {
   const route = useRoute<boolean>();
   return (
     <AlertDialog
-      testId="friends-travel-dialog"
       title="Passe de Vento"
       content={`Viajar até ${name} consome 1 Passe de Vento. Você acompanhará o amigo até tocar em Voltar no mapa.`}
       actions={
@@ -320,13 +320,6 @@ function TravelDialog({ name }: { name: string }) {
   );
 }
 
-function RoundIconButton({ icon, tooltip, testId, onPressed }: { icon: string; tooltip: string; testId: string; onPressed?: () => void }) {
-  return (
-    <button type="button" className={styles.iconButton} title={tooltip} aria-label={tooltip} data-testid={testId} disabled={!onPressed} onClick={onPressed}>
-      <Icon name={icon} size={22} />
-    </button>
-  );
-}
 
 /** Distance the list must be pulled past its top before a release refreshes it. */
 const pullThresholdPx = 72;

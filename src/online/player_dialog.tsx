@@ -104,7 +104,7 @@ export function PlayerDialog({ api, player }: { api: MorvantaApi; player: JsonMa
   const button = friendshipButton(state);
   const press = button.action === 'befriend' ? () => void dialog.befriend() : button.action === 'refresh' ? () => void dialog.refresh() : undefined;
   return (
-    <div className={styles.frame} data-testid="player-dialog">
+    <div className={styles.frame}>
       <PixelPanel light padding={18} style={{ maxHeight: '85vh', overflowY: 'auto' }}>
         <div className={styles.body}>
           <div className={styles.header}>

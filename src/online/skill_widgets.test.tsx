@@ -5,6 +5,7 @@ import manifest from 'virtual:asset-manifest';
 import { MemoryAssets, type MemoryFile } from '../platform/assets_memory.ts';
 import { PlatformProvider } from '../platform/app_platform.tsx';
 import { fakePlatform } from '../platform/fake_platform.ts';
+import { loadIcon } from '../ui/icons.ts';
 import { SkillArtwork, SkillEmblem, SkillTile, skillFallbackIcon, skillIcons } from './skill_widgets.tsx';
 
 afterEach(cleanup);
@@ -99,11 +100,11 @@ describe('SkillArtwork', () => {
     } else {
       await vi.waitFor(() => expect(art.dataset.fallback).toBe('true'));
       const icon = art.querySelector('[data-icon]') as HTMLElement;
-      expect([icon.dataset.icon, icon.style.fontSize, icon.style.color]).toEqual([fallbackIcon, '36px', '#ef8a3a']);
+      expect([icon.dataset.icon, icon.style.width, icon.style.color]).toEqual([fallbackIcon, '36px', '#ef8a3a']);
     }
   });
 
-  it('takes the outlined face for the "_outlined" icons and the plain one otherwise', () => {
+  it('takes the outlined face for the "_outlined" icons and the plain one otherwise', async () => {
     const screen = show(
       <>
         <SkillArtwork skillId="cur_casca_grossa" size={40} color={0xffffffff} passive={false} />
@@ -112,8 +113,11 @@ describe('SkillArtwork', () => {
       {},
     );
     const [shield, waves] = screen.getAllByTestId('skill-artwork').map((a) => a.querySelector('[data-icon]') as HTMLElement);
-    expect(shield.style.fontFamily).toContain('Outlined');
-    expect(waves.style.fontFamily).not.toContain('Outlined');
+    await vi.waitFor(() => expect([shield, waves].map((slot) => slot.querySelector('path'))).not.toContain(null));
+    const drawn = (slot: HTMLElement) => `d="${slot.querySelector('path')!.getAttribute('d')}"`;
+    expect([(await loadIcon('shield', true)).includes(drawn(shield)), (await loadIcon('shield', false)).includes(drawn(shield))]).toEqual([true, false]);
+    // The two faces of "waves" are one picture: it only has to be drawn.
+    expect((await loadIcon('waves', false)).includes(drawn(waves))).toBe(true);
   });
 });
 

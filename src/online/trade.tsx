@@ -91,19 +91,12 @@ export async function showIncomingTradeInvite(context: ScreenContext, api: Morva
   }
 }
 
-/** Invites a player to trade; resolves once everything it opened has closed. */
+/** Invites a player to trade; until trades are built, a wait dialog that sends nothing. */
 export async function startTradeInvite(navigator: Navigator, _api: MorvantaApi, _itemCatalog: ItemCatalog, _targetId: number, name: string): Promise<void> {
   await navigator.showDialog(() => <TradeInviteWait name={name} />, { name: 'trade-invite-wait' });
 }
 
-// Until the trade flow is built, asking for a trade waits here, sends nothing and closes with its own button.
 function TradeInviteWait({ name }: { name: string }) {
   const route = useRoute();
-  return (
-    <AlertDialog
-      testId="trade-invite-wait"
-      title={`Trocar com ${name}`}
-      actions={<TextButton label="Fechar" testId="trade-invite-close" onPressed={() => route.close(undefined)} />}
-    />
-  );
+  return <AlertDialog title={`Trocar com ${name}`} actions={<TextButton label="Fechar" testId="trade-invite-close" onPressed={() => route.close(undefined)} />} />;
 }

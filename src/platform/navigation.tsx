@@ -18,6 +18,8 @@ import {
   type ReactNode,
 } from 'react';
 import { systemTimers, type Cancel, type Timers } from './clock.ts';
+import styles from './navigation.module.css';
+import states from './states.module.css';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet' | 'menu';
 
@@ -459,7 +461,7 @@ export function NavigatorHost({ navigator, systemBack }: { navigator: Navigator;
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div style={hostStyle}>
+      <div className={styles.host}>
         {routes.map((route, i) => (
           <RouteContext.Provider key={route.id} value={route}>
             <TickerModeContext.Provider value={i >= lastPage}>
@@ -472,10 +474,6 @@ export function NavigatorHost({ navigator, systemBack }: { navigator: Navigator;
     </NavigatorContext.Provider>
   );
 }
-
-const hostStyle: CSSProperties = { position: 'fixed', inset: 0, overflow: 'hidden' };
-const layerStyle: CSSProperties = { position: 'absolute', inset: 0 };
-const barrierStyle: CSSProperties = { position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.54)' };
 
 function RouteLayer({ route, hidden, current }: { route: Route; hidden: boolean; current: boolean }) {
   const testId = route.options.name;
@@ -491,31 +489,31 @@ function RouteLayer({ route, hidden, current }: { route: Route; hidden: boolean;
   switch (route.kind) {
     case 'page':
       return (
-        <div {...common} style={{ ...layerStyle, background: 'var(--caldune-page-background)', visibility: hidden ? 'hidden' : undefined }}>
+        <div {...common} className={`${styles.layer} ${styles.routeLayer}`} style={{ visibility: hidden ? 'hidden' : undefined }}>
           {route.content()}
         </div>
       );
     case 'dialog':
       return (
-        <div {...common} style={{ ...layerStyle, visibility: hidden ? 'hidden' : undefined }}>
-          <div style={barrierStyle} onClick={onBarrier} data-testid="modal-barrier" />
-          <div style={dialogPlace(route.options.dialogInsets)}>
+        <div {...common} className={styles.layer} style={{ visibility: hidden ? 'hidden' : undefined }}>
+          <div className={styles.barrier} onClick={onBarrier} data-testid="modal-barrier" />
+          <div className={styles.dialogPlace} style={dialogPadding(route.options.dialogInsets)}>
             <DialogBox>{route.content()}</DialogBox>
           </div>
         </div>
       );
     case 'sheet':
       return (
-        <div {...common} style={{ ...layerStyle, visibility: hidden ? 'hidden' : undefined }}>
-          <div style={barrierStyle} onClick={onBarrier} data-testid="modal-barrier" />
+        <div {...common} className={styles.layer} style={{ visibility: hidden ? 'hidden' : undefined }}>
+          <div className={styles.barrier} onClick={onBarrier} data-testid="modal-barrier" />
           <BottomSheetPanel route={route} options={route.options.sheet ?? {}} />
         </div>
       );
     case 'menu': {
       const anchor = route.options.menu?.anchor ?? { left: 0, top: 0 };
       return (
-        <div {...common} style={{ ...layerStyle, visibility: hidden ? 'hidden' : undefined }}>
-          <div style={{ ...barrierStyle, background: 'transparent' }} onClick={onBarrier} data-testid="modal-barrier" />
+        <div {...common} className={styles.layer} style={{ visibility: hidden ? 'hidden' : undefined }}>
+          <div className={`${styles.barrier} ${styles.modalBarrier}`} onClick={onBarrier} data-testid="modal-barrier" />
           <MenuPanel anchor={anchor}>{route.content()}</MenuPanel>
         </div>
       );
@@ -528,42 +526,17 @@ function DialogBox({ children }: { children: ReactNode }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => box.current?.focus({ preventScroll: true }), []);
   return (
-    <div ref={box} role="dialog" aria-modal="true" tabIndex={-1} style={dialogBoxStyle}>
+    <div ref={box} role="dialog" aria-modal="true" tabIndex={-1} className={styles.dialogBox}>
       {children}
     </div>
   );
 }
 
-const dialogPlace = ({ horizontal, vertical } = { horizontal: 40, vertical: 24 }): CSSProperties => ({
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  padding: `max(${vertical}px, env(safe-area-inset-top)) ${horizontal}px max(${vertical}px, env(safe-area-inset-bottom))`,
-  pointerEvents: 'none',
-});
-
-const dialogBoxStyle: CSSProperties = {
-  pointerEvents: 'auto',
-  outline: 'none',
-  maxWidth: '100%',
-  maxHeight: '100%',
-  display: 'flex',
-  flexDirection: 'column',
-  minHeight: 0,
-};
-
-const menuStyle: CSSProperties = {
-  position: 'absolute',
-  minWidth: 112,
-  maxWidth: 280,
-  padding: '8px 0',
-  borderRadius: 4,
-  background: 'var(--caldune-menu-background)',
-  color: 'var(--caldune-on-surface)',
-  boxShadow: '0 4px 12px rgba(0, 0, 0, 0.5)',
-};
+/** The distance a dialog's route asks for; the stylesheet holds the usual 40 and 24. */
+const dialogPadding = (insets?: { horizontal: number; vertical: number }): CSSProperties | undefined =>
+  insets && {
+    padding: `max(${insets.vertical}px, env(safe-area-inset-top)) ${insets.horizontal}px max(${insets.vertical}px, env(safe-area-inset-bottom))`,
+  };
 
 /** Keeps the menu on screen, 8 pixels from every edge, as near its anchor as it fits. */
 function MenuPanel({ anchor, children }: { anchor: MenuAnchor; children: ReactNode }) {
@@ -578,7 +551,7 @@ function MenuPanel({ anchor, children }: { anchor: MenuAnchor; children: ReactNo
     el.style.top = `${clamp(anchor.top, height, parent.clientHeight)}px`;
   }, [anchor]);
   return (
-    <div ref={panel} role="menu" style={{ ...menuStyle, left: anchor.left, top: anchor.top }}>
+    <div ref={panel} role="menu" className={styles.menu} style={{ left: anchor.left, top: anchor.top }}>
       {children}
     </div>
   );
@@ -593,29 +566,13 @@ function MenuList<T>({ route, items }: { route: Route<T>; items: readonly MenuIt
       data-testid={item.testId}
       disabled={item.enabled === false}
       onClick={() => route.close(item.value)}
-      style={{ ...menuItemStyle, opacity: item.enabled === false ? 0.38 : 1 }}
+      className={`${styles.menuItem} ${states.layer}`}
     >
       {item.icon}
       {item.label}
     </button>
   ));
 }
-
-const menuItemStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 12,
-  width: '100%',
-  minHeight: 48,
-  padding: '0 16px',
-  border: 'none',
-  background: 'transparent',
-  color: 'inherit',
-  font: 'inherit',
-  fontSize: 16,
-  textAlign: 'left',
-  cursor: 'pointer',
-};
 
 /** How far down, as a share of the sheet's height, a drag must go to close it. */
 const sheetCloseShare = 0.5;
@@ -629,7 +586,8 @@ function BottomSheetPanel({ route, options }: { route: Route; options: SheetOpti
   const setOffset = (dy: number, animate: boolean) => {
     const el = panel.current;
     if (!el) return;
-    el.style.transition = animate ? 'transform 200ms ease-out' : 'none';
+    // The stylesheet's settle transition, or none while the finger drags.
+    el.style.transition = animate ? '' : 'none';
     el.style.transform = dy > 0 ? `translateY(${dy}px)` : '';
   };
 
@@ -665,7 +623,6 @@ function BottomSheetPanel({ route, options }: { route: Route; options: SheetOpti
 
   const maxShare = options.maxHeightFraction ?? 9 / 16;
   const style: CSSProperties = {
-    ...sheetStyle,
     maxHeight: `${maxShare * 100}%`,
     height: options.heightFraction ? `${options.heightFraction * 100}%` : undefined,
   };
@@ -675,6 +632,7 @@ function BottomSheetPanel({ route, options }: { route: Route; options: SheetOpti
       role="dialog"
       aria-modal="true"
       data-testid="bottom-sheet"
+      className={styles.sheet}
       style={style}
       onPointerDown={onDown}
       onPointerMove={onMove}
@@ -682,84 +640,25 @@ function BottomSheetPanel({ route, options }: { route: Route; options: SheetOpti
       onPointerCancel={onCancel}
     >
       {options.dragHandle && (
-        <div data-testid="sheet-drag-handle" style={dragHandleAreaStyle}>
-          <div style={dragHandleStyle} />
+        <div data-testid="sheet-drag-handle" className={styles.dragHandleArea}>
+          <div className={styles.dragHandle} />
         </div>
       )}
-      <div style={sheetContentStyle}>{route.content()}</div>
+      <div className={styles.sheetContent}>{route.content()}</div>
     </div>
   );
 }
 
-const sheetStyle: CSSProperties = {
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  bottom: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  background: 'var(--caldune-bottom-sheet-background)',
-  color: 'var(--caldune-on-surface)',
-  borderRadius: '28px 28px 0 0',
-  paddingBottom: 'env(safe-area-inset-bottom)',
-  boxShadow: '0 -2px 12px rgba(0, 0, 0, 0.4)',
-};
-
-const dragHandleAreaStyle: CSSProperties = {
-  flex: 'none',
-  height: 36,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  touchAction: 'none',
-  cursor: 'grab',
-};
-
-const dragHandleStyle: CSSProperties = {
-  width: 32,
-  height: 4,
-  borderRadius: 2,
-  background: 'var(--caldune-on-surface-variant)',
-  opacity: 0.4,
-};
-
-const sheetContentStyle: CSSProperties = { flex: '1 1 auto', minHeight: 0, overflowY: 'auto' };
 
 function SnackBarView({ navigator, bar }: { navigator: Navigator; bar: ShownSnackBar }) {
   return (
-    <div role="status" data-testid="snack-bar" style={snackBarStyle}>
-      <span style={{ flex: 1, padding: '14px 0' }}>{bar.spec.message}</span>
+    <div role="status" data-testid="snack-bar" className={styles.snackBar}>
+      <span className={styles.snackBarMessage}>{bar.spec.message}</span>
       {bar.spec.action && (
-        <button type="button" style={snackBarActionStyle} onClick={() => navigator.snackBars.pressAction(bar.id)}>
+        <button type="button" className={`${styles.snackBarAction} ${states.layer}`} onClick={() => navigator.snackBars.pressAction(bar.id)}>
           {bar.spec.action.label}
         </button>
       )}
     </div>
   );
 }
-
-const snackBarStyle: CSSProperties = {
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  bottom: 0,
-  display: 'flex',
-  alignItems: 'center',
-  gap: 8,
-  padding: '0 8px calc(env(safe-area-inset-bottom)) 16px',
-  minHeight: 48,
-  background: 'var(--caldune-inverse-surface)',
-  color: 'var(--caldune-inverse-on-surface)',
-  fontSize: 14,
-  boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.35)',
-};
-
-const snackBarActionStyle: CSSProperties = {
-  border: 'none',
-  background: 'transparent',
-  color: 'var(--caldune-inverse-primary)',
-  font: 'inherit',
-  fontWeight: 500,
-  padding: '10px 12px',
-  cursor: 'pointer',
-};

@@ -1,7 +1,7 @@
 // Start-up: the opening picture stays up while the world loads (and at least a moment after
 // the picture is ready), a failed load offers a retry, and then the app frame takes over for
 // good, its first screen the sign-in screen.
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { WorldState } from '../models/world.ts';
 import { assetUrl, type Assets } from '../platform/assets.ts';
 import type { Cancel, Timers } from '../platform/clock.ts';
@@ -12,6 +12,7 @@ import { Controller, useController, useControllerState } from './controller.ts';
 import { GameNavigationObserver } from './game_navigation.tsx';
 import { TextButton, ThemeFrame } from './material.tsx';
 import { buildTheme, type AppTheme } from './theme.ts';
+import styles from './caldune_opening.module.css';
 
 export const openingPicture = 'assets/branding/caldune-opening.webp';
 export const fontLicenseAsset = 'assets/branding/GoogleSans-OFL.txt';
@@ -114,62 +115,24 @@ function BackRefused({ systemBack }: { systemBack: SystemBack }) {
 export function CalduneOpening({ failed, onRetry }: { failed: boolean; onRetry?: () => void }) {
   const { assets } = usePlatform();
   return (
-    <div data-testid="caldune-opening" style={openingStyle}>
-      {assets.has(openingPicture) && <img src={assetUrl(openingPicture)} alt="" aria-hidden="true" style={pictureStyle} />}
-      <div style={shadeStyle} />
-      <div style={columnStyle}>
+    <div data-testid="caldune-opening" className={styles.opening}>
+      {assets.has(openingPicture) && <img src={assetUrl(openingPicture)} alt="" aria-hidden="true" className={styles.picture} />}
+      <div className={styles.shade} />
+      <div className={styles.column}>
         <OpeningWordmark />
-        <div style={{ height: 12 }} />
+        <div className={styles.gap} />
         {failed ? (
           <>
-            <p style={lineStyle}>Não foi possível abrir o jogo.</p>
+            <p className={styles.line}>Não foi possível abrir o jogo.</p>
             <TextButton label="Tentar novamente" onPressed={onRetry} testId="opening-retry" />
           </>
         ) : (
-          <p style={{ ...lineStyle, lineHeight: 1.4 }}>A lenda caminha com você.</p>
+          <p className={`${styles.line} ${styles.tagline}`}>A lenda caminha com você.</p>
         )}
       </div>
     </div>
   );
 }
-
-const openingStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  overflow: 'hidden',
-  background: 'radial-gradient(120% 70% at 50% 30%, #2a3d2c 0%, #111d17 60%, #0b170f 100%)',
-};
-
-const pictureStyle: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' };
-
-const shadeStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  background: 'linear-gradient(to bottom, rgba(11, 23, 15, 0.067) 0%, rgba(11, 23, 15, 0) 50%, rgba(11, 23, 15, 0.933) 100%)',
-};
-
-const columnStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  justifyContent: 'flex-end',
-  alignItems: 'center',
-  padding:
-    'calc(env(safe-area-inset-top) + 24px) calc(env(safe-area-inset-right) + 24px) calc(env(safe-area-inset-bottom) + 34px) calc(env(safe-area-inset-left) + 24px)',
-};
-
-const lineStyle: CSSProperties = {
-  margin: 0,
-  fontFamily: 'var(--caldune-font-body)',
-  fontSize: 13,
-  textAlign: 'center',
-  color: '#eee8d6',
-};
-
-// The wordmark's sizes follow the user's text size: 1rem is 16 px at the default scale, so
-// `u` below is the text scale factor.
-const u = (n: number) => `calc(var(--wordmark-fit) * ${n / 16}rem)`;
 
 /** "Caldune" with its pixel accent; scales down, never up, to fit the width. */
 export function OpeningWordmark() {
@@ -200,37 +163,20 @@ export function OpeningWordmark() {
   }, []);
 
   return (
-    <div ref={box} style={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'center', ['--wordmark-fit' as string]: fit }}>
-      <div ref={word} style={{ position: 'relative', whiteSpace: 'nowrap' }}>
-        <h1 data-testid="opening-title" aria-label="Caldune" style={wordStyle}>
+    <div ref={box} className={styles.wordmarkBox} style={{ ['--wordmark-fit' as string]: fit }}>
+      <div ref={word} className={styles.wordmark}>
+        <h1 data-testid="opening-title" aria-label="Caldune" className={styles.title}>
           Caldune
         </h1>
-        <div data-testid="opening-accent" aria-hidden="true" style={accentBoxStyle}>
-          <div style={{ ...blockStyle, top: 0, right: 0 }} />
-          <div style={{ ...blockStyle, top: u(3), right: u(3) }} />
-          <div style={{ ...blockStyle, top: u(6), right: u(6) }} />
+        <div data-testid="opening-accent" aria-hidden="true" className={styles.accent}>
+          <div className={`${styles.block} ${styles.block1}`} />
+          <div className={`${styles.block} ${styles.block2}`} />
+          <div className={`${styles.block} ${styles.block3}`} />
         </div>
       </div>
     </div>
   );
 }
-
-const titleColor = '#ecc76e';
-
-const wordStyle: CSSProperties = {
-  margin: 0,
-  fontFamily: 'var(--caldune-font-display)',
-  fontSize: u(62),
-  fontWeight: 400,
-  lineHeight: 1.12,
-  color: titleColor,
-  textShadow: '0 0 12px #000',
-  textAlign: 'center',
-};
-
-const accentBoxStyle: CSSProperties = { position: 'absolute', top: u(6), right: u(9), width: u(12), height: u(9) };
-
-const blockStyle: CSSProperties = { position: 'absolute', width: u(6), height: u(3), background: titleColor };
 
 export interface MorvantaAppProps {
   readonly world: WorldState;

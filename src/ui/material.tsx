@@ -1,7 +1,10 @@
 // The few framework views the screens share: the themed root, app bars, text buttons and
-// Material icons (by the names the screens use, from the fonts shipped with the app).
-import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
+// Material icons (by the names the screens use, drawn from the icon registry).
+import { createContext, useContext, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { hasIcon, loadedIcon, loadIcon } from './icons.ts';
+import styles from './material.module.css';
 import { cssColor, themeCssVariables, type AppTheme } from './theme.ts';
+import states from '../platform/states.module.css';
 
 const ThemeContext = createContext<AppTheme | null>(null);
 
@@ -16,53 +19,63 @@ export function useTheme(): AppTheme {
 export function ThemeFrame({ theme, children }: { theme: AppTheme; children: ReactNode }) {
   const style = {
     ...themeCssVariables(theme),
-    position: 'fixed',
-    inset: 0,
     colorScheme: theme.brightness,
     background: cssColor(theme.pageBackground),
     color: cssColor(theme.colorScheme.onSurface),
-    fontFamily: 'var(--caldune-font-default)',
-    // The pixel face draws its ligatures badly ("fi").
-    fontVariantLigatures: 'none',
-    WebkitTapHighlightColor: 'transparent',
-    transition: 'background-color 200ms, color 200ms',
   } as CSSProperties;
   return (
     <ThemeContext.Provider value={theme}>
-      <div style={style}>{children}</div>
+      <div className={styles.frame} style={style}>
+        {children}
+      </div>
     </ThemeContext.Provider>
   );
 }
 
-/** A Material icon by its name, drawn by the icon font's ligatures. */
+/**
+ * A Material icon by its name, drawn from the icon registry. The slot keeps its size while the
+ * picture loads; a name the registry lacks (one sent by the server, say) draws a neutral ring.
+ */
 export function Icon({ name, size = 24, outlined = false, color }: { name: string; size?: number; outlined?: boolean; color?: string }) {
+  const known = hasIcon(name);
+  const picture = useIconPicture(name, outlined, known);
   return (
     <span
       aria-hidden="true"
       data-icon={name}
-      style={{ ...iconStyle, fontFamily: outlined ? '"Material Icons Outlined"' : '"Material Icons"', fontSize: size, width: size, height: size, color }}
+      className={styles.icon}
+      style={{ width: size, height: size, color }}
+      // The markup is one of the package's own pictures, bundled at build time.
+      dangerouslySetInnerHTML={picture === undefined ? undefined : { __html: picture }}
     >
-      {name}
+      {known ? undefined : fallbackIcon}
     </span>
   );
 }
 
-const iconStyle: CSSProperties = {
-  display: 'inline-block',
-  flex: 'none',
-  overflow: 'hidden',
-  fontWeight: 400,
-  fontStyle: 'normal',
-  lineHeight: 1,
-  letterSpacing: 'normal',
-  textTransform: 'none',
-  whiteSpace: 'nowrap',
-  direction: 'ltr',
-  fontVariantLigatures: 'normal',
-  fontFeatureSettings: '"liga"',
-  userSelect: 'none',
-  WebkitFontSmoothing: 'antialiased',
-};
+const fallbackIcon = (
+  <svg viewBox="0 0 24 24">
+    <circle cx="12" cy="12" r="7" fill="none" stroke="currentColor" strokeWidth="2" />
+  </svg>
+);
+
+function useIconPicture(name: string, outlined: boolean, known: boolean): string | undefined {
+  const [, setLoads] = useState(0);
+  const picture = known ? loadedIcon(name, outlined) : undefined;
+  useEffect(() => {
+    if (!known || picture !== undefined) return;
+    let shown = true;
+    // A failed load leaves the slot empty; the next view that shows the icon tries again.
+    loadIcon(name, outlined).then(
+      () => shown && setLoads((n) => n + 1),
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [name, outlined, known, picture]);
+  return picture;
+}
 
 /** A flat button: an optional outlined icon and a label in the primary colour. */
 export function TextButton({
@@ -71,6 +84,7 @@ export function TextButton({
   icon,
   iconSize = 18,
   testId,
+  className,
   style,
 }: {
   label: string;
@@ -78,16 +92,17 @@ export function TextButton({
   icon?: string;
   iconSize?: number;
   testId?: string;
+  className?: string;
   style?: CSSProperties;
 }) {
   return (
     <button
       type="button"
-      className="caldune-text-button"
+      
       data-testid={testId}
       disabled={!onPressed}
       onClick={onPressed}
-      style={{ ...textButtonStyle, ...(onPressed ? undefined : disabledTextButtonStyle), ...style }}
+      className={`${styles.textButton} ${states.layer} ${className ?? ''}`} style={style}
     >
       {icon && <Icon name={icon} size={iconSize} outlined />}
       {label}
@@ -95,70 +110,24 @@ export function TextButton({
   );
 }
 
-const textButtonStyle: CSSProperties = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 8,
-  minHeight: 40,
-  padding: '0 12px',
-  border: 'none',
-  borderRadius: 20,
-  background: 'transparent',
-  color: 'var(--caldune-primary)',
-  font: 'inherit',
-  fontSize: 14,
-  fontWeight: 500,
-  letterSpacing: 0.1,
-  cursor: 'pointer',
-};
-
-// Disabled: the Material dimmed label, so a player sees the button cannot be pressed yet.
-const disabledTextButtonStyle: CSSProperties = { opacity: 0.38, cursor: 'default' };
 
 /** The top bar of a page: the title at the start, actions at the end. */
 export function AppBar({ title, leading, actions }: { title: ReactNode; leading?: ReactNode; actions?: ReactNode }) {
   const theme = useTheme();
   return (
-    <header style={{ ...appBarStyle, justifyContent: theme.appBar.centerTitle ? 'center' : 'flex-start' }}>
+    <header className={styles.appBar} style={{ justifyContent: theme.appBar.centerTitle ? 'center' : 'flex-start' }}>
       {leading}
-      <h1 style={appBarTitleStyle}>{title}</h1>
-      {actions && <div style={{ display: 'flex', alignItems: 'center', marginLeft: 'auto' }}>{actions}</div>}
+      <h1 className={styles.appBarTitle}>{title}</h1>
+      {actions && <div className={styles.appBarActions}>{actions}</div>}
     </header>
   );
 }
 
-const appBarStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 8,
-  minHeight: 56,
-  padding: 'env(safe-area-inset-top) 4px 0 16px',
-  background: 'var(--caldune-app-bar-background)',
-  flex: 'none',
-};
-
-const appBarTitleStyle: CSSProperties = {
-  margin: 0,
-  flex: '1 1 auto',
-  minWidth: 0,
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-  fontFamily: 'var(--caldune-app-bar-title-font)',
-  fontSize: 'var(--caldune-app-bar-title-size)',
-  fontWeight: 400,
-  color: 'var(--caldune-app-bar-title-color)',
-};
-
-const progressKeyframes = '@keyframes caldune-progress { from { transform: translateX(-100%); } to { transform: translateX(250%); } }';
-
 /** An indeterminate progress line: a bar sliding along its track while work runs. */
 export function LinearProgress({ color, track, height, label, testId }: { color: string; track: string; height: number; label?: string; testId?: string }) {
   return (
-    <div role="progressbar" aria-label={label} data-testid={testId} style={{ height, overflow: 'hidden', borderRadius: height / 2, background: track }}>
-      <style>{progressKeyframes}</style>
-      <div style={{ width: '40%', height: '100%', background: color, animation: 'caldune-progress 1.2s ease-in-out infinite' }} />
+    <div role="progressbar" aria-label={label} data-testid={testId} className={styles.progress} style={{ height, borderRadius: height / 2, background: track }}>
+      <div className={styles.progressBar} style={{ background: color }} />
     </div>
   );
 }
@@ -166,38 +135,10 @@ export function LinearProgress({ color, track, height, label, testId }: { color:
 /** A dialog's surface: a title, its content (scrolling when long) and buttons at the end. */
 export function AlertDialog({ title, content, actions, testId }: { title?: ReactNode; content?: ReactNode; actions?: ReactNode; testId?: string }) {
   return (
-    <div data-testid={testId} style={alertStyle}>
-      {title && <h2 style={alertTitleStyle}>{title}</h2>}
-      {content && <div style={alertContentStyle}>{content}</div>}
-      {actions && <div style={alertActionsStyle}>{actions}</div>}
+    <div data-testid={testId} className={styles.alert}>
+      {title && <h2 className={styles.alertTitle}>{title}</h2>}
+      {content && <div className={styles.alertContent}>{content}</div>}
+      {actions && <div className={styles.alertActions}>{actions}</div>}
     </div>
   );
 }
-
-const alertStyle: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  minWidth: 280,
-  maxWidth: 560,
-  maxHeight: '100%',
-  minHeight: 0,
-  boxSizing: 'border-box',
-  padding: 24,
-  borderRadius: 28,
-  background: 'var(--caldune-dialog-background)',
-  color: 'var(--caldune-on-surface)',
-  boxShadow: '0 6px 24px rgba(0, 0, 0, 0.45)',
-};
-
-const alertTitleStyle: CSSProperties = { margin: '0 0 16px', fontSize: 24, fontWeight: 400, lineHeight: 1.33 };
-
-const alertContentStyle: CSSProperties = {
-  flex: '1 1 auto',
-  minHeight: 0,
-  overflowY: 'auto',
-  fontSize: 14,
-  lineHeight: 1.43,
-  color: 'var(--caldune-on-surface-variant)',
-};
-
-const alertActionsStyle: CSSProperties = { display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 24 };

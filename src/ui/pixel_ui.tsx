@@ -7,6 +7,8 @@ import type { Assets } from '../platform/assets.ts';
 import { usePlatform } from '../platform/app_platform.tsx';
 import { Icon } from './material.tsx';
 import { cssColor } from './theme.ts';
+import styles from './pixel_ui.module.css';
+import states from '../platform/states.module.css';
 
 /** The light cream of glyphs that stand in for an item picture. */
 export const itemGlyphColor = 0xffede6d3;
@@ -20,16 +22,12 @@ export type Padding = number | { top?: number; right?: number; bottom?: number; 
 const paddingCss = (p: Padding) =>
   typeof p === 'number' ? `${p}px` : `${p.top ?? 0}px ${p.right ?? 0}px ${p.bottom ?? 0}px ${p.left ?? 0}px`;
 
-const framePalettes = {
-  light: { background: 0xffc9c49a, outer: 0xff716c49, inner: 0xffeee2b2, corner: 0xff575338 },
-  dark: { background: 0xff25301f, outer: 0xff494532, inner: 0xffc9a24b, corner: 0xff8a6b2e },
-} as const;
-
 /** A framed pixel-art panel around its content; `light` picks the parchment palette. */
 export function PixelPanel({
   children,
   padding = 0,
   light = false,
+  className,
   style,
   contentStyle,
   testId,
@@ -37,38 +35,32 @@ export function PixelPanel({
   children: ReactNode;
   padding?: Padding;
   light?: boolean;
+  className?: string;
   style?: CSSProperties;
   /** For the box around the content (a panel whose content scrolls lays it out as a column). */
   contentStyle?: CSSProperties;
   testId?: string;
 }) {
   return (
-    <div data-testid={testId} style={{ position: 'relative', padding: paddingCss(padding), ...style }}>
+    <div data-testid={testId} className={`${styles.panel} ${className ?? ''}`} style={{ padding: paddingCss(padding), ...style }}>
       <_PixelFrame light={light} />
-      <div style={{ position: 'relative', ...contentStyle }}>{children}</div>
+      <div className={styles.panelContent} style={contentStyle}>
+        {children}
+      </div>
     </div>
   );
 }
 
-const corner = (place: CSSProperties, color: number): CSSProperties => ({
-  position: 'absolute',
-  width: 8,
-  height: 8,
-  background: cssColor(color),
-  ...place,
-});
-
 /** The frame: background, a 4-wide outer border, a 2-wide inner one 6 in, four 8×8 corners. */
 const _PixelFrame = memo(function _PixelFrame({ light }: { light: boolean }) {
-  const c = light ? framePalettes.light : framePalettes.dark;
   return (
-    <div aria-hidden="true" style={{ position: 'absolute', inset: 0, background: cssColor(c.background), pointerEvents: 'none' }}>
-      <div style={{ position: 'absolute', inset: 0, border: `4px solid ${cssColor(c.outer)}` }} />
-      <div style={{ position: 'absolute', inset: 6, border: `2px solid ${cssColor(c.inner)}` }} />
-      <div style={corner({ left: 2, top: 2 }, c.corner)} />
-      <div style={corner({ right: 2, top: 2 }, c.corner)} />
-      <div style={corner({ left: 2, bottom: 2 }, c.corner)} />
-      <div style={corner({ right: 2, bottom: 2 }, c.corner)} />
+    <div aria-hidden="true" className={`${styles.frame} ${light ? styles.light : styles.dark}`}>
+      <div className={styles.frameOuter} />
+      <div className={styles.frameInner} />
+      <div className={`${styles.corner} ${styles.topLeft}`} />
+      <div className={`${styles.corner} ${styles.topRight}`} />
+      <div className={`${styles.corner} ${styles.bottomLeft}`} />
+      <div className={`${styles.corner} ${styles.bottomRight}`} />
     </div>
   );
 });
@@ -125,7 +117,7 @@ export const PixelGlyph = memo(function PixelGlyph({ kind, color, size = 32 }: {
       preserveAspectRatio="xMinYMin meet"
       shapeRendering="crispEdges"
       aria-hidden="true"
-      style={{ display: 'block', flex: 'none' }}
+      className={styles.pixelGlyph}
     >
       {glyphCells(kind).map((c, i) => (
         <rect key={i} x={c.x0} y={c.y0} width={c.x1 - c.x0} height={c.y1 - c.y0} fill={c.dark ? line : fill} />
@@ -153,22 +145,22 @@ export function PixelItemImage({ itemId, kind, size }: { itemId: string; kind: s
   const { assets } = usePlatform();
   const path = itemImagePath(itemId, assets);
   const [broken, setBroken] = useState<string>();
-  const box: CSSProperties = { width: size, height: size, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' };
+  const box = { width: size, height: size };
   if (!path || broken === path) {
     return (
-      <div data-testid="item-image" style={box}>
+      <div data-testid="item-image" className={styles.itemBox} style={box}>
         <PixelGlyph kind={kind} color={itemGlyphColor} size={0.7 * size} />
       </div>
     );
   }
   return (
-    <div data-testid="item-image" style={box}>
+    <div data-testid="item-image" className={styles.itemBox} style={box}>
       <img
         src={import.meta.env.BASE_URL + path}
         alt=""
         draggable={false}
         onError={() => setBroken(path)}
-        style={{ width: '100%', height: '100%', objectFit: 'contain', imageRendering: 'pixelated' }}
+        className={styles.itemPicture}
       />
     </div>
   );
@@ -195,25 +187,17 @@ export function PixelButton({
   testId?: string;
 }) {
   const ref = useRef<HTMLButtonElement>(null);
+  // A press spreads a ripple from the touch point; the stylesheet leaves it out for reduced motion.
   const ripple = (e: ReactPointerEvent) => {
     const el = ref.current;
-    if (!el || !onPressed || typeof el.animate !== 'function') return;
+    if (!el || !onPressed) return;
     const rect = el.getBoundingClientRect();
     const dot = document.createElement('span');
     const d = Math.max(rect.width, rect.height) * 2;
-    Object.assign(dot.style, {
-      position: 'absolute',
-      left: `${e.clientX - rect.left - d / 2}px`,
-      top: `${e.clientY - rect.top - d / 2}px`,
-      width: `${d}px`,
-      height: `${d}px`,
-      borderRadius: '50%',
-      background: 'rgba(237, 230, 211, 0.22)',
-      pointerEvents: 'none',
-    });
+    dot.className = styles.ripple;
+    Object.assign(dot.style, { left: `${e.clientX - rect.left - d / 2}px`, top: `${e.clientY - rect.top - d / 2}px`, width: `${d}px`, height: `${d}px` });
+    dot.addEventListener('animationend', () => dot.remove());
     el.append(dot);
-    const run = dot.animate([{ transform: 'scale(0)', opacity: 1 }, { transform: 'scale(1)', opacity: 0 }], { duration: 450, easing: 'ease-out' });
-    run.onfinish = () => dot.remove();
   };
   return (
     <button
@@ -223,33 +207,10 @@ export function PixelButton({
       disabled={!onPressed}
       onPointerDown={ripple}
       onClick={onPressed}
-      style={{
-        ...pixelButtonStyle,
-        background: option ? '#c9a24b' : '#3f4d35',
-        color: option ? '#171d14' : '#ede6d3',
-        opacity: onPressed ? 1 : 0.5,
-      }}
+      className={`${styles.pixelButton} ${option ? styles.option : ''} ${states.layer}`}
     >
       {icon && <Icon name={icon} size={18} outlined />}
       {label}
     </button>
   );
 }
-
-const pixelButtonStyle: CSSProperties = {
-  position: 'relative',
-  overflow: 'hidden',
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 8,
-  padding: '11px 14px',
-  border: '2px solid #c9a24b',
-  borderRadius: 0,
-  font: 'inherit',
-  fontWeight: 700,
-  fontSize: 14,
-  lineHeight: 1.2,
-  textAlign: 'center',
-  cursor: 'pointer',
-};

@@ -8,8 +8,6 @@ import '@fontsource/roboto/latin-700.css';
 import '@fontsource/google-sans/latin-500.css';
 import '@fontsource/pixelify-sans/latin-400.css';
 import '@fontsource/pixelify-sans/latin-700.css';
-import '@fontsource/material-icons/latin-400.css';
-import '@fontsource/material-icons-outlined/latin-400.css';
 
 /** The title face of the game (titles, buttons, damage numbers): a free pixel font. */
 export const displayFontFamily = 'Pixelify Sans';

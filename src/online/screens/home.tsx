@@ -1,5 +1,5 @@
 // The character home.
-import { useEffect, type CSSProperties, type MouseEvent } from 'react';
+import { useEffect, type MouseEvent } from 'react';
 import type { WorldState } from '../../models/world.ts';
 import type { Assets } from '../../platform/assets.ts';
 import { usePlatform } from '../../platform/app_platform.tsx';
@@ -18,6 +18,8 @@ import { asInt, isMap, textForm, type JsonMap } from '../../models/json_read.ts'
 import { useSessionSetup } from '../session_setup.tsx';
 import { OnlineExplore } from './explore.tsx';
 import { buildCreatureCatalog, buildItemCatalog, creatureCatalogAsset, type CreatureCatalog, type ItemCatalog } from '../catalogs.ts';
+import styles from './home.module.css';
+import states from '../../platform/states.module.css';
 
 export function isV3Session(session: JsonMap): boolean {
   return session.schema_version === 3;
@@ -291,7 +293,7 @@ export function OnlineHome({ api, world }: { api: MorvantaApi; world: WorldState
   const mainAction = busy || error !== undefined ? undefined : selected ? () => void home.enterGame() : characters.length > 0 ? undefined : () => void home.createCharacter();
 
   return (
-    <div data-testid="character-home" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <div data-testid="character-home" className={styles.characterHome}>
       <AppBar
         title="Caldune"
         actions={
@@ -302,29 +304,29 @@ export function OnlineHome({ api, world }: { api: MorvantaApi; world: WorldState
             aria-label="Opções da conta"
             disabled={busy}
             onClick={(e) => void openMenu(e)}
-            style={{ ...roundIconButton, opacity: busy ? 0.38 : 1 }}
+            className={`${styles.roundIconButton} ${states.layer}`}
           >
             <Icon name="manage_accounts" outlined color="#EEE8D6" />
           </button>
         }
       />
-      <main style={homeBodyStyle}>
-        <div style={{ color: '#C9A24B', fontSize: 12, letterSpacing: 2.4, fontWeight: 700, fontFamily: 'var(--caldune-font-body)' }}>ESCOLHA SUA LENDA</div>
-        <h2 style={{ margin: '6px 0 12px', fontSize: 28, fontWeight: 400, lineHeight: 1.15, color: '#EEE8D6' }}>Sua história começa aqui.</h2>
-        <div data-testid="home-progress" style={{ height: 3, marginBottom: 14 }}>
+      <main className={styles.homeBody}>
+        <div className={styles.overline}>ESCOLHA SUA LENDA</div>
+        <h2 className={styles.headline}>Sua história começa aqui.</h2>
+        <div data-testid="home-progress" className={styles.homeProgress}>
           {busy && <LinearProgress color="var(--caldune-primary)" track="rgba(183, 206, 140, 0.2)" height={3} label="Aguarde" />}
         </div>
         {error !== undefined && (
-          <div data-testid="home-error" style={errorRowStyle}>
-            <span style={{ flex: '1 1 auto', color: '#F0A35E', fontSize: 14, lineHeight: 1.4 }}>{error}</span>
-            <TextButton label="Tentar novamente" testId="home-retry" style={{ flex: 'none', whiteSpace: 'nowrap' }} onPressed={busy ? undefined : () => void home.refresh()} />
+          <div data-testid="home-error" className={styles.errorRow}>
+            <span className={styles.errorText}>{error}</span>
+            <TextButton label="Tentar novamente" testId="home-retry" className={styles.retry} onPressed={busy ? undefined : () => void home.refresh()} />
           </div>
         )}
         {selected && <LegendSelectionHero character={selected} testId="legend-hero" />}
         {characters.length > 0 && (
           <>
-            <div style={{ ...captionStyle, marginTop: selected ? 24 : 8 }}>SEUS PERSONAGENS</div>
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+            <div className={`${styles.caption} ${selected ? styles.belowHero : styles.belowHeader}`}>SEUS PERSONAGENS</div>
+            <div className={styles.characterList}>
               {characters.map((character, i) => {
                 const id = characterId(character);
                 const isSelected = selected !== undefined && character.id === selected.id;
@@ -341,29 +343,29 @@ export function OnlineHome({ api, world }: { api: MorvantaApi; world: WorldState
               })}
             </div>
             {characters.length >= 3 ? (
-              <p style={{ margin: '16px 0 0', textAlign: 'center', color: '#B4B9A6', fontSize: 14, fontFamily: 'var(--caldune-font-body)' }}>
+              <p className={styles.fullNote}>
                 Suas três jornadas estão prontas para continuar.
               </p>
             ) : (
-              <TextButton label="Criar personagem" icon="add" testId="create-character" style={{ alignSelf: 'center', marginTop: 10 }} onPressed={busy ? undefined : () => void home.createCharacter()} />
+              <TextButton label="Criar personagem" icon="add" testId="create-character" className={styles.createCharacter} onPressed={busy ? undefined : () => void home.createCharacter()} />
             )}
           </>
         )}
         {characters.length === 0 && !busy && error === undefined && (
-          <div data-testid="home-empty" style={emptyCardStyle}>
+          <div data-testid="home-empty" className={styles.emptyCard}>
             <Icon name="explore" outlined size={40} color="#C9A24B" />
-            <div style={{ fontSize: 20, color: '#EEE8D6' }}>Qual lenda você vai viver?</div>
-            <div style={{ fontSize: 14, color: '#B4B9A6', fontFamily: 'var(--caldune-font-body)', lineHeight: 1.4 }}>Crie seu primeiro personagem e descubra os Caldune.</div>
+            <div className={styles.emptyTitle}>Qual lenda você vai viver?</div>
+            <div className={styles.emptyText}>Crie seu primeiro personagem e descubra os Caldune.</div>
           </div>
         )}
       </main>
-      <footer style={homeFooterStyle}>
+      <footer className={styles.homeFooter}>
         {selected && (
-          <div data-testid="continue-with" style={continueStyle}>
+          <div data-testid="continue-with" className={styles.continue}>
             {`Continuar com ${textForm(selected.character_name)}`}
           </div>
         )}
-        <button type="button" data-testid="enter-world" data-selected-id={selectedId} disabled={!mainAction} onClick={mainAction} style={{ ...mainButtonStyle, opacity: mainAction ? 1 : 0.45 }}>
+        <button type="button" data-testid="enter-world" data-selected-id={selectedId} disabled={!mainAction} onClick={mainAction} className={`${styles.mainButton} ${states.layer}`}>
           <Icon name={selected ? 'arrow_forward' : 'add'} size={20} />
           {selected ? 'Entrar no mundo' : 'Criar personagem'}
         </button>
@@ -378,88 +380,3 @@ const accountMenu: readonly MenuItem<AccountMenuValue>[] = [
   { value: 'guide', label: 'Como jogar', icon: <Icon name="menu_book" outlined />, testId: 'account-menu-guide' },
   { value: 'security', label: 'Segurança da conta', icon: <Icon name="shield" outlined />, testId: 'account-menu-security' },
 ];
-
-const roundIconButton: CSSProperties = {
-  width: 48,
-  height: 48,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  border: 'none',
-  borderRadius: 24,
-  background: 'transparent',
-  cursor: 'pointer',
-};
-
-const homeBodyStyle: CSSProperties = {
-  flex: '1 1 auto',
-  minHeight: 0,
-  overflowY: 'auto',
-  display: 'flex',
-  flexDirection: 'column',
-  padding: '12px 16px 24px',
-};
-
-const captionStyle: CSSProperties = { color: '#B4B9A6', fontSize: 12, letterSpacing: 2, fontWeight: 700, margin: '0 0 10px', fontFamily: 'var(--caldune-font-body)' };
-
-const errorRowStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 8,
-  padding: '8px 4px 8px 12px',
-  marginBottom: 14,
-  borderRadius: 12,
-  background: 'rgba(240, 163, 94, 0.1)',
-  fontFamily: 'var(--caldune-font-body)',
-};
-
-const emptyCardStyle: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  gap: 10,
-  padding: '32px 20px',
-  marginTop: 8,
-  borderRadius: 16,
-  textAlign: 'center',
-  background: 'var(--caldune-card-color)',
-  border: '1px solid #34473A',
-};
-
-const homeFooterStyle: CSSProperties = {
-  flex: 'none',
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 10,
-  padding: '12px 16px max(16px, env(safe-area-inset-bottom))',
-  background: '#15231B',
-  borderTop: '1px solid #2A3A2E',
-};
-
-const continueStyle: CSSProperties = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  overflowWrap: 'anywhere',
-  color: '#B4B9A6',
-  fontSize: 14,
-  fontFamily: 'var(--caldune-font-body)',
-  textAlign: 'center',
-};
-
-const mainButtonStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 8,
-  width: '100%',
-  minHeight: 52,
-  border: 'none',
-  borderRadius: 26,
-  background: 'var(--caldune-primary)',
-  color: 'var(--caldune-on-primary)',
-  fontFamily: 'var(--caldune-font-display)',
-  fontSize: 19,
-  cursor: 'pointer',
-};
