@@ -107,7 +107,12 @@ export const browserPlatform = (): ApiPlatform => ({
 export function pathSegment(id: unknown): string {
   const text = textForm(id);
   if (text === '' || text === '.' || text === '..') throw new ApiFailure(failureTexts.unexpected, 0);
-  return encodeURIComponent(text);
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    // A lone surrogate has no UTF-8 form.
+    throw new ApiFailure(failureTexts.unexpected, 0);
+  }
 }
 
 const changePrefixes = ['/combat/', '/character/', '/shop/', '/missions/', '/events/', '/friends/', '/trade/', '/travel/', '/bosses/'];
