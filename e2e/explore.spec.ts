@@ -68,9 +68,9 @@ test('the first entry: the guide, "Agora não" hides the first steps, the syncs 
   await expect(page.getByTestId('first-journey-card')).toHaveCount(0);
   await expect(page.getByTestId('explore-status-banner')).toHaveCount(0);
   await expect(page.getByTestId('map-xp-card')).toContainText('NÍVEL 1');
-  const syncs = (await seen(request, '/world/sync', who)).map((r) => r.body);
-  expect(syncs).toContainEqual({ include_world: false });
-  expect(syncs).toContainEqual({ location: { ...home, mock: false, accuracy: 8 } });
+  const syncs = async () => (await seen(request, '/world/sync', who)).map((r) => r.body);
+  await expect.poll(syncs).toContainEqual({ location: { ...home, mock: false, accuracy: 8 } });
+  expect(await syncs()).toContainEqual({ include_world: false });
 
   await openNearby(page);
   const rows = page.getByTestId('nearby-sheet').getByRole('button');

@@ -300,7 +300,7 @@ export function OnlineFriends({ api, itemCatalog }: { api: MorvantaApi; itemCata
 /** Asks before a wind pass is spent; closes only by its two buttons. */
 export function confirmTravel(navigator: Navigator, name: string): Promise<boolean> {
   return navigator
-    .showDialog<boolean>(() => <TravelDialog name={name} />, { name: 'friends-travel-route' })
+    .showDialog<boolean>(() => <TravelDialog name={name} />, { name: 'friends-travel-dialog' })
     .then((answer) => answer === true);
 }
 
