@@ -177,8 +177,10 @@ test('tabs build their pages once and keep them; the shortcuts tell pending requ
 
 test('the boss notice names the boss and its distance; a far boss gets its dialog', async ({ page, context, request }) => {
   const who = await player(request);
-  await control(request, 'world/bosses', { id: 9101, name: 'Mapinguari Ancestral', creature_id: 'mapinguari', status: 'active', latitude: home.latitude + 5000 * metre, longitude: home.longitude });
-  await enter(page, context, who, home);
+  // Far from where the other tests play, so no other map shows this boss.
+  const here = { latitude: -15.79, longitude: -47.88 };
+  await control(request, 'world/bosses', { id: 9101, name: 'Mapinguari Ancestral', creature_id: 'mapinguari', status: 'active', latitude: here.latitude + 5000 * metre, longitude: here.longitude });
+  await enter(page, context, who, here);
   const notice = page.getByTestId('boss-notice');
   await expect(notice).toContainText('BOSS NA REGIÃO');
   await expect(notice).toContainText('Mapinguari Ancestral · 5.0 km');
@@ -205,4 +207,25 @@ test('the level card opens its progress sheet; a reload returns to the home', as
   await sheet.getByTestId('map-progress-close').tap();
   await page.reload();
   await expect(page.getByTestId('online-home')).toBeVisible();
+});
+
+test('another player standing on the same spot: a tap there opens the player dialog, and "Negociar" the trade wait', async ({ page, context, request }) => {
+  const who = await player(request);
+  const here = { latitude: -3.72, longitude: -38.54 };
+  await control(request, 'world/players', { id: 9201, nome: 'Rui', class: 'Mago', gender: 'male', level: 4, ...here });
+  await control(request, 'world/players', { id: 9202, nome: 'Lia', class: 'Paladino', gender: 'female', level: 2, ...here });
+  await enter(page, context, who, here);
+  await expect.poll(async () => (await seen(request, '/world/sync', who)).some((r) => (r.body as { location?: unknown }).location !== undefined)).toBe(true);
+  const map = page.getByTestId('native-map-view');
+  const box = (await map.boundingBox())!;
+  await expect(async () => {
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(page.getByTestId('player-dialog').first()).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  await page.screenshot({ path: test.info().outputPath('player-dialog.png') });
+  await page.getByTestId('player-dialog-trade').tap();
+  await expect(page.getByTestId('trade-invite-wait').last()).toContainText(/Trocar com (Rui|Lia)/);
+  await page.getByTestId('trade-invite-close').tap();
+  await control(request, 'world/players/remove', { id: 9201 });
+  await control(request, 'world/players/remove', { id: 9202 });
 });
