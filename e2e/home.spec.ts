@@ -208,9 +208,9 @@ test('the map locates the player: the first fix goes to the server and the banne
   await signIn(page, made);
   await page.getByTestId('enter-world').tap();
   await page.getByTestId('guide-close').tap();
+  // The banner hides while the fix is on its way, so the sync is waited for first.
+  await expect.poll(() => seenBodies(request, '/world/sync', made.id)).toContainEqual({ location: { latitude: -3.1, longitude: -60.02, mock: false, accuracy: 9 } });
   await expect(page.getByTestId('explore-status')).toHaveCount(0);
-  const syncs = await seenBodies(request, '/world/sync', made.id);
-  expect(syncs).toContainEqual({ location: { latitude: -3.1, longitude: -60.02, mock: false, accuracy: 9 } });
   await page.screenshot({ path: 'test-results/home/explore-located.png' });
 
   await context.clearPermissions();
