@@ -30,7 +30,7 @@ describe('stand-in characters', () => {
     expect((await failure(b.api.request('POST', `/character/select/${String(ana.id)}`)))?.statusCode).toBe(404);
     await a.api.request('POST', `/character/select/${String(ana.id)}`);
     expect((await a.api.request('GET', '/characters')).active_character_id).toBe(ana.id);
-    expect(await a.api.request('GET', '/character/me')).toEqual(ana);
+    expect(await a.api.request('GET', '/character/me')).toMatchObject(ana);
     expect((await failure(b.api.request('DELETE', `/character/${String(ana.id)}`)))?.statusCode).toBe(404);
 
     await a.api.request('DELETE', `/character/${String(ana.id)}`);
@@ -61,14 +61,14 @@ describe('stand-in characters', () => {
     const ana = await api.request('POST', '/character/create', { character_name: 'Ana', class: 'Mago', gender: 'female' });
     await api.request('POST', `/character/select/${String(ana.id)}`);
     expect(await api.request('GET', '/combat/capabilities')).toMatchObject({ contract_version: 3, combat_v3: { available: true } });
-    expect(await api.request('GET', '/combat/loadout')).toEqual({ schema_version: 3, ruleset: 'v3.1', loadout_slots: 4, loadout: [], skills: [] });
+    expect(await api.request('GET', '/combat/loadout')).toEqual({ schema_version: 3, ruleset: 'v3.1', loadout_slots: 3, loadout: [], skills: [] });
     // Skills of another legend are not taken.
-    game.characters.setLoadout(game.characters.activeCharacter(account.id)!, ['iar_nascente', 'cur_raiz_da_mata', 'iar_canto_do_rio']);
+    game.skills.setLoadout(game.characters.activeCharacter(account.id)!, ['iar_nascente', 'cur_raiz_da_mata', 'iar_canto_do_rio']);
     const loadout = await api.request('GET', '/combat/loadout');
     expect(loadout.loadout).toEqual(['iar_nascente', 'iar_canto_do_rio']);
     expect(loadout.skills).toEqual([
-      { id: 'iar_nascente', nome: 'Nascente', cooldown: 3, element: 'agua', effect_text: 'Água limpa que fere o alvo.', usage_notes: [] },
-      { id: 'iar_canto_do_rio', nome: 'Canto do Rio', cooldown: 2, element: 'agua', effect_text: 'O canto encanta e fere o alvo.', usage_notes: [] },
+      { id: 'iar_nascente', nome: 'Nascente', cooldown: 3, element: 'agua', effect_text: 'A água limpa da nascente fere o alvo e lava as feridas da lenda.', usage_notes: [] },
+      { id: 'iar_canto_do_rio', nome: 'Canto do Rio', cooldown: 2, element: 'agua', effect_text: 'O canto da mãe-d’água encanta o inimigo, que perde força no ataque.', usage_notes: [] },
     ]);
   });
 });

@@ -3,7 +3,7 @@ import { ApiFailure, MorvantaApi } from '../src/online/api.ts';
 import type { JsonMap, JsonValue } from '../src/models/json_read.ts';
 import { creatureFor, defaultCreatureId, worldEnemy } from './combat.ts';
 import { startGame, type Game } from './game.ts';
-import { nodePlatform } from './test_client.ts';
+import { nodePlatform, playingCharacter } from './test_client.ts';
 
 let game: Game;
 beforeAll(async () => {
@@ -21,7 +21,7 @@ async function player(cls = 'Mago') {
   const hero = await api.request('POST', '/character/create', { character_name: 'Ana', class: cls, gender: 'female' });
   await api.request('POST', `/character/select/${String(hero.id)}`);
   const character = game.characters.activeCharacter(account.id)!;
-  game.characters.setLoadout(character, ['iar_canto_do_rio', 'iar_nascente']);
+  game.skills.setLoadout(character, ['iar_canto_do_rio', 'iar_nascente']);
   // Stands on the nearest creature of the ground, so it is within reach.
   const creature = (await nearby(api, -22.9, -43.2))[0];
   await nearby(api, creature.latitude as number, creature.longitude as number);
@@ -97,11 +97,7 @@ describe('starting a battle', () => {
   });
 
   it('refuses a start before the server holds a position', async () => {
-    const account = await game.control!.account();
-    const api = new MorvantaApi(game.url, nodePlatform(game));
-    await api.login(account.email, account.password);
-    const hero = await api.request('POST', '/character/create', { character_name: 'Bia', class: 'Mago', gender: 'female' });
-    await api.request('POST', `/character/select/${String(hero.id)}`);
+    const { api } = await playingCharacter(game, { class: 'Mago' });
     const ground = game.world.creaturesNear({ latitude: -22.9, longitude: -43.2 }, 500)[0];
     expect(await failure(api.request('POST', '/combat/start', { creature_id: ground.id as number }))).toMatchObject({ statusCode: 409, code: 'POSITION_UNKNOWN' });
   });

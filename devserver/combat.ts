@@ -5,8 +5,9 @@
 import type { ServerResponse } from 'node:http';
 import type { Accounts } from './accounts.ts';
 import { unauthorized } from './accounts.ts';
-import { Characters, legendSkill, ruleset, type Character } from './characters.ts';
+import { Characters, ruleset, type Character } from './characters.ts';
 import type { Inventories } from './inventory.ts';
+import { legendSkill, skillTurns, type Skills } from './skills.ts';
 import type { World } from './world.ts';
 import { sendJson, type ApiReply, type ApiRequest, type Router } from './standin.ts';
 
@@ -158,6 +159,7 @@ export class Combat {
     private readonly accounts: Accounts,
     private readonly characters: Characters,
     private readonly inventories: Inventories,
+    private readonly skills: Skills,
     private readonly world: World,
   ) {}
 
@@ -234,7 +236,7 @@ export class Combat {
           effects: [],
           resources: {},
           cooldowns: {},
-          loadout: this.characters.loadoutOf(character),
+          loadout: this.skills.loadoutOf(character),
         },
         enemy: {
           id: 'enemy_1',
@@ -328,7 +330,7 @@ export class Combat {
     const type = body.type as string;
     if (type === 'skill') {
       const record = legendSkill(String(player.legend), body.skill_id as string);
-      if (record && record.cooldown > 0) cooldowns[record.id] = record.cooldown;
+      if (record && skillTurns(record) > 0) cooldowns[record.id] = skillTurns(record);
     }
     player.cooldowns = cooldowns;
     if (type === 'potion') this.inventories.take(battle.characterId, body.item_id as string, 1);

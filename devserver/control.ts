@@ -77,9 +77,9 @@ export class Control {
     this.notifications.refuseAll = false;
   }
 
-  /** The requests seen for a target, oldest first. */
-  seen(target: string): SeenRequest[] {
-    return this.requests.filter((r) => r.target === target);
+  /** The requests seen for any of the targets, oldest first. */
+  seen(...targets: string[]): SeenRequest[] {
+    return this.requests.filter((r) => targets.includes(r.target));
   }
 
   /** An account with a password made for the caller. */
@@ -138,7 +138,7 @@ export class Control {
       this.reset();
       return ok;
     });
-    router.add('GET', '/_control/seen', (req) => ({ status: 200, body: { requests: this.seen(req.query.get('target') ?? '') } }));
+    router.add('GET', '/_control/seen', (req) => ({ status: 200, body: { requests: this.seen(...req.query.getAll('target')) } }));
     router.add('POST', '/_control/accounts', async () => ({ status: 200, body: await this.account() }));
     router.add('GET', '/_control/sockets', (req) => ({
       status: 200,

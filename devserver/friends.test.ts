@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
-import { ApiFailure, MorvantaApi } from '../src/online/api.ts';
+import { MorvantaApi } from '../src/online/api.ts';
 import type { JsonMap } from '../src/models/json_read.ts';
 import { startGame, type Game } from './game.ts';
-import { nodePlatform } from './test_client.ts';
+import { failure, nodePlatform } from './test_client.ts';
 
 let game: Game;
 beforeAll(async () => {
@@ -11,8 +11,6 @@ beforeAll(async () => {
 });
 afterAll(() => game.close());
 afterEach(() => game.control!.reset());
-
-const failure = (p: Promise<unknown>) => p.then(() => undefined, (e: unknown) => e as ApiFailure);
 
 /** A fresh account playing one character of a unique name. */
 async function player(prefix: string, cls = 'Guerreiro') {

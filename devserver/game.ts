@@ -9,8 +9,9 @@ import { Trades } from './trades.ts';
 import { World } from './world.ts';
 import { Inventories } from './inventory.ts';
 import { Combat } from './combat.ts';
-import { MapTiles } from './map_tiles.ts';
 import { Journey } from './journey.ts';
+import { Skills } from './skills.ts';
+import { MapTiles } from './map_tiles.ts';
 
 export interface Game extends StandIn {
   readonly accounts: Accounts;
@@ -21,8 +22,9 @@ export interface Game extends StandIn {
   readonly trades: Trades;
   readonly inventories: Inventories;
   readonly combat: Combat;
-  readonly mapTiles: MapTiles;
   readonly journey: Journey;
+  readonly skills: Skills;
+  readonly mapTiles: MapTiles;
   /** Present only when started for tests. */
   readonly control: Control | undefined;
 }
@@ -63,10 +65,14 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   trades.install(standIn.router);
   const inventories = new Inventories(accounts, characters);
   inventories.install(standIn.router);
-  const combat = new Combat(accounts, characters, inventories, world);
-  combat.install(standIn.router);
+  const skills = new Skills(accounts, characters);
+  skills.install(standIn.router);
+  characters.profileExtras.push((c) => ({ gold: inventories.of(c.id).gold }), (c) => skills.profileOf(c));
+  characters.onDelete.push((c) => skills.forget(c));
   const journey = new Journey(accounts, characters, inventories);
   journey.install(standIn.router);
+  const combat = new Combat(accounts, characters, inventories, skills, world);
+  combat.install(standIn.router);
   let control: Control | undefined;
   if (options.forTests) {
     control = new Control(accounts, notifications, world, trades);
@@ -77,6 +83,7 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     inventories.installControl(standIn.router);
     standIn.intercepts.push(combat.intercept);
     combat.installControl(standIn.router);
+    skills.installControl(standIn.router);
     journey.installControl(standIn.router);
   }
   // After the control interface, so tests can script faults on the map's paths too.
@@ -93,8 +100,9 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     trades,
     inventories,
     combat,
-    mapTiles,
     journey,
+    skills,
+    mapTiles,
     control,
     close: () => {
       notifications.close();

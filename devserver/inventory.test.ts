@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiFailure, MorvantaApi } from '../src/online/api.ts';
+import { MorvantaApi } from '../src/online/api.ts';
 import type { JsonMap } from '../src/models/json_read.ts';
 import { startGame, type Game } from './game.ts';
-import { nodePlatform } from './test_client.ts';
+import { failure, nodePlatform, playingCharacter } from './test_client.ts';
 
 let game: Game;
 beforeAll(async () => {
@@ -11,15 +11,10 @@ beforeAll(async () => {
 afterAll(() => game.close());
 
 async function player(cls = 'Guerreiro') {
-  const account = await game.control!.account();
-  const api = new MorvantaApi(game.url, nodePlatform(game));
-  await api.login(account.email, account.password);
-  const hero = await api.request('POST', '/character/create', { character_name: 'Ana', class: cls, gender: 'female' });
-  await api.request('POST', `/character/select/${String(hero.id)}`);
+  const { api, account } = await playingCharacter(game, { class: cls });
   return { api, account };
 }
 
-const failure = (p: Promise<unknown>) => p.then(() => undefined, (e: unknown) => e as ApiFailure);
 const items = async (api: MorvantaApi) => (await api.request('GET', '/character/inventory')).items as JsonMap[];
 const entry = async (api: MorvantaApi, id: string) => (await items(api)).find((e) => e.item_id === id);
 

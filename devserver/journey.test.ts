@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiFailure, MorvantaApi } from '../src/online/api.ts';
+import { MorvantaApi } from '../src/online/api.ts';
 import { startGame, type Game } from './game.ts';
-import { nodePlatform } from './test_client.ts';
+import { failure, nodePlatform, playingCharacter } from './test_client.ts';
 
 let game: Game;
 beforeAll(async () => {
@@ -9,15 +9,9 @@ beforeAll(async () => {
 });
 afterAll(() => game.close());
 
-const failure = (p: Promise<unknown>) => p.then(() => undefined, (e: unknown) => e as ApiFailure);
-
 async function playing() {
-  const account = await game.control!.account();
-  const api = new MorvantaApi(game.url, nodePlatform(game));
-  await api.login(account.email, account.password);
-  const character = await api.request('POST', '/character/create', { character_name: 'Jaci', class: 'Mago', gender: 'female' });
-  await api.request('POST', `/character/select/${String(character.id)}`);
-  return { api, accountId: account.id, characterId: character.id as number };
+  const { api, accountId, characterId } = await playingCharacter(game, { character_name: 'Jaci', class: 'Mago' });
+  return { api, accountId, characterId };
 }
 
 describe('stand-in missions', () => {

@@ -1,7 +1,9 @@
 // The client's platform in Node, pointed at a stand-in: real HTTPS and websockets that trust
 // the stand-in's certificate, and an encrypted store on an in-memory IndexedDB.
 import { IDBFactory } from 'fake-indexeddb';
-import { requestTimeLimitMs, type ApiPlatform } from '../src/online/api.ts';
+import { ApiFailure, MorvantaApi, requestTimeLimitMs, type ApiPlatform } from '../src/online/api.ts';
+import type { JsonMap } from '../src/models/json_read.ts';
+import type { Game } from './game.ts';
 import { systemTimers } from '../src/platform/clock.ts';
 import { NodeHttpClient } from '../src/platform/http_node.ts';
 import { NodeSocketConnector } from '../src/platform/socket_node.ts';
@@ -17,3 +19,20 @@ export function nodePlatform(standIn: { cert: string }, overrides: Partial<ApiPl
     ...overrides,
   };
 }
+
+/** A fresh account signed in on a stand-in started for tests, playing a new character it picked. */
+export async function playingCharacter(game: Game, fields: JsonMap = {}) {
+  const account = await game.control!.account();
+  const api = new MorvantaApi(game.url, nodePlatform(game));
+  await api.login(account.email, account.password);
+  const character = await api.request('POST', '/character/create', { character_name: 'Ana', class: 'Guerreiro', gender: 'female', ...fields });
+  await api.request('POST', `/character/select/${String(character.id)}`);
+  return { api, account, accountId: account.id, characterId: character.id as number, name: String(character.character_name) };
+}
+
+/** The failure a request ends in; undefined when it succeeds. */
+export const failure = (request: Promise<unknown>): Promise<ApiFailure | undefined> =>
+  request.then(
+    () => undefined,
+    (e: unknown) => e as ApiFailure,
+  );

@@ -1,5 +1,5 @@
 // Browser tests open the client from the stand-in that the global setup started.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export const standInUrl = (): string => {
   const url = process.env.CALDUNE_STANDIN_URL;
@@ -14,6 +14,22 @@ export const test = base.extend({
 });
 
 export { expect };
+
+export interface Account {
+  id: number;
+  email: string;
+  password: string;
+}
+
+/** A fresh account of the stand-in playing a new character made from `character`. */
+export async function playingAccount(request: APIRequestContext, character: { character_name: string; class: string; gender: string }): Promise<Account> {
+  const made = (await (await request.post('/_control/accounts')).json()) as Account;
+  const session = (await (await request.post('/auth/login', { data: { email: made.email, password: made.password } })).json()) as { access_token: string };
+  const headers = { authorization: `Bearer ${session.access_token}` };
+  const hero = (await (await request.post('/character/create', { data: character, headers })).json()) as { id: number };
+  await request.post(`/character/select/${hero.id}`, { headers });
+  return made;
+}
 
 /**
  * The page matches its committed baseline (e2e/screenshots/NAME.png). Canvases hold animated

@@ -1,21 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect } from './fixtures.ts';
-
-interface Account {
-  id: number;
-  email: string;
-  password: string;
-}
+import { test, expect, playingAccount, type Account } from './fixtures.ts';
 
 /** A fresh account playing a new Curupira, with the starter inventory. */
-async function player(request: APIRequestContext): Promise<Account> {
-  const made = (await (await request.post('/_control/accounts')).json()) as Account;
-  const session = (await (await request.post('/auth/login', { data: { email: made.email, password: made.password } })).json()) as { access_token: string };
-  const headers = { authorization: `Bearer ${session.access_token}` };
-  const hero = (await (await request.post('/character/create', { data: { character_name: 'Ana', class: 'Guerreiro', gender: 'female' }, headers })).json()) as { id: number };
-  await request.post(`/character/select/${hero.id}`, { headers });
-  return made;
-}
+const player = (request: APIRequestContext) => playingAccount(request, { character_name: 'Ana', class: 'Guerreiro', gender: 'female' });
 
 async function open(page: Page, account: Account) {
   await page.goto(`/e2e/gallery/inventory.html?${new URLSearchParams({ email: account.email, password: account.password })}`);

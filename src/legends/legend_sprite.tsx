@@ -1,9 +1,10 @@
 // A legend standing in its idle animation: one actor per view, driven by the frame ticker only
 // while something can move, repainted only when the visible frame changes.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { usePlatform } from '../platform/app_platform.tsx';
 import type { Assets } from '../platform/assets.ts';
 import { useTickerMode } from '../platform/navigation.tsx';
+import { useBoxSize } from '../ui/box_size.ts';
 import { Icon } from '../ui/material.tsx';
 import { Rect, type LegendClip, type LegendMotion } from './animation_catalog.ts';
 import { LegendActor, frameIndexAt, rawFrameIndex } from './legend_actor.ts';
@@ -22,25 +23,6 @@ export interface LegendSpriteProps {
 }
 
 const placeholderColor = '#B6B894';
-
-/** The CSS pixel size of an element, following its layout. */
-export function useBoxSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      const r = el.getBoundingClientRect();
-      setSize((s) => (s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height }));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
-  return size;
-}
 
 const moves = (clip: LegendClip | undefined): boolean => !!clip && (clip.frames.length >= 2 || clip.procedural);
 

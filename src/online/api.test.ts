@@ -407,7 +407,7 @@ describe('pathSegment', () => {
     expect(pathSegment(id)).toBe(segment);
   });
 
-  it.each(['', '.', '..', '\ud800'])('refuses %j, which would change the path or has no UTF-8 form', (id) => {
+  it.each(['', '.', '..', 'a\ud800'])('refuses %j, which would change the path or has no UTF-8 form', (id) => {
     expect(() => pathSegment(id)).toThrow(ApiFailure);
   });
 });

@@ -110,7 +110,7 @@ export function pathSegment(id: unknown): string {
   try {
     return encodeURIComponent(text);
   } catch {
-    // A lone surrogate has no UTF-8 form.
+    // A lone surrogate has no UTF-8 form, so no path can carry it either.
     throw new ApiFailure(failureTexts.unexpected, 0);
   }
 }

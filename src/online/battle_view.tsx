@@ -2,7 +2,7 @@
 // driven by the frame loop while it is shown and not paused. It loads the arena when first
 // shown and releases it when it goes away.
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore, type Ref, type SyntheticEvent } from 'react';
-import { useBoxSize } from '../legends/legend_sprite.tsx';
+import { useBoxSize } from '../ui/box_size.ts';
 import { usePlatform } from '../platform/app_platform.tsx';
 import { FrameLoop } from '../platform/frame_loop.ts';
 import { useTickerMode } from '../platform/navigation.tsx';

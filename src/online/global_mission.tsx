@@ -10,6 +10,7 @@ import type { Lifecycle } from '../platform/lifecycle.ts';
 import { useNavigator } from '../platform/navigation.tsx';
 import { Controller, useController, useControllerState } from '../ui/controller.ts';
 import { Icon } from '../ui/material.tsx';
+import { IconButton } from '../ui/tooltip.tsx';
 import { PixelButton, PixelPanel } from '../ui/pixel_ui.tsx';
 import type { MorvantaApi } from './api.ts';
 import { showMissionRewardDialog } from './mission_widgets.tsx';
@@ -181,17 +182,7 @@ export function GlobalMissionPanel({ api, enabled, refreshToken, testId }: Globa
         <div className={styles.header}>
           <Icon name="public" size={22} color="#ECC76E" />
           <strong className={styles.heading}>Missão Global</strong>
-          <button
-            type="button"
-            className={styles.iconButton}
-            title="Atualizar missão global"
-            aria-label="Atualizar missão global"
-            data-testid="global-mission-refresh"
-            disabled={loading || claiming}
-            onClick={() => void panel.refresh()}
-          >
-            <Icon name="refresh" size={20} />
-          </button>
+          <IconButton icon="refresh" tooltip="Atualizar missão global" testId="global-mission-refresh" onPressed={loading || claiming ? undefined : () => void panel.refresh()} />
         </div>
         {active && mission ? <_ActiveEvent mission={mission} state={state} onClaim={() => void panel.claim()} /> : (
           <p className={styles.line} data-testid="global-mission-idle">

@@ -6,7 +6,7 @@ import type { JsonMap } from '../models/json_read.ts';
 import type { Navigator } from '../platform/navigation.tsx';
 import { useRoute } from '../platform/navigation.tsx';
 import { textScale } from '../platform/text_scale.ts';
-import { useBoxSize } from '../legends/legend_sprite.tsx';
+import { useBoxSize } from '../ui/box_size.ts';
 import { PixelItemImage, PixelPanel } from '../ui/pixel_ui.tsx';
 import { useTextMeasure } from '../ui/text_measure.tsx';
 import { cssColor } from '../ui/theme.ts';

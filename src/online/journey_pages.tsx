@@ -9,6 +9,8 @@ import { errorText } from '../platform/debug_log.ts';
 import { useNavigator, useRoute, type Navigator } from '../platform/navigation.tsx';
 import { Controller, useController, useControllerState } from '../ui/controller.ts';
 import { GameMapButton } from '../ui/game_navigation.tsx';
+import { IconButton } from '../ui/tooltip.tsx';
+import states from '../platform/states.module.css';
 import { AlertDialog, AppBar, Icon, LinearProgress, TextButton } from '../ui/material.tsx';
 import { PixelButton, PixelItemImage } from '../ui/pixel_ui.tsx';
 import { ApiFailure, mapList, pathSegment, type MorvantaApi } from './api.ts';
@@ -17,6 +19,8 @@ import { GlobalMissionPanel } from './global_mission.tsx';
 import { showItemDetails } from './item_details_dialog.tsx';
 import { itemDefinition, itemDisplayName } from './item_presentation.ts';
 import { MissionCard, showMissionRewardDialog } from './mission_widgets.tsx';
+import { attributeKeys, AttributeBar, ProfileRows } from './profile_page.tsx';
+import { SkillsRows, type SkillListView } from './skills_page.tsx';
 import styles from './journey_pages.module.css';
 
 export enum JourneyPage {
@@ -38,12 +42,10 @@ export const journeyTexts = {
   unconfirmedSuffix: '. Atualize para conferir o resultado antes de tentar novamente.',
 } as const;
 
-/** The attributes whose values tell that the profile still shows the same character. */
-export const attributeKeys = ['forca', 'inteligencia', 'destreza', 'agilidade', 'defesa_stat', 'vitalidade'] as const;
+export { attributeKeys };
+export type { SkillListView };
 
 const staleAfterMs = (page: JourneyPage) => (page === JourneyPage.shop ? 45_000 : 120_000);
-
-export type SkillListView = 'combat' | 'passives';
 
 export interface JourneyView {
   readonly category: string;
@@ -132,6 +134,10 @@ export class _JourneyScreenState extends Controller<JourneyView> {
   setDraft = (draft: ReadonlyMap<string, number>): void => this.setState({ draft });
 
   setCategory = (category: string): void => this.setState({ category });
+
+  setSkillView = (view: SkillListView): void => this.setState({ view });
+
+  setSkillSection = (section: 'passivesExpanded' | 'futureExpanded', open: boolean): void => this.setState({ [section]: open });
 
   /** Listens to the change counter and makes the first load. */
   start(): void {
@@ -251,6 +257,30 @@ export class _JourneyScreenState extends Controller<JourneyView> {
     this.setState({ busy: false });
   }
 
+  /**
+   * Sends the skills page's new allocations (when asked) and then its loadout, and reloads. A
+   * running silent refresh doesn't stop it; a failure leaves the outcome unconfirmed and a failed
+   * allocations request sends no loadout.
+   */
+  async saveSkills(allocations: ReadonlyMap<string, number>, loadout: readonly string[], saveAllocations: boolean): Promise<void> {
+    if (!this.mounted || this.state.busy || this.state.unconfirmed) return;
+    this.setState({ busy: true, message: undefined });
+    const { api } = this.config;
+    try {
+      if (saveAllocations) await api.request('PUT', '/character/me/skills', { allocations: Object.fromEntries(allocations) });
+      await api.request('PUT', '/character/me/loadout', { skills: [...loadout] });
+      try {
+        await this.load();
+      } catch (err) {
+        if (!(err instanceof Overtaken)) throw err;
+      }
+      this.setState({ lastLoad: this.clock.now(), unconfirmed: false });
+    } catch (err) {
+      this.setState({ unconfirmed: true, message: errorText(err) + journeyTexts.unconfirmedSuffix });
+    }
+    this.setState({ busy: false });
+  }
+
   // ---- Missions ----
 
   missionsOf(key: 'daily' | 'weekly'): JsonMap[] {
@@ -328,9 +358,9 @@ export class _JourneyScreenState extends Controller<JourneyView> {
 }
 
 export function JourneyScreen({ api, page, itemCatalog, active, bottomBar, body }: JourneyConfig & {
-  /** The profile page's attribute bar, built by its own page. */
+  /** Stands in for the profile page's attribute bar. */
   bottomBar?: (screen: _JourneyScreenState) => ReactNode;
-  /** The rows of the profile and skills pages, built by their own pages. */
+  /** Stands in for the rows of the profile and skills pages. */
   body?: (screen: _JourneyScreenState) => ReactNode;
 }) {
   const platform = usePlatform();
@@ -348,9 +378,7 @@ export function JourneyScreen({ api, page, itemCatalog, active, bottomBar, body 
         actions={
           <>
             {page === JourneyPage.profile && <GameMapButton />}
-            <button type="button" className={styles.iconButton} title="Atualizar" aria-label="Atualizar" data-testid="journey-refresh" disabled={busy} onClick={() => void screen.refresh()}>
-              <Icon name="refresh" size={22} />
-            </button>
+            <IconButton icon="refresh" tooltip="Atualizar" testId="journey-refresh" onPressed={busy ? undefined : () => void screen.refresh()} />
           </>
         }
       />
@@ -362,16 +390,16 @@ export function JourneyScreen({ api, page, itemCatalog, active, bottomBar, body 
           </p>
         )}
         {unconfirmed && (
-          <button type="button" className={styles.outlined} data-testid="journey-check-result" disabled={busy} onClick={() => void screen.refresh()}>
+          <button type="button" className={`${states.layer} ${styles.outlined}`} data-testid="journey-check-result" disabled={busy} onClick={() => void screen.refresh()}>
             Conferir resultado
           </button>
         )}
         {page === JourneyPage.missions && <GlobalMissionPanel testId="global-mission" api={api} enabled={active} refreshToken={state.missionsLoadCount} />}
         {hasData && page === JourneyPage.missions && <MissionsRows screen={screen} navigator={navigator} />}
         {hasData && page === JourneyPage.shop && <ShopRows screen={screen} navigator={navigator} />}
-        {hasData && body?.(screen)}
+        {hasData && (page === JourneyPage.skills || page === JourneyPage.profile) && (body ? body(screen) : page === JourneyPage.skills ? <SkillsRows screen={screen} /> : <ProfileRows screen={screen} />)}
       </div>
-      {hasData && bottomBar?.(screen)}
+      {hasData && page === JourneyPage.profile && (bottomBar ? bottomBar(screen) : <AttributeBar screen={screen} />)}
     </div>
   );
 }
@@ -433,7 +461,7 @@ function ShopRows({ screen, navigator }: { screen: _JourneyScreenState; navigato
             type="button"
             role="option"
             aria-selected={c === category}
-            className={`${styles.chip} ${c === category ? styles.chipSelected : ''}`}
+            className={`${states.layer} ${styles.chip} ${c === category ? styles.chipSelected : ''}`}
             data-testid={`shop-category-${c}`}
             onClick={() => screen.setCategory(c)}
           >
@@ -448,7 +476,7 @@ function ShopRows({ screen, navigator }: { screen: _JourneyScreenState; navigato
         const id = textForm(entry.item_id);
         return (
           <div key={`${id}-${i}`} className={styles.shopCard} data-testid={`shop-item-${id}`}>
-            <button type="button" className={styles.shopRow} onClick={() => showItem(entry)}>
+            <button type="button" className={`${states.layer} ${styles.shopRow}`} onClick={() => showItem(entry)}>
               <PixelItemImage itemId={id} kind={screen.itemType(entry)} size={46} />
               <span className={styles.shopText}>
                 <strong className={styles.itemName}>{screen.itemName(entry)}</strong>
@@ -475,15 +503,11 @@ function QuantityDialog({ name, itemId, kind, price, max }: { name: string; item
           <PixelItemImage itemId={itemId} kind={kind} size={46} />
           <span>{`${price} moedas por unidade`}</span>
           <div className={styles.stepper}>
-            <button type="button" className={styles.iconButton} title="Diminuir quantidade" aria-label="Diminuir quantidade" data-testid="shop-quantity-less" disabled={quantity < 2} onClick={() => setQuantity(quantity - 1)}>
-              <Icon name="remove" size={22} />
-            </button>
+            <IconButton icon="remove" tooltip="Diminuir quantidade" testId="shop-quantity-less" onPressed={quantity < 2 ? undefined : () => setQuantity(quantity - 1)} />
             <span className={styles.count} data-testid="shop-quantity">
               {quantity}
             </span>
-            <button type="button" className={styles.iconButton} title="Aumentar quantidade" aria-label="Aumentar quantidade" data-testid="shop-quantity-more" disabled={quantity >= max} onClick={() => setQuantity(quantity + 1)}>
-              <Icon name="add" size={22} />
-            </button>
+            <IconButton icon="add" tooltip="Aumentar quantidade" testId="shop-quantity-more" onPressed={quantity >= max ? undefined : () => setQuantity(quantity + 1)} />
           </div>
           <span data-testid="shop-quantity-total">{`Total: ${quantity * price} moedas`}</span>
         </div>

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { asInt, asMap, isMap, textForm, type JsonMap } from '../models/json_read.ts';
 import { useRoute, type Navigator } from '../platform/navigation.tsx';
 import { Icon } from '../ui/material.tsx';
+import states from '../platform/states.module.css';
 import { PixelButton, PixelItemImage } from '../ui/pixel_ui.tsx';
 import type { ItemCatalog } from './catalogs.ts';
 import { itemDisplayName, itemPictureKind } from './item_presentation.ts';
@@ -64,7 +65,7 @@ export function MissionCard({ mission, onClaim, testId }: { mission: JsonMap; on
     <div className={styles.card} data-testid={testId} style={{ borderColor: claimableNow ? `${claimGreen}80` : '#35463A' }}>
       <button
         type="button"
-        className={styles.header}
+        className={`${states.layer} ${styles.header}`}
         data-testid={`mission-details-${id}`}
         aria-expanded={description === '' ? undefined : open}
         disabled={description === ''}

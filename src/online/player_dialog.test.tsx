@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { randomBytes } from 'node:crypto';
 import { startGame, type Game } from '../../devserver/game.ts';
-import { nodePlatform } from '../../devserver/test_client.ts';
+import { nodePlatform, playingCharacter } from '../../devserver/test_client.ts';
 import type { JsonMap } from '../models/json_read.ts';
 import { Navigator } from '../platform/navigation.tsx';
 import { MorvantaApi } from './api.ts';
@@ -36,13 +36,8 @@ afterEach(() => {
 });
 
 async function player(prefix: string) {
-  const name = `${prefix}${randomBytes(3).toString('hex')}`;
-  const account = await game.control!.account();
-  const api = new MorvantaApi(game.url, nodePlatform(game));
-  await api.login(account.email, account.password);
-  const character = await api.request('POST', '/character/create', { character_name: name, class: 'Mago', gender: 'female' });
-  await api.request('POST', `/character/select/${String(character.id)}`);
-  return { api, name, id: character.id as number };
+  const { api, name, characterId } = await playingCharacter(game, { character_name: `${prefix}${randomBytes(3).toString('hex')}`, class: 'Mago' });
+  return { api, name, id: characterId };
 }
 
 describe('befriend', () => {

@@ -13,7 +13,7 @@ const shownMs = 1500;
  * The handlers that make a control show `message` on a long press, and the bubble to render
  * inside it (the control is positioned). The tap that ends a long press does not count.
  */
-export function useLongPressTooltip(message: string) {
+export function useLongPressTooltip(message: string, { wrap = false }: { wrap?: boolean } = {}) {
   const { timers } = usePlatform();
   const [shown, setShown] = useState(false);
   const pending = useRef<Cancel | undefined>(undefined);
@@ -54,12 +54,31 @@ export function useLongPressTooltip(message: string) {
     },
     onContextMenu: (e: MouseEvent) => e.preventDefault(),
   };
-  const bubble = shown ? (
-    <span className={styles.bubble} role="tooltip">
+  const bubble = shown ? <TooltipBubble message={message} wrap={wrap} /> : null;
+  return { handlers, bubble };
+}
+
+/** A long text wraps inside a bubble no wider than a phone's screen. */
+function TooltipBubble({ message, wrap }: { message: string; wrap: boolean }) {
+  return (
+    <span className={wrap ? `${styles.bubble} ${styles.wrap}` : styles.bubble} role="tooltip">
       {message}
     </span>
-  ) : null;
-  return { handlers, bubble };
+  );
+}
+
+/** A tooltip that a tap shows for a moment (for a line that does nothing else when tapped). */
+export function useTapTooltip(message: string) {
+  const { timers } = usePlatform();
+  const [shown, setShown] = useState(false);
+  const hide = useRef<Cancel | undefined>(undefined);
+  useEffect(() => () => hide.current?.(), []);
+  const show = () => {
+    setShown(true);
+    hide.current?.();
+    hide.current = timers.after(shownMs, () => setShown(false));
+  };
+  return { show, bubble: shown ? <TooltipBubble message={message} wrap /> : null };
 }
 
 /** A round icon button whose tooltip is also its accessible name. */
@@ -71,16 +90,19 @@ export function IconButton({
   size = 24,
   color,
   testId,
+  wrap = false,
 }: {
   icon: string;
   tooltip: string;
+  /** A long tooltip wraps. */
+  wrap?: boolean;
   onPressed?: () => void;
   outlined?: boolean;
   size?: number;
   color?: string;
   testId?: string;
 }) {
-  const { handlers, bubble } = useLongPressTooltip(tooltip);
+  const { handlers, bubble } = useLongPressTooltip(tooltip, { wrap });
   return (
     <button type="button" className={styles.iconButton} data-testid={testId} aria-label={tooltip} title={tooltip} disabled={!onPressed} onClick={onPressed} {...handlers}>
       <Icon name={icon} outlined={outlined} size={size} color={color} />

@@ -109,7 +109,7 @@ describe('refresh', () => {
 
   it('with an active character loads it, the capabilities and the loadout; the catalogues are loaded once', async () => {
     const { api, account } = await signedIn([{ name: 'Ana', cls: 'Mago', gender: 'female' }]);
-    game.characters.setLoadout(game.characters.activeCharacter(account.id)!, ['iar_canto_do_rio', 'iar_nascente']);
+    game.skills.setLoadout(game.characters.activeCharacter(account.id)!, ['iar_canto_do_rio', 'iar_nascente']);
     const { home } = openHome(api);
     await home.refresh();
     expect(home.state.selected).toMatchObject({ character_name: 'Ana', class: 'Mago' });
