@@ -275,7 +275,7 @@ for (const trap of traps) {
     await expect(page.getByTestId('online-explore-screen')).toBeVisible();
     // A new character's first visit opens the game guide over the map.
     await page.getByTestId('guide-close').tap();
-    await page.getByTestId('explore-close').tap();
+    await page.reload();
     await expect(page.getByTestId('enter-world')).toBeEnabled();
     await page.getByTestId('enter-world').tap();
     await expect(page.getByTestId('online-battle-v3')).toBeVisible();
