@@ -55,6 +55,7 @@ const queryPosition = (query: URLSearchParams): Position | undefined => {
 };
 
 const invalid: ApiReply = { status: 422, body: { detail: 'Posição inválida.' } };
+const refusal = (status: number, error: string, message: string): ApiReply => ({ status, body: { detail: { error, message } } });
 
 /** Whether a placed thing (player, boss, travel) is within `range` of `from`; things without a numeric position never are. */
 function within(from: Position, thing: Json, range: number): boolean {
