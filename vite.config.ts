@@ -2,7 +2,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import type { PreRenderedChunk } from 'rolldown';
 import { assetManifestPlugin } from './tools/asset_manifest.ts';
 import { themeSchemePlugin } from './tools/theme_scheme_plugin.ts';
 
@@ -19,6 +20,15 @@ function galleryPages(): Record<string, string> {
   return pages;
 }
 
+const iconPackage = JSON.parse(readFileSync(fileURLToPath(new URL('./node_modules/@material-design-icons/svg/package.json', import.meta.url)), 'utf8')) as { version: string };
+
+// Each icon picture is its own chunk, named by the package's version, set and icon rather than by
+// a hash: the registry that every page carries then lists names that compress to little.
+function iconChunkName(chunk: PreRenderedChunk): string {
+  const picture = /@material-design-icons\/svg\/(\w+)\/(\w+)\.svg/.exec(chunk.facadeModuleId ?? '');
+  return picture ? `_app/icons-${iconPackage.version}/${picture[1]}/${picture[2]}.js` : '_app/[name]-[hash].js';
+}
+
 export default defineConfig({
   plugins: [react(), assetManifestPlugin(publicDir), themeSchemePlugin()],
   publicDir,
@@ -32,6 +42,7 @@ export default defineConfig({
     emptyOutDir: true,
     rollupOptions: {
       input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), ...galleryPages() },
+      output: { chunkFileNames: iconChunkName },
     },
   },
   test: {
