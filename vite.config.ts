@@ -2,11 +2,14 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
+import { relative } from 'node:path';
 import type { PreRenderedChunk } from 'rolldown';
 import { assetManifestPlugin } from './tools/asset_manifest.ts';
 import { themeSchemePlugin } from './tools/theme_scheme_plugin.ts';
 
+const root = fileURLToPath(new URL('.', import.meta.url));
 const publicDir = fileURLToPath(new URL('./public', import.meta.url));
 const galleryDir = fileURLToPath(new URL('./e2e/gallery', import.meta.url));
 
@@ -29,9 +32,16 @@ function iconChunkName(chunk: PreRenderedChunk): string {
   return picture ? `_app/icons-${iconPackage.version}/${picture[1]}/${picture[2]}.js` : '_app/[name]-[hash].js';
 }
 
+// A CSS module's class as the file's short hash and the class's own name, without the line
+// number the default adds: every page carries each name twice, in its stylesheet and its script.
+function scopedClassName(name: string, file: string): string {
+  return `${name}_${createHash('sha256').update(relative(root, file)).digest('base64url').slice(0, 5)}`;
+}
+
 export default defineConfig({
   plugins: [react(), assetManifestPlugin(publicDir), themeSchemePlugin()],
   publicDir,
+  css: { modules: { generateScopedName: scopedClassName } },
   build: {
     // public/assets/ holds the game's own files under the names the app uses; the bundles
     // go elsewhere so the two never meet.
