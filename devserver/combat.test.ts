@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiFailure, MorvantaApi } from '../src/online/api.ts';
 import type { JsonMap, JsonValue } from '../src/models/json_read.ts';
-import { creatureFor, defaultCreatureId } from './combat.ts';
+import { creatureFor, defaultCreatureId, worldEnemy } from './combat.ts';
 import { startGame, type Game } from './game.ts';
-import { nodePlatform } from './test_client.ts';
+import { nodePlatform, playingCharacter } from './test_client.ts';
 
 let game: Game;
 beforeAll(async () => {
@@ -22,7 +22,15 @@ async function player(cls = 'Mago') {
   await api.request('POST', `/character/select/${String(hero.id)}`);
   const character = game.characters.activeCharacter(account.id)!;
   game.skills.setLoadout(character, ['iar_canto_do_rio', 'iar_nascente']);
-  return { api, accountId: account.id, characterId: character.id };
+  // Stands on the nearest creature of the ground, so it is within reach.
+  const creature = (await nearby(api, -22.9, -43.2))[0];
+  await nearby(api, creature.latitude as number, creature.longitude as number);
+  return { api, accountId: account.id, characterId: character.id, creature, start: { creature_id: creature.id } };
+}
+
+async function nearby(api: MorvantaApi, latitude: number, longitude: number): Promise<JsonMap[]> {
+  const reply = await api.request('POST', '/world/sync', { location: { latitude, longitude, mock: false, accuracy: 5 } });
+  return (reply.nearby_creatures as { creatures: JsonMap[] }).creatures;
 }
 
 let actionCount = 0;
@@ -42,10 +50,10 @@ function body(snapshot: JsonMap, type: string, extra: { [key: string]: JsonValue
 const types = (events: JsonValue | undefined) => (events as JsonMap[]).map((e) => `${String(e.type)}@${String(e.source_id ?? e.target_id)}`);
 
 describe('starting a battle', () => {
-  it('makes a new battle at turn 1 against the creature the id names; a second start is refused', async () => {
-    const { api } = await player();
-    const started = await api.request('POST', '/combat/start', { creature_id: 'cuca_2' });
-    const creature = creatureFor('cuca_2');
+  it('makes a new battle at turn 1 against the world creature the id names; a second start is refused', async () => {
+    const { api, creature: ground, start } = await player();
+    const started = await api.request('POST', '/combat/start', start);
+    const creature = worldEnemy(ground);
     expect(started).toMatchObject({
       schema_version: 3,
       turn: 1,
@@ -54,25 +62,30 @@ describe('starting a battle', () => {
       ruleset: 'v3.1',
       element_rules: {},
       event_log: [],
-      element_matchup: { element: 'agua', target_element: creature.element },
+      element_matchup: { element: 'agua', target_element: ground.element },
       combatants: {
         player: { legend: 'iara', gender: 'female', hp: 100, max_hp: 100, loadout: ['iar_canto_do_rio', 'iar_nascente'], cooldowns: {} },
-        enemy: { id: 'enemy_1', species: 'cuca', name: 'Cuca', hp: creature.max_hp, level: creature.level },
+        enemy: { id: 'enemy_1', species: ground.species_id, name: ground.name, element: ground.element, hp: creature.max_hp, level: ground.level },
       },
     });
     expect(started.combat_id).toMatch(/^cmb_[1-9]\d*$/);
     expect(await api.request('GET', '/combat/session')).toEqual(started);
-    const again = await failure(api.request('POST', '/combat/start', { creature_id: 'outra' }));
+    const again = await failure(api.request('POST', '/combat/start', start));
     expect(again).toMatchObject({ statusCode: 409, code: 'COMBAT_ALREADY_ACTIVE' });
     expect(again?.message).toMatch(/combate/);
   });
 
-  it.each<[string, JsonMap, number, string | undefined]>([
-    ['another ruleset', { creature_id: 'cuca_2', ruleset: 'v2' }, 409, 'RULESET_MISMATCH'],
-    ['no creature', { ruleset: 'v3.1' }, 404, undefined],
-    ['a blank creature id', { creature_id: '  ' }, 404, undefined],
-  ])('refuses %s with a Portuguese message', async (_, start, status, code) => {
-    const { api } = await player();
+  it.each<[string, (creature: JsonMap) => JsonMap, number, string | undefined]>([
+    ['another ruleset', (c) => ({ creature_id: c.id, ruleset: 'v2' }), 409, 'RULESET_MISMATCH'],
+    ['no creature', () => ({ ruleset: 'v3.1' }), 404, undefined],
+    ['a creature id as text', (c) => ({ creature_id: String(c.id) }), 404, undefined],
+    ['an id the world does not hold', (c) => ({ creature_id: (c.id as number) + 3 - ((c.id as number) % 4) }), 404, undefined],
+    ['a creature farther than the interaction radius', (c) => ({ creature_id: c.id, far: true }), 409, 'CREATURE_TOO_FAR'],
+  ])('refuses %s with a Portuguese message', async (_, body, status, code) => {
+    const { api, creature } = await player();
+    const { far, ...start } = body(creature);
+    // About 160 m north of the creature.
+    if (far) await nearby(api, (creature.latitude as number) + 0.00144, creature.longitude as number);
     const refused = await failure(api.request('POST', '/combat/start', start));
     expect(refused).toMatchObject({ statusCode: status, code });
     expect(refused?.message).not.toMatch(/^A API respondeu/);
@@ -82,12 +95,18 @@ describe('starting a battle', () => {
     expect(creatureFor('x_9')).toEqual(creatureFor('x_9'));
     expect(creatureFor(defaultCreatureId).species).toBe('cuca');
   });
+
+  it('refuses a start before the server holds a position', async () => {
+    const { api } = await playingCharacter(game, { class: 'Mago' });
+    const ground = game.world.creaturesNear({ latitude: -22.9, longitude: -43.2 }, 500)[0];
+    expect(await failure(api.request('POST', '/combat/start', { creature_id: ground.id as number }))).toMatchObject({ statusCode: 409, code: 'POSITION_UNKNOWN' });
+  });
 });
 
 describe('actions', () => {
   it('an accepted attack raises turn and version and appends the player events, then the enemy reply', async () => {
-    const { api } = await player();
-    const start = await api.request('POST', '/combat/start', { creature_id: 'cuca_2' });
+    const { api, start: begin } = await player();
+    const start = await api.request('POST', '/combat/start', begin);
     const sent = body(start, 'attack');
     const reply = await api.request('POST', '/combat/action', sent);
     expect([reply.turn, reply.state_version]).toEqual([2, 2]);
@@ -107,8 +126,8 @@ describe('actions', () => {
   });
 
   it('checks in order: a stored reply first, then the combat, its state, the expectations, the move', async () => {
-    const { api, accountId } = await player();
-    const start = await api.request('POST', '/combat/start', { creature_id: 'cuca_2' });
+    const { api, accountId, start: begin } = await player();
+    const start = await api.request('POST', '/combat/start', begin);
     const first = body(start, 'attack');
     const reply = await api.request('POST', '/combat/action', first);
     // The same action again: its stored reply, nothing applied, even though it is stale now.
@@ -140,8 +159,8 @@ describe('actions', () => {
   });
 
   it('a skill takes its cooldown and each accepted turn counts it down', async () => {
-    const { api } = await player();
-    let s = await api.request('POST', '/combat/start', { creature_id: 'forte_3' });
+    const { api, start: begin } = await player();
+    let s = await api.request('POST', '/combat/start', begin);
     s = await api.request('POST', '/combat/action', body(s, 'skill', { skill_id: 'iar_nascente' }));
     expect(types(s.events).slice(0, 3)).toEqual([expect.stringMatching(/^ACTION_STARTED/), expect.stringMatching(/^SKILL_USED/), expect.stringMatching(/^DAMAGE_DEALT/)]);
     expect((s.events as JsonMap[])[2].action_id).toBe((s.events as JsonMap[])[0].action_id);
@@ -156,8 +175,8 @@ describe('actions', () => {
   });
 
   it('a potion heals and leaves the bag; flight ends the battle as fled', async () => {
-    const { api, accountId, characterId } = await player();
-    let s = await api.request('POST', '/combat/start', { creature_id: 'cuca_2' });
+    const { api, accountId, characterId, start: begin } = await player();
+    let s = await api.request('POST', '/combat/start', begin);
     game.combat.patch(accountId, { player: { hp: 20 } });
     s = await api.request('POST', '/combat/action', body(s, 'potion', { item_id: 'pocao_vida_maior' }));
     expect((s.events as JsonMap[]).find((e) => e.type === 'HEAL_APPLIED')).toMatchObject({ amount: 60, target_id: `player_${characterId}` });
@@ -178,8 +197,8 @@ describe('actions', () => {
     ['a win', { enemy: { hp: 1 } }, [], 'won'],
     ['a loss', { player: { hp: 1 } }, [{ type: 'attack', amount: 5 }], 'lost'],
   ])('%s ends with CHARACTER_DEFEATED, the winner and its rewards or penalty', async (_, patch, moves, status) => {
-    const { api, accountId, characterId } = await player();
-    let s = await api.request('POST', '/combat/start', { creature_id: 'cuca_2' });
+    const { api, accountId, characterId, start: begin } = await player();
+    let s = await api.request('POST', '/combat/start', begin);
     game.combat.patch(accountId, patch);
     await api.request('POST', '/_control/combat/enemy', { account_id: accountId, moves });
     s = await api.request('POST', '/combat/action', body(s, 'attack'));
@@ -193,8 +212,8 @@ describe('actions', () => {
 
   it('the same creature and the same moves give the same fight', async () => {
     const fight = async () => {
-      const { api } = await player();
-      let s = await api.request('POST', '/combat/start', { creature_id: 'seed_7' });
+      const { api, start: begin } = await player();
+      let s = await api.request('POST', '/combat/start', begin);
       const amounts: JsonValue[] = [];
       for (let i = 0; i < 3 && s.status === 'active'; i++) {
         s = await api.request('POST', '/combat/action', body(s, 'attack'));
@@ -235,8 +254,8 @@ describe('control', () => {
   });
 
   it('applies, then drops the connection; the resend gets the stored reply', async () => {
-    const { api, accountId } = await player();
-    const s = await api.request('POST', '/combat/start', { creature_id: 'cuca_2' });
+    const { api, accountId, start: begin } = await player();
+    const s = await api.request('POST', '/combat/start', begin);
     await api.request('POST', '/_control/combat/fault', { account_id: accountId, fault: { drop: true } });
     const sent = body(s, 'attack');
     expect(await failure(api.request('POST', '/combat/action', sent))).toMatchObject({ statusCode: 0 });

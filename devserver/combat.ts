@@ -8,6 +8,7 @@ import { unauthorized } from './accounts.ts';
 import { Characters, ruleset, type Character } from './characters.ts';
 import type { Inventories } from './inventory.ts';
 import { legendSkill, skillTurns, type Skills } from './skills.ts';
+import type { World } from './world.ts';
 import { sendJson, type ApiReply, type ApiRequest, type Router } from './standin.ts';
 
 type Json = Record<string, unknown>;
@@ -32,7 +33,9 @@ export type ReplyFault = { drop: true } | { hold_ms: number };
 interface Battle {
   accountId: number;
   characterId: number;
+  /** Seeds the fight and its rewards. */
   creatureId: string;
+  creature: Creature;
   snapshot: Json;
   /** Every accepted snapshot as JSON text, by state_version. */
   history: Map<number, string>;
@@ -104,6 +107,20 @@ export function creatureFor(creatureId: string): Creature {
   return { species: id, name, level, rarity: rarities[(h >>> 16) % rarities.length], element, max_hp: 40 + 10 * level, attack: 6 + 2 * level };
 }
 
+/** The enemy a creature of the world makes. */
+export function worldEnemy(creature: Record<string, unknown>): Creature {
+  const level = typeof creature.level === 'number' ? creature.level : 1;
+  return {
+    species: String(creature.species_id),
+    name: String(creature.name),
+    level,
+    rarity: String(creature.rarity),
+    element: String(creature.element),
+    max_hp: 40 + 10 * level,
+    attack: 6 + 2 * level,
+  };
+}
+
 /** The creature id the control interface fights when a test names none: a Cuca. */
 export const defaultCreatureId = 'cuca_2';
 
@@ -143,6 +160,7 @@ export class Combat {
     private readonly characters: Characters,
     private readonly inventories: Inventories,
     private readonly skills: Skills,
+    private readonly world: World,
   ) {}
 
   private signedIn(handler: (accountId: number, character: Character, req: ApiRequest) => ApiReply) {
@@ -167,9 +185,11 @@ export class Combat {
     router.add('POST', '/combat/start', this.signedIn((accountId, character, req) => {
       const { creature_id: creatureId, ruleset: asked } = map(req.body);
       if (asked !== undefined && asked !== ruleset) return refusal('RULESET_MISMATCH', texts.rulesetMismatch);
-      if (typeof creatureId !== 'string' || creatureId.trim() === '' || creatureId.length > 100) return notFound(texts.unknownCreature);
+      if (typeof creatureId !== 'number') return notFound(texts.unknownCreature);
+      const found = this.world.creatureInReach(accountId, creatureId);
+      if ('refusal' in found) return found.refusal;
       if (this.activeBattle(character.id)) return refusal('COMBAT_ALREADY_ACTIVE', texts.alreadyActive);
-      return { status: 200, body: clone(this.start(accountId, character, creatureId).snapshot) };
+      return { status: 200, body: clone(this.start(accountId, character, String(creatureId), worldEnemy(found.creature)).snapshot) };
     }));
     router.add('GET', '/combat/session', this.signedIn((accountId, character, req) => {
       const asked = req.query.get('session_id');
@@ -191,9 +211,8 @@ export class Combat {
     router.add('POST', '/combat/action', (req) => this.action(req));
   }
 
-  private start(accountId: number, character: Character, creatureId: string): Battle {
+  private start(accountId: number, character: Character, creatureId: string, creature: Creature = creatureFor(creatureId)): Battle {
     const legend = Characters.legendOf(character);
-    const creature = creatureFor(creatureId);
     const element = legendElements[legend] ?? 'neutro';
     const snapshot: Json = {
       schema_version: 3,
@@ -236,6 +255,7 @@ export class Combat {
       accountId,
       characterId: character.id,
       creatureId,
+      creature,
       snapshot,
       history: new Map([[1, JSON.stringify(snapshot)]]),
       random: seeded(hash(creatureId)),
@@ -369,7 +389,7 @@ export class Combat {
       }
     }
 
-    const creature = creatureFor(battle.creatureId);
+    const creature = battle.creature;
     const move = battle.enemyMoves.shift() ?? { type: 'attack' };
     if (move.type === 'wait') {
       push({ type: 'TURN_SKIPPED', target_id: enemyId, reason: 'hesitou' });
@@ -410,7 +430,7 @@ export class Combat {
   private finish(battle: Battle): void {
     const s = battle.snapshot;
     s.ended = true;
-    const creature = creatureFor(battle.creatureId);
+    const creature = battle.creature;
     if (s.status === 'won') {
       const item = hash(`${battle.creatureId}:item`) % 2 === 0 ? { item_id: 'pocao_vida', rarity: 'Comum' } : undefined;
       s.rewards = { xp: 10 * creature.level, gold: 5 * creature.level, ...(item ? { item } : {}) };

@@ -71,7 +71,7 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   characters.onDelete.push((c) => skills.forget(c));
   const journey = new Journey(accounts, characters, inventories);
   journey.install(standIn.router);
-  const combat = new Combat(accounts, characters, inventories, skills);
+  const combat = new Combat(accounts, characters, inventories, skills, world);
   combat.install(standIn.router);
   let control: Control | undefined;
   if (options.forTests) {

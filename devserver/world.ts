@@ -129,6 +129,25 @@ export class World {
     return found;
   }
 
+  /** The creature a world id names, or undefined when it names none. */
+  creatureById(id: number): Json | undefined {
+    if (!Number.isSafeInteger(id) || id < 0) return undefined;
+    const cell = Math.floor(id / 4);
+    const cx = Math.floor(cell / 262_144) - 131_072;
+    const cy = (cell % 262_144) - 131_072;
+    return this.cellCreatures(cx, cy).find((c) => c.id === id);
+  }
+
+  /** Whether the account, where the server holds it, may fight the creature the id names. */
+  creatureInReach(accountId: number, id: number): { creature: Json } | { refusal: ApiReply } {
+    const creature = this.creatureById(id);
+    if (!creature) return { refusal: { status: 404, body: { detail: 'Criatura não encontrada.' } } };
+    const at = this.centre(this.holder(accountId));
+    if (!at) return { refusal: refusal(409, 'POSITION_UNKNOWN', 'Envie sua posição antes de combater.') };
+    if (!within(at, creature, interactionRadiusM)) return { refusal: refusal(409, 'CREATURE_TOO_FAR', 'Aproxime-se da criatura para combater.') };
+    return { creature };
+  }
+
   // ---- What the control places ----
 
   /** Places a player, or moves one placed before under the same id. */

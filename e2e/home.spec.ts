@@ -91,10 +91,11 @@ test('an unfinished battle opens first, then the map, then the home again', asyn
   await page.getByTestId('battle-flee').tap();
   await expect(page.getByTestId('battle-result-dialog')).toContainText('Você fugiu');
   await page.getByTestId('battle-result-close').tap();
-  await expect(page.getByTestId('online-explore-screen')).toContainText('Caio explora o mundo');
+  await expect(page.getByTestId('online-explore-screen')).toBeVisible();
   // A new character's first visit opens the game guide over the map.
   await page.getByTestId('guide-close').tap();
-  await page.getByTestId('explore-close').tap();
+  // No control closes the explore screen: reloading restores the session into the home.
+  await page.reload();
   await expect(page.getByTestId('online-home')).toBeVisible();
   await expect(page.getByTestId('enter-world')).toBeEnabled();
 });
@@ -175,7 +176,7 @@ test('a name of 60 letters without a space stays inside the screen everywhere it
   await expect(page.getByTestId('character-deletion')).toHaveCount(0);
 
   await page.getByTestId('enter-world').tap();
-  await fits('online-explore-screen');
+  await expect(page.getByTestId('online-explore-screen')).toBeVisible();
   await page.screenshot({ path: 'test-results/home/long-name-explore.png' });
 });
 
@@ -207,13 +208,13 @@ test('the map locates the player: the first fix goes to the server and the banne
   await signIn(page, made);
   await page.getByTestId('enter-world').tap();
   await page.getByTestId('guide-close').tap();
+  // The banner hides while the fix is on its way, so the sync is waited for first.
+  await expect.poll(() => seenBodies(request, '/world/sync', made.id)).toContainEqual({ location: { latitude: -3.1, longitude: -60.02, mock: false, accuracy: 9 } });
   await expect(page.getByTestId('explore-status')).toHaveCount(0);
-  const syncs = await seenBodies(request, '/world/sync', made.id);
-  expect(syncs).toContainEqual({ location: { latitude: -3.1, longitude: -60.02, mock: false, accuracy: 9 } });
   await page.screenshot({ path: 'test-results/home/explore-located.png' });
 
-  await page.getByTestId('explore-close').tap();
   await context.clearPermissions();
+  await page.reload();
   await page.getByTestId('enter-world').tap();
   await expect(page.getByTestId('explore-status')).toHaveText('Permita o acesso à localização para explorar.');
   await page.screenshot({ path: 'test-results/home/explore-refused.png' });

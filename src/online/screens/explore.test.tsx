@@ -14,7 +14,8 @@ import type { SecureStore } from '../../platform/secure_store.ts';
 import type { SocketConnector } from '../../platform/socket.ts';
 import { haversineMeters, MorvantaApi } from '../api.ts';
 import { FirstJourney } from '../first_journey.ts';
-import { _OnlineExploreState, bossFarText, bossHighlightMs, exploreTexts, type ExploreCamera } from './explore.tsx';
+import { EncounterChoice } from '../encounter_sheet.tsx';
+import { _OnlineExploreState, bossFarText, bossHighlightMs, exploreTexts, wholeNumber, type ExploreCamera } from './explore.tsx';
 
 // ---- A scripted server behind a real API client ----
 
@@ -80,7 +81,11 @@ function deferred<T = unknown>() {
 const here = { latitude: -22.9, longitude: -43.2 };
 const character: JsonMap = { id: 1, character_name: 'Ana', class: 'Mago', gender: 'female', level: 2, pontos_disponiveis: 3 };
 
-function harness({ random = () => 0, character: who = character }: { random?: () => number; character?: JsonMap } = {}) {
+function harness({
+  random = () => 0,
+  character: who = character,
+  combatV3Available = true,
+}: { random?: () => number; character?: JsonMap; combatV3Available?: boolean } = {}) {
   const server = new FakeServer();
   const api = new MorvantaApi(base, {
     newHttpClient: () => server,
@@ -101,7 +106,7 @@ function harness({ random = () => 0, character: who = character }: { random?: ()
     world,
     character: who,
     creatureCatalog: new Map([['cuca', { id: 'cuca', nome: 'Cuca do Rio' }]]),
-    combatV3Available: true,
+    combatV3Available,
     itemCatalog: new Map(),
     navigator,
     route,
@@ -1026,5 +1031,306 @@ describe('against the stand-in', () => {
     await vi.waitFor(() => expect(game.notifications.open(p.account.id)).toHaveLength(0));
     p.lifecycle.set('resumed');
     await vi.waitFor(() => expect(game.notifications.open(p.account.id)).toHaveLength(1));
+  });
+});
+
+describe('tabs', () => {
+  it('the tab already shown does nothing; tab 4 marks the missions step', async () => {
+    const h = await started();
+    const calls = h.server.calls.length;
+    h.redraws.mockClear();
+    h.explore.selectTab(0);
+    expect(h.redraws).not.toHaveBeenCalled();
+    expect(h.server.calls).toHaveLength(calls);
+    await h.explore.firstJourney!.start(false);
+    h.explore.selectTab(4);
+    await settle();
+    expect(h.explore.state.visitedTabs).toEqual(new Set([0, 4]));
+    expect(h.explore.firstJourney!.has('missions')).toBe(true);
+  });
+
+  it.each<[string, (h: Harness) => Promise<void> | void, { progress: number; position: number; travel: number }]>([
+    ['with a position: a progress sync, then a quiet location', () => {}, { progress: 1, position: 1, travel: 0 }],
+    [
+      'busy: nothing',
+      (h) => {
+        h.location.next = () => new Promise(() => {});
+        void h.explore.locate();
+      },
+      { progress: 0, position: 0, travel: 0 },
+    ],
+    [
+      'travelling: a progress sync and the travel status',
+      async (h) => {
+        h.server.on('GET /travel/status', () => ({ active: true, available: false }));
+        await h.explore.refreshTravel();
+      },
+      { progress: 1, position: 0, travel: 1 },
+    ],
+  ])('back on the map %s', async (_, prepare, sent) => {
+    const h = await started();
+    await prepare(h);
+    await settle();
+    h.explore.selectTab(2);
+    const before = { progress: progressSyncs(h).length, position: positionSyncs(h).length, travel: h.server.seen('GET', '/travel/status').length };
+    h.explore.selectTab(0);
+    await settle();
+    expect({
+      progress: progressSyncs(h).length - before.progress,
+      position: positionSyncs(h).length - before.position,
+      travel: h.server.seen('GET', '/travel/status').length - before.travel,
+    }).toEqual(sent);
+  });
+});
+
+const creatureAt = (id: unknown, metresNorth: number, over: JsonMap = {}): JsonMap => ({
+  id: id as JsonMap[string],
+  species_id: 'cuca',
+  level: 3,
+  latitude: here.latitude + metresNorth * metre,
+  longitude: here.longitude,
+  ...over,
+});
+
+async function withCreatures(creatures: JsonMap[], options: Parameters<typeof harness>[0] = {}) {
+  return started(harness(options), worldReply({ nearby_creatures: { interaction_radius_m: 150, creatures } }));
+}
+
+describe('the options menu', () => {
+  it.each<[string, boolean, JsonMap[], boolean[]]>([
+    ['idle with creatures', false, [creatureAt(1, 20)], [true, true, true, true]],
+    ['idle without creatures', false, [], [true, true, false, true]],
+    ['busy', true, [creatureAt(1, 20)], [true, false, false, false]],
+  ])('%s enables the entries it can run', async (_, busy, creatures, enabled) => {
+    const h = await withCreatures(creatures);
+    if (busy) void h.explore.locate();
+    expect(h.explore.menuItems().map((i) => i.label)).toEqual(['Como jogar', 'Centralizar no GPS', 'Manifestações próximas', 'Ajustes do mapa']);
+    expect(h.explore.menuItems().map((i) => i.enabled !== false)).toEqual(enabled);
+    expect(h.explore.menuItems()[1].testId).toBe('refresh-gps');
+  });
+
+  it('the nearby list is sorted nearest first and a pick opens its sheet', async () => {
+    const h = await withCreatures([creatureAt(1, 120), creatureAt(2, 30), creatureAt(3, 60)]);
+    const choosing = h.explore.chooseNearbyEncounter();
+    const sheet = h.navigator.current!;
+    expect(sheet.options.name).toBe('nearby-sheet-route');
+    expect(sheet.options.sheet).toMatchObject({ heightFraction: 0.7 });
+    expect(sheet.options.sheet?.dragHandle).toBeFalsy();
+    sheet.close(h.world.creatures![0]);
+    await settle();
+    expect(h.navigator.current!.options.name).toBe('encounter-sheet-route');
+    h.navigator.current!.close(undefined);
+    await choosing;
+  });
+});
+
+describe('first steps action', () => {
+  it.each<[string, (h: Harness) => Promise<void>, string]>([
+    ['step 3 of 3 opens the missions tab even without location', async (h) => {
+      await h.explore.firstJourney!.mark('encounter');
+      await h.explore.firstJourney!.mark('battle_finished');
+      h.location.enabled = false;
+      await h.explore.ensureLocationReady().catch(() => {});
+    }, 'tab 4'],
+    ['a location issue asks for the location again', async (h) => {
+      h.location.enabled = false;
+      await h.explore.ensureLocationReady().catch(() => {});
+      h.location.enabled = true;
+    }, 'location'],
+    ['a position and creatures open the nearby list', async () => {}, 'nearby'],
+  ])('%s', async (_, prepare, outcome) => {
+    const h = await withCreatures([creatureAt(1, 20)]);
+    await h.explore.firstJourney!.start(false);
+    await prepare(h);
+    const fixes = h.location.fixes;
+    void h.explore.firstJourneyAction();
+    await settle();
+    if (outcome === 'tab 4') expect(h.explore.state.tab).toBe(4);
+    if (outcome === 'location') {
+      expect(h.explore.state.locationIssue).toBeUndefined();
+      expect(h.location.fixes).toBe(fixes + 1);
+    }
+    if (outcome === 'nearby') expect(h.navigator.current!.options.name).toBe('nearby-sheet-route');
+  });
+
+  it('does nothing while the guide is open', async () => {
+    const h = await withCreatures([creatureAt(1, 20)]);
+    void h.explore.openJourneyGuide();
+    await h.explore.firstJourneyAction();
+    expect(h.navigator.routes.map((r) => r.options.name)).toEqual(['explore-route', 'caldune-guide-dialog']);
+  });
+});
+
+describe('encounters', () => {
+  /** Taps the first creature and answers its sheet with `choice`. */
+  async function meet(h: Harness, choice: EncounterChoice | undefined, creature = h.world.creatures![0]) {
+    const flow = h.explore.encounter(creature);
+    await settle();
+    const sheet = h.navigator.current!;
+    expect(sheet.options.name).toBe('encounter-sheet-route');
+    sheet.close(choice);
+    await settle();
+    return flow;
+  }
+
+  const battleRoute = (h: Harness) => h.navigator.routes.find((r) => r.options.name === 'battle-route');
+
+  it.each<[string, JsonMap, JsonMap]>([
+    ['schema 3 with a text ruleset', { schema_version: 3, ruleset: 'v3.1' }, { creature_id: 7, ruleset: 'v3.1' }],
+    ['schema 3 with a numeric ruleset', { schema_version: 3, ruleset: 31 }, { creature_id: 7 }],
+    ['schema 2 with a text ruleset', { schema_version: 2, ruleset: 'v3.1' }, { creature_id: 7 }],
+    ['no schema', {}, { creature_id: 7 }],
+  ])('a fight with a loadout of %s posts %j', async (_, loadout, body) => {
+    const h = await withCreatures([creatureAt(7, 20)]);
+    h.server.on('GET /combat/loadout', () => loadout);
+    h.server.on('GET /character/me', () => ({ id: 1 }));
+    h.server.on('POST /combat/start', () => ({ combat_id: 'cmb_1', schema_version: 3, status: 'active' }));
+    const flow = meet(h, EncounterChoice.fight);
+    await settle();
+    expect(h.bodies('POST', '/combat/start')).toEqual([body]);
+    expect(h.explore.state).toMatchObject({ busy: true, battleOpen: true });
+    const syncs = h.bodies('POST', '/world/sync').length;
+    battleRoute(h)!.close();
+    await flow;
+    await settle();
+    expect(h.explore.state).toMatchObject({ busy: false, battleOpen: false });
+    const after = h.bodies('POST', '/world/sync').slice(syncs);
+    expect(after[0]).toEqual({ include_world: false });
+    expect(after.length).toBeGreaterThan(1);
+  });
+
+  it('busy is set before the first request; both opening requests are sent at once and both awaited', async () => {
+    const h = await withCreatures([creatureAt(7, 20)]);
+    const me = deferred<unknown>();
+    h.server.on('GET /combat/loadout', () => ({ schema_version: 3, ruleset: 'v3.1' }));
+    h.server.on('GET /character/me', () => me.promise);
+    h.server.on('POST /combat/start', () => ({ combat_id: 'cmb_1' }));
+    const flow = meet(h, EncounterChoice.fight);
+    await settle();
+    expect(h.explore.state.busy).toBe(true);
+    expect(h.server.seen('GET', '/combat/loadout')).toHaveLength(1);
+    expect(h.server.seen('GET', '/character/me')).toHaveLength(1);
+    expect(h.server.seen('POST', '/combat/start')).toHaveLength(0);
+    // A second tap meanwhile starts nothing.
+    await h.explore.encounter(h.world.creatures![0]);
+    me.resolve({ id: 1 });
+    await settle();
+    expect(h.server.seen('POST', '/combat/start')).toHaveLength(1);
+    battleRoute(h)!.close();
+    await flow;
+  });
+
+  it.each<[string, (h: Harness) => void, unknown, string]>([
+    ['a failing character read', (h) => h.server.on('GET /character/me', () => new Reply(500, { detail: 'Personagem indisponível.' })), 7, 'Personagem indisponível.'],
+    ['a refused start', (h) => h.server.on('POST /combat/start', () => new Reply(409, { detail: { error: 'CREATURE_TOO_FAR', message: 'Longe demais.' } })), 7, 'Longe demais.'],
+    ['a creature id that is no whole number', () => {}, 'abc', 'Resposta inesperada da API.'],
+  ])('%s stops the start with its text and syncs nothing after', async (_, prepare, id, text) => {
+    const h = await withCreatures([creatureAt(id, 20)]);
+    h.server.on('GET /combat/loadout', () => ({ schema_version: 3, ruleset: 'v3.1' }));
+    h.server.on('GET /character/me', () => ({ id: 1 }));
+    h.server.on('POST /combat/start', () => ({ combat_id: 'cmb_1' }));
+    prepare(h);
+    const syncs = h.bodies('POST', '/world/sync').length;
+    await meet(h, EncounterChoice.fight);
+    await settle();
+    expect(h.explore.state).toMatchObject({ status: text, busy: false, battleOpen: false });
+    expect(battleRoute(h)).toBeUndefined();
+    expect(h.bodies('POST', '/world/sync')).toHaveLength(syncs);
+    expect(h.server.seen('GET', '/combat/loadout')).toHaveLength(1);
+  });
+
+  it('a screen left while the fight starts opens no battle', async () => {
+    const h = await withCreatures([creatureAt(7, 20)]);
+    const start = deferred<unknown>();
+    h.server.on('GET /combat/loadout', () => ({}));
+    h.server.on('GET /character/me', () => ({}));
+    h.server.on('POST /combat/start', () => start.promise);
+    const flow = meet(h, EncounterChoice.fight);
+    await settle();
+    h.explore.dispose();
+    start.resolve({ combat_id: 'cmb_1' });
+    await flow;
+    expect(battleRoute(h)).toBeUndefined();
+  });
+
+  it('"Aproximar-se" moves the camera to the creature; closing the sheet does nothing', async () => {
+    const h = await withCreatures([creatureAt(7, 400)]);
+    h.camera.centerOn.mockClear();
+    await meet(h, EncounterChoice.approach);
+    const c = h.world.creatures![0];
+    expect(h.camera.centerOn).toHaveBeenCalledWith(c.longitude, c.latitude);
+    await meet(h, undefined);
+    expect(h.camera.centerOn).toHaveBeenCalledTimes(1);
+    expect(h.explore.firstJourney!.has('encounter')).toBe(false);
+  });
+
+  it('the sheet gets the catalogue description, the position and the radius; the step is marked first', async () => {
+    const h = await withCreatures([creatureAt(7, 20)]);
+    await h.explore.firstJourney!.start(false);
+    void h.explore.encounter(h.world.creatures![0]);
+    await settle();
+    expect(h.explore.firstJourney!.has('encounter')).toBe(true);
+    expect(h.navigator.current!.options.sheet).toMatchObject({ dragHandle: true, maxHeightFraction: 0.87 });
+    h.navigator.current!.close(undefined);
+  });
+
+  it.each<[string, (h: Harness) => void]>([
+    ['while busy', (h) => void h.explore.locate()],
+    ['before the first fix', () => {}],
+  ])('is ignored %s', async (name, prepare) => {
+    const h = name === 'before the first fix' ? harness() : await withCreatures([creatureAt(7, 20)]);
+    prepare(h);
+    await h.explore.encounter({ id: '7', name: 'Cuca', latitude: 0, longitude: 0, isBoss: false });
+    expect(h.navigator.routes).toHaveLength(1);
+  });
+
+  it('without the third combat protocol a creature only says so', async () => {
+    const h = await withCreatures([creatureAt(7, 20)], { combatV3Available: false });
+    await h.explore.encounter(h.world.creatures![0]);
+    expect(h.explore.state.status).toBe(exploreTexts.fightsWaiting);
+    expect(h.navigator.routes).toHaveLength(1);
+  });
+});
+
+describe('player markers', () => {
+  const placed = { id: 9, name: 'Bia', latitude: here.latitude, longitude: here.longitude, class: 'Paladino' };
+
+  it('opens the player dialog with the nearby entry, id and name; "Negociar" opens the trade wait', async () => {
+    const h = await started(harness(), worldReply({ nearby_players: [placed] }));
+    const marker = h.world.players[0];
+    const flow = h.explore.encounter(marker);
+    await settle();
+    expect(h.explore.state.inviteDialogOpen).toBe(true);
+    expect(h.navigator.current!.options.name).toBe('player-dialog');
+    h.navigator.current!.close(true);
+    await settle();
+    expect(h.navigator.current!.options.name).toBe('trade-invite-wait');
+    h.navigator.current!.close();
+    await flow;
+    expect(h.explore.state.inviteDialogOpen).toBe(false);
+  });
+
+  it.each<[string, (h: Harness) => void]>([
+    ['an id that is no whole number', () => {}],
+    ['while an invite dialog is open', (h) => h.explore.onTradeInviteEvent()],
+  ])('ignores a tap with %s', async (name, prepare) => {
+    const h = await started(harness(), worldReply({ nearby_players: [name.startsWith('an id') ? { ...placed, id: 'x9' } : placed] }));
+    h.server.on('GET /trade/incoming', () => ({ invites: [{ id: 4, from_name: 'Rui' }] }));
+    prepare(h);
+    await settle();
+    const routes = h.navigator.routes.length;
+    await h.explore.openPlayerMarker(h.world.players[0]);
+    expect(h.navigator.routes).toHaveLength(routes);
+  });
+
+  it.each<[string, boolean]>([
+    ['12', true],
+    ['-3', true],
+    ['12.5', false],
+    ['1e3', false],
+    [' 12', false],
+    ['99999999999999999999', false],
+  ])('"%s" is a whole number: %s', (text, whole) => {
+    expect(wholeNumber(text) !== undefined).toBe(whole);
   });
 });

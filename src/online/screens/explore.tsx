@@ -2,29 +2,39 @@
 // step with the server (GPS fixes, the stream, a periodic sync), fills the shared world with
 // creatures, players and bosses, follows a friend while travelling, offers incoming trade
 // invites and opens the boss raids.
-import { useEffect } from 'react';
-import type { Encounter, WorldState } from '../../models/world.ts';
-import { asInt, asNumber, asText, isMap, textForm, type JsonMap } from '../../models/json_read.ts';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
+import { maxMarkerScale, minMarkerScale, type Encounter, type WorldState } from '../../models/world.ts';
+import { asInt, asNumber, asText, isMap, roundHalfAwayFromZero, textForm, type JsonMap } from '../../models/json_read.ts';
 import { usePlatform } from '../../platform/app_platform.tsx';
 import type { Cancel, Timers } from '../../platform/clock.ts';
 import { debugPrint, errorText } from '../../platform/debug_log.ts';
 import type { Connectivity, Lifecycle, LifecycleState } from '../../platform/lifecycle.ts';
 import { LocationError, locationAccess, type Fix, type LocationPort } from '../../platform/location.ts';
-import { useNavigator, useRoute, type Navigator, type Route } from '../../platform/navigation.tsx';
+import { useNavigator, useRoute, type MenuAnchor, type MenuItem, type Navigator, type Route } from '../../platform/navigation.tsx';
 import { nextFrame } from '../../platform/ticker.ts';
 import { Controller, useController, useControllerState } from '../../ui/controller.ts';
-import { AlertDialog, AppBar, TextButton } from '../../ui/material.tsx';
+import { AlertDialog, AppBar, Icon, LinearProgress, TextButton } from '../../ui/material.tsx';
+import { IconButton } from '../../ui/tooltip.tsx';
+import { NativeMap, NativeMapHandle } from '../../map/native_map.tsx';
 import { CreatureArt } from '../../creature_art.tsx';
-import { ApiFailure, doubleText, formatDistance, genderOf, haversineMeters, mapList, pathSegment, type MorvantaApi } from '../api.ts';
+import { ApiFailure, doubleText, failureTexts, formatDistance, genderOf, haversineMeters, legendIdFor, mapList, pathSegment, type MorvantaApi } from '../api.ts';
+import { OnlineBattleV3 } from '../battle_v3.tsx';
+import { BossNotice, bossJoinRadiusM } from '../boss_notice.tsx';
+import { EncounterChoice, EncounterSheet, NearbySheet } from '../encounter_sheet.tsx';
+import { ExperienceProgress } from '../experience_progress.ts';
+import { ExplorationExperience, ExplorationShortcut } from '../exploration_widgets.tsx';
+import { openFriendsScreen } from '../friends.tsx';
+import { OnlineInventory } from '../inventory.tsx';
+import { JourneyPage, JourneyScreen } from '../journey_pages.tsx';
+import { showPlayerDialog } from '../player_dialog.tsx';
 import { BossRaidScreen } from '../boss_raid.tsx';
 import type { CreatureCatalog, ItemCatalog } from '../catalogs.ts';
 import { FirstJourney, type FirstJourneyStep } from '../first_journey.ts';
-import { showFirstJourneyGuide } from '../first_journey_widgets.tsx';
+import { FirstJourneyCard, showFirstJourneyGuide } from '../first_journey_widgets.tsx';
 import { GameNotifications } from '../game_notifications.ts';
 import { buildPlayerMarkers, isTravelling, validPosition } from '../player_map.ts';
-import { showIncomingTradeInvite } from '../trade.tsx';
+import { showIncomingTradeInvite, startTradeInvite } from '../trade.tsx';
 import styles from './explore.module.css';
-import page from '../stand_in_page.module.css';
 
 export interface OnlineExploreProps {
   api: MorvantaApi;
@@ -49,7 +59,19 @@ export const exploreTexts = {
   travelFailed: 'Viagem: ',
   returning: 'Voltando à sua localização...',
   returnFailed: 'Não foi possível voltar: ',
+  fightsWaiting: 'Localização disponível. As lutas aguardam uma atualização do servidor.',
+  refreshingEncounters: 'Atualizando manifestações próximas…',
+  scaleNotSaved: 'Não foi possível salvar o tamanho.',
 } as const;
+
+export type MenuValue = 'guide' | 'gps' | 'encounters' | 'layers';
+
+/** A whole number written as text ("12", "-3"); anything else is undefined. */
+export function wholeNumber(text: string): number | undefined {
+  if (!/^[+-]?\d+$/.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
 
 export const following = (friendName: string) => `Acompanhando ${friendName} · Passe de Vento`;
 export const bossFarText = (meters: number) =>
@@ -109,7 +131,6 @@ export const refreshBaseMs = 19_000;
 export const refreshJitterMs = 2000;
 export const travelPeriodMs = 20_000;
 export const bossHighlightMs = 40_000;
-export const bossJoinRadiusM = 3000;
 const friendMoveKeepsMarkersM = 100;
 
 const liveStatuses = new Set(['active', 'in_combat']);
@@ -773,6 +794,200 @@ export class _OnlineExploreState extends Controller<ExploreView> {
       accuracy: fix.accuracy,
     });
   };
+
+  // ---- Encounters ----
+
+  /** A marker tapped on the map, or a creature picked from the nearby list. */
+  readonly encounter = async (encounter: Encounter): Promise<void> => {
+    const { world, combatV3Available, navigator, creatureCatalog } = this.config;
+    const position = this.state.position;
+    if (this.state.busy || position === undefined) return;
+    if (encounter.isBoss) {
+      const boss = this.state.liveBosses.find((b) => `boss_${textForm(b.id)}` === encounter.id);
+      if (boss) await this.joinBossRaid(boss);
+      return;
+    }
+    if (world.players.includes(encounter)) {
+      await this.openPlayerMarker(encounter);
+      return;
+    }
+    if (!combatV3Available) {
+      this.setState({ status: exploreTexts.fightsWaiting });
+      return;
+    }
+    await this.completeJourneyStep('encounter');
+    if (!this.mounted) return;
+    const description = encounter.speciesId !== undefined ? asText(creatureCatalog.get(encounter.speciesId)?.descricao) : undefined;
+    const choice = await navigator.showBottomSheet<EncounterChoice>(
+      () => (
+        <EncounterSheet
+          creature={encounter}
+          world={world}
+          fallbackPosition={{ x: position.longitude, y: position.latitude }}
+          interactionRadius={this.state.interactionRadius}
+          description={description}
+        />
+      ),
+      { dragHandle: true, maxHeightFraction: 0.87 },
+      { name: 'encounter-sheet-route' },
+    );
+    if (!this.mounted) return;
+    if (choice === EncounterChoice.approach) await this.moveCamera(encounter.longitude, encounter.latitude);
+    else if (choice === EncounterChoice.fight) await this.startFight(encounter);
+  };
+
+  async startFight(encounter: Encounter): Promise<void> {
+    const { api, navigator, character } = this.config;
+    this.setState({ busy: true });
+    let success = false;
+    try {
+      // Both opening requests run at once and both must answer before the start.
+      const [loadoutReply, me] = await Promise.allSettled([api.request('GET', '/combat/loadout'), api.request('GET', '/character/me')]);
+      if (loadoutReply.status === 'rejected') throw loadoutReply.reason;
+      if (me.status === 'rejected') throw me.reason;
+      const loadout = loadoutReply.value;
+      const creatureId = wholeNumber(encounter.id);
+      if (creatureId === undefined) throw new ApiFailure(failureTexts.unexpected, 0);
+      const body: JsonMap = { creature_id: creatureId };
+      if (loadout.schema_version === 3 && typeof loadout.ruleset === 'string') body.ruleset = loadout.ruleset;
+      const snapshot = await api.request('POST', '/combat/start', body);
+      if (!this.mounted) return;
+      this.setState({ battleOpen: true });
+      const journey = this.firstJourney;
+      await navigator.pushPage(
+        () => (
+          <OnlineBattleV3
+            api={api}
+            initialSnapshot={snapshot}
+            loadout={loadout}
+            enemyAsset={encounter.asset}
+            encounterName={encounter.name}
+            gender={genderOf(character)}
+            firstJourney={journey}
+          />
+        ),
+        { name: 'battle-route' },
+      );
+      if (!this.mounted) return;
+      this.setState({ status: exploreTexts.refreshingEncounters });
+      success = true;
+    } catch (err) {
+      if (this.mounted) this.setState({ status: errorText(err) });
+    } finally {
+      if (this.mounted) {
+        this.setState({ busy: false, battleOpen: false });
+        if (success) {
+          void this.syncWorld();
+          if (this.travelling) void this.refreshTravel();
+          else void this.locate();
+        }
+      }
+    }
+  }
+
+  /** The world's creatures, nearest first, to pick one from. */
+  async chooseNearbyEncounter(): Promise<void> {
+    const position = this.state.position;
+    const creatures = this.config.world.creatures ?? [];
+    if (position === undefined || creatures.length === 0) return;
+    const entries = creatures
+      .map((creature) => ({ creature, distance: haversineMeters(position.latitude, position.longitude, creature.latitude, creature.longitude) }))
+      .sort((a, b) => a.distance - b.distance);
+    const picked = await this.config.navigator.showBottomSheet<Encounter>(() => <NearbySheet entries={entries} />, { heightFraction: 0.7, maxHeightFraction: 0.7 }, { name: 'nearby-sheet-route' });
+    if (picked !== undefined && this.mounted) await this.encounter(picked);
+  }
+
+  /** Another player's marker: the player dialog, and a trade invite when asked for. */
+  async openPlayerMarker(encounter: Encounter): Promise<void> {
+    const characterId = wholeNumber(encounter.id);
+    if (characterId === undefined || this.state.inviteDialogOpen || this.pollingInvites) return;
+    const { api, navigator, itemCatalog } = this.config;
+    const nearby = this.nearby.find((p) => textForm(p.id) === encounter.id);
+    const travel = this.state.travel;
+    const friend = isMap(travel.friend) ? { ...travel.friend } : {};
+    const copied = nearby ?? (textForm(travel.target_character_id) === encounter.id ? friend : {});
+    const player: JsonMap = { ...copied, id: characterId, nome: encounter.name };
+    // Held without a redraw, so an incoming invite waits for this dialog.
+    this.setState({ inviteDialogOpen: true });
+    try {
+      const trade = await showPlayerDialog(navigator, api, player);
+      if (trade && this.mounted) await startTradeInvite(navigator, api, itemCatalog, characterId, encounter.name);
+    } finally {
+      this.setState({ inviteDialogOpen: false });
+    }
+  }
+
+  // ---- The map tab's controls ----
+
+  /** The options menu's entries, as they stand at this opening. */
+  menuItems(): MenuItem<MenuValue>[] {
+    const { busy } = this.state;
+    const hasCreatures = (this.config.world.creatures ?? []).length > 0;
+    const icon = (name: string, outlined = false) => <Icon name={name} outlined={outlined} />;
+    return [
+      { value: 'guide', label: 'Como jogar', icon: icon('menu_book', true), testId: 'menu-guide' },
+      { value: 'gps', label: 'Centralizar no GPS', icon: icon('my_location'), enabled: !busy, testId: 'refresh-gps' },
+      { value: 'encounters', label: 'Manifestações próximas', icon: icon('list'), enabled: !busy && hasCreatures, testId: 'menu-encounters' },
+      { value: 'layers', label: 'Ajustes do mapa', icon: icon('tune'), enabled: !busy, testId: 'menu-layers' },
+    ];
+  }
+
+  async openMenu(anchor: MenuAnchor): Promise<void> {
+    const value = await this.config.navigator.showMenu(anchor, this.menuItems(), { name: 'map-options-menu' });
+    if (value !== undefined && this.mounted) await this.onMenuSelected(value);
+  }
+
+  async onMenuSelected(value: string): Promise<void> {
+    switch (value) {
+      case 'guide':
+        return this.openJourneyGuide();
+      case 'gps':
+        return this.locate(undefined, { recenter: true });
+      case 'encounters':
+        return this.chooseNearbyEncounter();
+      case 'layers':
+        return this.openMapSettings();
+    }
+  }
+
+  async openMapSettings(): Promise<void> {
+    const { navigator, world } = this.config;
+    await navigator.showBottomSheet(() => <MapSettingsSheet world={world} navigator={navigator} />, { dragHandle: true }, { name: 'map-settings-route' });
+    if (this.mounted) this.redraw();
+  }
+
+  async openProfile(): Promise<void> {
+    const { api, navigator, itemCatalog } = this.config;
+    await navigator.pushPage(() => <JourneyScreen api={api} page={JourneyPage.profile} itemCatalog={itemCatalog} active />, { name: 'profile-route' });
+    if (this.mounted) await this.syncWorld();
+  }
+
+  async openFriends(): Promise<void> {
+    const { api, navigator, itemCatalog } = this.config;
+    await openFriendsScreen(navigator, api, itemCatalog);
+    if (!this.mounted) return;
+    void this.syncWorld();
+    // A travel to a friend may have begun there.
+    await this.refreshTravel();
+  }
+
+  async firstJourneyAction(): Promise<void> {
+    const { busy, battleOpen, guideOpen, locationIssue, position } = this.state;
+    if (busy || battleOpen || guideOpen) return;
+    if (this.firstJourney?.step() === 2) {
+      this.selectTab(4);
+      return;
+    }
+    // A browser cannot open the phone's or the app's settings: asking again is what it can do.
+    if (locationIssue !== undefined) await this.startLocationUpdates();
+    else if (position !== undefined && (this.config.world.creatures ?? []).length > 0) await this.chooseNearbyEncounter();
+    else await this.startLocationUpdates();
+  }
+
+  async hideFirstJourney(): Promise<void> {
+    await this.firstJourney?.hide();
+    if (this.mounted) this.redraw();
+  }
 }
 
 function BossFarDialog({ boss, distance }: { boss: JsonMap; distance: number }) {
@@ -815,23 +1030,236 @@ export function useExploreController(props: OnlineExploreProps): _OnlineExploreS
   return explore;
 }
 
-/** The explore screen. Until the map is built it names the character, the banner and the way back. */
+
+// ---- The view ----
+
+const tabs: readonly { label: string; icon: string; testId: string }[] = [
+  { label: 'Mapa', icon: 'explore', testId: 'tab-map' },
+  { label: 'Inventário', icon: 'backpack', testId: 'tab-inventory' },
+  { label: 'Habilidades', icon: 'auto_awesome', testId: 'tab-skills' },
+  { label: 'Loja', icon: 'storefront', testId: 'tab-shop' },
+  { label: 'Missões', icon: 'assignment', testId: 'tab-missions' },
+];
+
+const journeyTabs: Readonly<Record<number, JourneyPage>> = { 2: JourneyPage.skills, 3: JourneyPage.shop, 4: JourneyPage.missions };
+
+/** The explore screen: five tabs whose pages, once built, stay alive while others show. */
 export function OnlineExplore(props: OnlineExploreProps) {
-  const route = useRoute();
   const explore = useExploreController(props);
-  const { status, busy } = useControllerState(explore);
+  const { tab, visitedTabs } = useControllerState(explore);
+  const { api, itemCatalog, character } = props;
+  const page = (index: number) => {
+    if (index === 0) return <MapTab explore={explore} props={props} />;
+    if (!visitedTabs.has(index)) return null;
+    if (index === 1) {
+      return <OnlineInventory active={tab === 1} gender={genderOf(character)} api={api} catalog={itemCatalog} characterClass={textForm(character.class)} />;
+    }
+    return <JourneyScreen api={api} page={journeyTabs[index]} itemCatalog={itemCatalog} active={tab === index} />;
+  };
   return (
-    <div data-testid="online-explore-screen" className={page.page}>
-      <AppBar title="Caldune" />
-      <div className={page.body}>
-        <p className={page.title}>{`${textForm(props.character.character_name)} explora o mundo`}</p>
-        {status !== '' && (
-          <p data-testid="explore-status" data-busy={busy} className={styles.status}>
-            {status}
-          </p>
-        )}
-        <TextButton label="Voltar aos personagens" icon="arrow_back" testId="explore-close" onPressed={() => route.close(undefined)} />
+    <div data-testid="online-explore-screen" className={styles.screen}>
+      <div className={styles.body}>
+        {tabs.map((t, index) => (
+          <div key={t.testId} className={styles.tabPage} data-testid={`${t.testId}-page`} hidden={tab !== index} inert={tab !== index ? true : undefined}>
+            {page(index)}
+          </div>
+        ))}
       </div>
+      <nav className={styles.bottomBar} aria-label="Abas">
+        {tabs.map((t, index) => (
+          <button
+            key={t.testId}
+            type="button"
+            className={styles.tab}
+            data-testid={t.testId}
+            aria-current={tab === index ? 'page' : undefined}
+            onClick={() => explore.selectTab(index)}
+          >
+            <span className={styles.tabIcon}>
+              <Icon name={t.icon} outlined={tab !== index} size={22} />
+            </span>
+            <span className={styles.tabLabel}>{t.label}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}
+
+function MapTab({ explore, props }: { explore: _OnlineExploreState; props: OnlineExploreProps }) {
+  const navigator = useNavigator();
+  const s = useControllerState(explore);
+  const { world, character } = props;
+  useSyncExternalStore(world.subscribe, () => world.revision);
+  const [handle] = useState(() => new NativeMapHandle());
+  useEffect(() => explore.attachCamera(handle), [explore, handle]);
+  const mapPosition = useMemo(() => (s.position ? { x: s.position.longitude, y: s.position.latitude } : undefined), [s.position]);
+  const onEncounter = useCallback((encounter: Encounter) => void explore.encounter(encounter), [explore]);
+  const hasCreatures = (world.creatures ?? []).length > 0;
+  const journey = explore.firstJourney;
+  const progress = s.progressionCharacter;
+  const travelling = explore.travelling;
+  const firstBoss = s.liveBosses[0];
+
+  let topCard: ReactNode = null;
+  if (journey?.visible()) {
+    topCard = (
+      <FirstJourneyCard
+        journey={journey}
+        hasPosition={s.position !== undefined}
+        hasEncounters={hasCreatures}
+        busy={s.busy || s.guideOpen}
+        locationIssue={s.locationIssue}
+        onAction={() => void explore.firstJourneyAction()}
+        onClose={() => void explore.hideFirstJourney()}
+      />
+    );
+  } else if (firstBoss && s.position && s.highlightedBossId === textForm(firstBoss.id)) {
+    const distance = haversineMeters(s.position.latitude, s.position.longitude, firstBoss.latitude as number, firstBoss.longitude as number);
+    topCard = <BossNotice boss={firstBoss} distanceMeters={distance} onTap={() => void explore.joinBossRaid(firstBoss)} />;
+  }
+
+  const friendsTooltip = s.pendingFriends < 1 ? 'Amigos' : `Amigos · ${s.pendingFriends} pedidos recebidos`;
+  const profileTooltip = s.attributePoints < 1 ? 'Perfil e atributos' : `Perfil · ${s.attributePoints} pontos para distribuir`;
+  const openMenu = (e: MouseEvent<HTMLButtonElement>) => {
+    const box = e.currentTarget.getBoundingClientRect();
+    void explore.openMenu({ left: box.right - 220, top: box.bottom });
+  };
+  const showBanner = travelling || (!s.busy && s.status !== '');
+
+  return (
+    <div className={styles.mapTab}>
+      <AppBar
+        title={
+          <span className={styles.title}>
+            <span className={styles.wordMark}>CALDUNE</span>
+            <span className={styles.pageNameNarrow}>Mapa</span>
+            <span className={styles.pageNameWide}>Exploração</span>
+          </span>
+        }
+        actions={
+          <>
+            <ExplorationShortcut label="Amigos" tooltip={friendsTooltip} icon="group" count={s.pendingFriends} onPressed={() => void explore.openFriends()} />
+            <ExplorationShortcut
+              label="Perfil"
+              tooltip={profileTooltip}
+              icon="person"
+              count={0}
+              highlighted={s.attributePoints >= 1}
+              onPressed={() => void explore.openProfile()}
+            />
+            <button type="button" className={styles.menuButton} data-testid="map-options" aria-label="Opções do mapa" title="Opções do mapa" onClick={openMenu}>
+              <Icon name="more_vert" />
+            </button>
+          </>
+        }
+      />
+      <div className={styles.mapArea}>
+        <NativeMap world={world} handle={handle} onEncounter={onEncounter} position={mapPosition} legend={legendIdFor(textForm(character.class))} gender={genderOf(character)} />
+        {topCard && <div className={styles.topCard}>{topCard}</div>}
+        {s.busy && (
+          <div className={styles.progress}>
+            <LinearProgress color="#cfe3a8" track="rgba(207, 227, 168, 0.2)" height={3} label="Carregando" testId="explore-progress" />
+          </div>
+        )}
+        <div className={styles.foot}>
+          {showBanner && (
+            <div className={styles.banner} data-testid="explore-status-banner">
+              <Icon name={travelling ? 'air' : 'info'} outlined size={20} />
+              <p data-testid="explore-status" className={styles.status}>
+                {s.status}
+              </p>
+              {travelling ? (
+                <TextButton label="Voltar" testId="travel-return" onPressed={s.busy || s.refreshingTravel ? undefined : () => void explore.returnFromTravel()} />
+              ) : (
+                <IconButton icon="close" tooltip="Fechar aviso" size={18} testId="explore-status-close" onPressed={() => explore.clearStatus()} />
+              )}
+            </div>
+          )}
+          <ExplorationExperience
+            progress={ExperienceProgress.fromCharacter(progress)}
+            onOpenProfile={() => void explore.openProfile()}
+            hp={asInt(progress.hp)}
+            maxHp={asInt(progress.max_hp)}
+            navigator={navigator}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const scaleStep = 0.1;
+const percentOf = (scale: number) => `${roundHalfAwayFromZero(scale * 100)}%`;
+
+const layerSwitches: readonly { label: string; key: 'showBase' | 'showStreets' | 'showWater' | 'showGrass' | 'showManifestations' }[] = [
+  { label: 'Base', key: 'showBase' },
+  { label: 'Ruas', key: 'showStreets' },
+  { label: 'Água', key: 'showWater' },
+  { label: 'Grama', key: 'showGrass' },
+  { label: 'Manifestações', key: 'showManifestations' },
+];
+
+/** Marker size and the layer switches; changes show on the map at once. */
+function MapSettingsSheet({ world, navigator }: { world: WorldState; navigator: Navigator }) {
+  const route = useRoute();
+  useSyncExternalStore(world.subscribe, () => world.revision);
+  const percent = percentOf(world.markerScale);
+  const slider = useRef<HTMLInputElement>(null);
+  // React's onChange follows every move; the value is stored once the thumb is let go. The
+  // browser's change event is skipped when the drag ends on the value it started from, which
+  // a stored value between two steps makes common, so the release counts as well.
+  useEffect(() => {
+    const input = slider.current;
+    if (!input) return;
+    let stored = world.markerScale;
+    const onRelease = async () => {
+      if (world.markerScale === stored) return;
+      stored = world.markerScale;
+      const saved = await world.saveMarkerScale();
+      if (!saved && route.isActive) navigator.snackBars.show({ message: exploreTexts.scaleNotSaved, durationMs: 4000 });
+    };
+    const release = () => void onRelease();
+    input.addEventListener('change', release);
+    input.addEventListener('pointerup', release);
+    return () => {
+      input.removeEventListener('change', release);
+      input.removeEventListener('pointerup', release);
+    };
+  }, [world, route, navigator]);
+  return (
+    <div className={styles.settings} data-testid="map-settings">
+      <h2 className={styles.settingsTitle}>Aparência do mapa</h2>
+      <p className={styles.settingsText} data-testid="marker-scale-text">{`Tamanho dos monstros · ${percent}`}</p>
+      <input
+        type="range"
+        className={styles.slider}
+        data-testid="marker-scale"
+        aria-label={`Tamanho dos monstros · ${percent}`}
+        aria-valuetext={percent}
+        min={minMarkerScale}
+        max={maxMarkerScale}
+        step={scaleStep}
+        value={world.markerScale}
+        ref={slider}
+        onChange={(e) => world.setMarkerScale(Math.round(Number(e.currentTarget.value) * 10) / 10)}
+      />
+      {layerSwitches.map(({ label, key }) => (
+        <label key={key} className={styles.switchRow}>
+          <span>{label}</span>
+          <input
+            type="checkbox"
+            role="switch"
+            className={styles.switch}
+            data-testid={`layer-${key}`}
+            checked={world[key]}
+            onChange={(e) => {
+              world[key] = e.currentTarget.checked;
+              world.notifyListeners();
+            }}
+          />
+        </label>
+      ))}
     </div>
   );
 }

@@ -1,0 +1,231 @@
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import { test, expect } from './fixtures.ts';
+
+interface Player {
+  id: number;
+  email: string;
+  password: string;
+  token: string;
+}
+
+type Creature = { id: number; name: string; latitude: number; longitude: number };
+
+// About 1 m of latitude.
+const metre = 1 / 111_195;
+const home = { latitude: -23.55, longitude: -46.63 };
+
+async function player(request: APIRequestContext, hero = { character_name: 'Caio', class: 'Guerreiro', gender: 'male' }): Promise<Player> {
+  const made = (await (await request.post('/_control/accounts')).json()) as Omit<Player, 'token'>;
+  const session = (await (await request.post('/auth/login', { data: { email: made.email, password: made.password } })).json()) as { access_token: string };
+  const headers = { authorization: `Bearer ${session.access_token}` };
+  const { id } = (await (await request.post('/character/create', { data: hero, headers })).json()) as { id: number };
+  await request.post(`/character/select/${id}`, { headers });
+  return { ...made, token: session.access_token };
+}
+
+/** The ground's creatures around a point, as the stand-in holds them. */
+async function creaturesAt(request: APIRequestContext, who: Player, at: { latitude: number; longitude: number }): Promise<Creature[]> {
+  const reply = await request.post('/world/sync', { data: { location: { ...at, mock: false, accuracy: 5 } }, headers: { authorization: `Bearer ${who.token}` } });
+  return ((await reply.json()) as { nearby_creatures: { creatures: Creature[] } }).nearby_creatures.creatures;
+}
+
+async function seen(request: APIRequestContext, target: string, who: Player): Promise<{ method: string; body?: unknown }[]> {
+  const { requests } = (await (await request.get(`/_control/seen?target=${encodeURIComponent(target)}`)).json()) as {
+    requests: { accountId?: number; method: string; body?: unknown }[];
+  };
+  return requests.filter((r) => r.accountId === who.id);
+}
+
+async function control(request: APIRequestContext, path: string, data: unknown) {
+  const reply = await request.post(`/_control/${path}`, { data });
+  expect(reply.ok(), path).toBe(true);
+}
+
+async function enter(page: Page, context: BrowserContext, who: Player, at: { latitude: number; longitude: number }, { guide = 'guide-close' } = {}) {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ ...at, accuracy: 8 });
+  await page.goto('/');
+  await page.getByTestId('login-email').fill(who.email);
+  await page.getByTestId('login-password').fill(who.password);
+  await page.getByTestId('login-email-submit').tap();
+  await expect(page.getByTestId('online-home')).toBeVisible();
+  await page.getByTestId('enter-world').tap();
+  await expect(page.getByTestId('online-explore-screen')).toBeVisible();
+  // A new character's first visit opens the guide over the map.
+  await expect(page.getByTestId('caldune-guide-dialog')).toBeVisible();
+  if (guide) await page.getByTestId(guide).tap();
+}
+
+async function openNearby(page: Page) {
+  await page.getByTestId('map-options').tap();
+  await page.getByTestId('menu-encounters').tap();
+  await expect(page.getByTestId('nearby-sheet')).toBeVisible();
+}
+
+test('the first entry: the guide, "Agora não" hides the first steps, the syncs sent and the creatures listed nearest first', async ({ page, context, request }) => {
+  const who = await player(request);
+  await enter(page, context, who, home);
+  await expect(page.getByTestId('first-journey-card')).toHaveCount(0);
+  await expect(page.getByTestId('explore-status-banner')).toHaveCount(0);
+  await expect(page.getByTestId('map-xp-card')).toContainText('NÍVEL 1');
+  const syncs = async () => (await seen(request, '/world/sync', who)).map((r) => r.body);
+  await expect.poll(syncs).toContainEqual({ location: { ...home, mock: false, accuracy: 8 } });
+  expect(await syncs()).toContainEqual({ include_world: false });
+
+  await openNearby(page);
+  const rows = page.getByTestId('nearby-sheet').getByRole('button');
+  expect(await rows.count()).toBeGreaterThan(2);
+  const distances = (await rows.allInnerTexts()).map((t) => Number(/(\d+) m em linha reta/.exec(t)?.[1]));
+  expect(distances).toEqual([...distances].sort((a, b) => a - b));
+  await page.screenshot({ path: test.info().outputPath('nearby.png') });
+});
+
+test('a creature 100 m away: "Combater" loads, starts the fight, opens the battle and syncs again after it', async ({ page, context, request }) => {
+  const who = await player(request);
+  const [creature] = await creaturesAt(request, who, home);
+  await enter(page, context, who, { latitude: creature.latitude - 100 * metre, longitude: creature.longitude });
+  await openNearby(page);
+  await page.getByTestId(`nearby-${creature.id}`).tap();
+  const sheet = page.getByTestId('encounter-sheet');
+  await expect(sheet.getByTestId('encounter-name')).toHaveText(creature.name);
+  await expect(sheet.getByTestId('encounter-distance')).toHaveText(/(99|100|101) m de você$/);
+  await expect(sheet.getByTestId('encounter-reach')).toHaveText(/Você está no alcance. Prepare-se para combater.$/);
+  await page.screenshot({ path: test.info().outputPath('sheet-in-reach.png') });
+  const syncsBefore = (await seen(request, '/world/sync', who)).length;
+  const loadoutsBefore = (await seen(request, '/combat/loadout', who)).length;
+  const charactersBefore = (await seen(request, '/character/me', who)).length;
+  await sheet.getByTestId('encounter-primary-action').tap();
+
+  await expect(page.getByTestId('online-battle-v3')).toBeVisible();
+  expect((await seen(request, '/combat/loadout', who)).length).toBe(loadoutsBefore + 1);
+  expect((await seen(request, '/character/me', who)).length).toBe(charactersBefore + 1);
+  expect((await seen(request, '/combat/start', who)).map((r) => r.body)).toEqual([{ creature_id: creature.id, ruleset: 'v3.1' }]);
+  await page.getByTestId('battle-flee').tap();
+  await page.getByTestId('battle-result-close').tap();
+  await expect(page.getByTestId('online-battle-v3')).toHaveCount(0);
+  await expect.poll(async () => (await seen(request, '/world/sync', who)).slice(syncsBefore).map((r) => r.body)).toContainEqual({ include_world: false });
+});
+
+test('a creature 400 m away: "Aproximar-se", and walking into reach turns it to "Combater" with the sheet open', async ({ page, context, request }) => {
+  const who = await player(request);
+  const [creature] = await creaturesAt(request, who, home);
+  await enter(page, context, who, { latitude: creature.latitude - 400 * metre, longitude: creature.longitude });
+  await openNearby(page);
+  await page.getByTestId(`nearby-${creature.id}`).tap();
+  const sheet = page.getByTestId('encounter-sheet');
+  const primary = sheet.getByTestId('encounter-primary-action');
+  await expect(primary).toHaveText(/Aproximar-se$/);
+  await expect(sheet.getByTestId('encounter-reach')).toContainText('Combate disponível a 150 m. Caminhe até a criatura; sua posição acompanha o GPS.');
+  await page.screenshot({ path: test.info().outputPath('sheet-out-of-reach.png') });
+
+  await context.setGeolocation({ latitude: creature.latitude - 50 * metre, longitude: creature.longitude, accuracy: 8 });
+  await expect(primary).toHaveText(/Combater$/);
+  await sheet.getByTestId('encounter-back').tap();
+  await expect(sheet).toHaveCount(0);
+  expect(await seen(request, '/combat/start', who)).toEqual([]);
+});
+
+test('map settings: a stored 0.75 reads 75 %, dragging shows 80 % and "Manifestações" turns off', async ({ page, context, request }) => {
+  const who = await player(request);
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('caldune.prefs.markerScale', JSON.stringify({ d: 0.75 })));
+  await enter(page, context, who, home);
+  await page.getByTestId('map-options').tap();
+  await page.getByTestId('menu-layers').tap();
+  const settings = page.getByTestId('map-settings');
+  await expect(settings.getByTestId('marker-scale-text')).toHaveText('Tamanho dos monstros · 75%');
+  const slider = settings.getByTestId('marker-scale');
+  // The thumb snaps to the step; the shown value stays the stored one until the player moves it.
+  await expect(slider).toHaveValue('0.8');
+  await page.screenshot({ path: test.info().outputPath('map-settings.png') });
+  const box = (await slider.boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * (4 / 11) + 1, box.y + box.height / 2, { steps: 4 });
+  await page.mouse.up();
+  await expect(settings.getByTestId('marker-scale-text')).toHaveText('Tamanho dos monstros · 80%');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('caldune.prefs.markerScale'))).toBe(JSON.stringify({ d: 0.8 }));
+  const manifestations = settings.getByTestId('layer-showManifestations');
+  await expect(manifestations).toBeChecked();
+  await manifestations.tap();
+  await expect(manifestations).not.toBeChecked();
+  await expect(settings.getByRole('switch')).toHaveCount(5);
+});
+
+test('tabs build their pages once and keep them; the shortcuts tell pending requests and points', async ({ page, context, request }) => {
+  const who = await player(request);
+  await control(request, 'world/progress', { account_id: who.id, friends_pending: 3, character: { pontos_disponiveis: 2 } });
+  await enter(page, context, who, home);
+  await expect(page.getByTestId('badge-amigos')).toHaveText('3');
+  await expect(page.getByTestId('shortcut-amigos')).toHaveAttribute('aria-label', 'Amigos · 3 pedidos recebidos');
+  await expect(page.getByTestId('shortcut-perfil')).toHaveAttribute('aria-label', 'Perfil · 2 pontos para distribuir');
+  await expect(page.getByTestId('badge-perfil')).toHaveText('');
+  await page.screenshot({ path: test.info().outputPath('map-tab.png') });
+
+  await expect(page.getByTestId('tab-inventory-page')).toBeEmpty();
+  await page.getByTestId('tab-inventory').tap();
+  await expect(page.getByTestId('tab-inventory-page')).toBeVisible();
+  await page.getByTestId('tab-missions').tap();
+  await expect(page.getByTestId('journey-missions')).toBeVisible();
+  await page.getByTestId('tab-map').tap();
+  await expect(page.getByTestId('native-map')).toBeVisible();
+  // Both pages stay built while hidden.
+  await expect(page.getByTestId('tab-inventory-page').locator('*').first()).toBeAttached();
+  await expect(page.getByTestId('journey-missions')).toBeAttached();
+  await expect(page.getByTestId('journey-missions')).toBeHidden();
+});
+
+test('the boss notice names the boss and its distance; a far boss gets its dialog', async ({ page, context, request }) => {
+  const who = await player(request);
+  // Far from where the other tests play, so no other map shows this boss.
+  const here = { latitude: -15.79, longitude: -47.88 };
+  await control(request, 'world/bosses', { id: 9101, name: 'Mapinguari Ancestral', creature_id: 'mapinguari', status: 'active', latitude: here.latitude + 5000 * metre, longitude: here.longitude });
+  await enter(page, context, who, here);
+  const notice = page.getByTestId('boss-notice');
+  await expect(notice).toContainText('BOSS NA REGIÃO');
+  await expect(notice).toContainText('Mapinguari Ancestral · 5.0 km');
+  await expect(notice).toContainText('Aproxime-se até 3 km para participar');
+  await page.screenshot({ path: test.info().outputPath('boss-notice.png') });
+  await notice.tap();
+  await expect(page.getByTestId('boss-far-dialog').last()).toContainText('Boss a 5.0 km de você. Aproxime-se até 3 km para entrar na luta cooperativa.');
+  await page.getByTestId('boss-far-close').tap();
+  await control(request, 'world/bosses/remove', { id: 9101 });
+});
+
+test('the level card opens its progress sheet; a reload returns to the home', async ({ page, context, request }) => {
+  const who = await player(request);
+  await control(request, 'world/progress', { account_id: who.id, character: { level: 3, xp: 11_250, hp: 30, max_hp: 100, xp_progress: { level_start: 10_000, next_level: 12_000, max_level: 50 } } });
+  await enter(page, context, who, home, { guide: '' });
+  await page.getByTestId('guide-close').tap();
+  await expect(page.getByTestId('map-health')).toHaveText('HP 30 / 100');
+  await expect(page.getByTestId('map-hp-bar')).toHaveAttribute('data-color', '#ef9e91');
+  await expect(page.getByTestId('map-xp-bar')).toHaveAttribute('aria-label', 'XP: 1.250 / 2.000 XP. Faltam 750 XP (37,5%) para o nível 4');
+  await page.getByTestId('map-xp-card').tap();
+  const sheet = page.getByTestId('map-progress-sheet');
+  await expect(sheet.getByTestId('map-xp-percent')).toHaveText('62,5%');
+  await page.screenshot({ path: test.info().outputPath('progress-sheet.png') });
+  await sheet.getByTestId('map-progress-close').tap();
+  await page.reload();
+  await expect(page.getByTestId('online-home')).toBeVisible();
+});
+
+test('another player standing on the same spot: a tap there opens the player dialog, and "Negociar" the trade wait', async ({ page, context, request }) => {
+  const who = await player(request);
+  const here = { latitude: -3.72, longitude: -38.54 };
+  await control(request, 'world/players', { id: 9201, nome: 'Rui', class: 'Mago', gender: 'male', level: 4, ...here });
+  await control(request, 'world/players', { id: 9202, nome: 'Lia', class: 'Paladino', gender: 'female', level: 2, ...here });
+  await enter(page, context, who, here);
+  await expect.poll(async () => (await seen(request, '/world/sync', who)).some((r) => (r.body as { location?: unknown }).location !== undefined)).toBe(true);
+  const map = page.getByTestId('native-map-view');
+  const box = (await map.boundingBox())!;
+  await expect(async () => {
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(page.getByTestId('player-dialog').first()).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  await page.screenshot({ path: test.info().outputPath('player-dialog.png') });
+  await page.getByTestId('player-dialog-trade').tap();
+  await expect(page.getByTestId('trade-invite-wait').last()).toContainText(/Trocar com (Rui|Lia)/);
+  await page.getByTestId('trade-invite-close').tap();
+  await control(request, 'world/players/remove', { id: 9201 });
+  await control(request, 'world/players/remove', { id: 9202 });
+});
