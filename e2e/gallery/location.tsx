@@ -1,7 +1,6 @@
 // Drives the browser's location port: the access check, one fix, and the thinned stream
 // beside the browser's own unthinned one, so a test can tell a fix held back from one not sent.
-import { locationAccess } from '../../src/platform/location.ts';
-import { BrowserLocation } from '../../src/platform/location_browser.ts';
+import { BrowserLocation, locationAccess } from '../../src/platform/location.ts';
 import { lines } from './lines.ts';
 
 const [access, fix, raw, stream, streamError, problem] = lines(document.getElementById('root')!, ['access', 'fix', 'raw', 'stream', 'stream-error', 'problem']);

@@ -4,7 +4,7 @@ import { BrowserAssets, type Assets } from './assets.ts';
 import { systemClock, systemTimers, type Clock, type Timers } from './clock.ts';
 import { DocumentLifecycle, WindowConnectivity, type Connectivity, type Lifecycle } from './lifecycle.ts';
 import { LicenseRegistry } from './licenses.ts';
-import { LocationOnDemand, type LocationPort } from './location.ts';
+import { BrowserLocation, type LocationPort } from './location.ts';
 import { HistoryBackTrap, type SystemBack } from './navigation.tsx';
 import { browserPreferences, type Preferences } from './preferences.ts';
 import { browserTicker, type Ticker } from './ticker.ts';
@@ -32,7 +32,7 @@ export function browserPlatform(assetNames: readonly string[]): AppPlatform {
     ticker: browserTicker,
     lifecycle: new DocumentLifecycle(document),
     connectivity: new WindowConnectivity(window),
-    location: new LocationOnDemand(() => import('./location_browser.ts').then(({ BrowserLocation }) => new BrowserLocation(navigator))),
+    location: new BrowserLocation(navigator),
     systemBack: new HistoryBackTrap(window),
     licenses: new LicenseRegistry(),
   };

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { distanceFilter, fakeFix, FakeLocation, fixTimeLimitMs, LocationError, locationAccess, LocationOnDemand, type LocationPermission } from './location.ts';
-import { BrowserLocation } from './location_browser.ts';
+import { BrowserLocation, distanceFilter, fakeFix, FakeLocation, fixTimeLimitMs, LocationError, locationAccess, type LocationPermission } from './location.ts';
 
 // About 1 m of latitude.
 const metre = 1 / 111_195;
@@ -105,35 +104,5 @@ describe('BrowserLocation', () => {
     expect(onError.mock.calls[0][0]).toMatchObject({ kind: 'unavailable' });
     stop();
     expect(geolocation.clearWatch).toHaveBeenCalledWith(7);
-  });
-});
-
-describe('LocationOnDemand', () => {
-  it('loads the port once, on first use; a failed load reads as unavailable and the next call loads again', async () => {
-    const fake = new FakeLocation();
-    const load = vi.fn<() => Promise<FakeLocation>>().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(fake);
-    const port = new LocationOnDemand(load);
-    expect(load).not.toHaveBeenCalled();
-    await expect(port.currentPosition()).rejects.toEqual(new LocationError('unavailable'));
-    expect(await port.currentPosition()).toEqual(fakeFix());
-    expect(await port.permission()).toBe('granted');
-    expect(load).toHaveBeenCalledTimes(2);
-  });
-
-  it('starts a watch once the code is there, never after it was stopped, and reports a failed load', async () => {
-    const fake = new FakeLocation();
-    const port = new LocationOnDemand(() => Promise.resolve(fake));
-    const listener = { onFix: vi.fn(), onError: vi.fn() };
-    port.watch(listener)();
-    const stop = port.watch(listener);
-    await vi.waitFor(() => expect(fake.watchers).toBe(1));
-    fake.emit(fakeFix());
-    expect(listener.onFix).toHaveBeenCalledTimes(1);
-    stop();
-    expect(fake.watchers).toBe(0);
-
-    const failing = new LocationOnDemand(() => Promise.reject(new TypeError('Failed to fetch')));
-    failing.watch(listener);
-    await vi.waitFor(() => expect(listener.onError).toHaveBeenCalledWith(new LocationError('unavailable')));
   });
 });

@@ -83,55 +83,73 @@ export async function locationAccess(port: LocationPort): Promise<'gps' | 'app' 
   return permission === 'granted' ? undefined : 'app';
 }
 
-/**
- * A port whose code loads when it is first used, so a page that never asks for the position
- * does not carry it. A failed load (the phone offline, a replaced build) reads as an unavailable
- * position and is forgotten, so the next call tries again.
- */
-export class LocationOnDemand implements LocationPort {
-  private loading: Promise<LocationPort> | undefined;
+function errorOf(error: GeolocationPositionError): LocationError {
+  if (error.code === error.PERMISSION_DENIED) return new LocationError('denied');
+  return new LocationError(error.code === error.TIMEOUT ? 'timeout' : 'unavailable');
+}
 
-  constructor(private readonly load: () => Promise<LocationPort>) {}
+const fixOf = (p: GeolocationPosition): Fix => ({
+  latitude: p.coords.latitude,
+  longitude: p.coords.longitude,
+  accuracy: p.coords.accuracy,
+  mocked: false,
+});
 
-  private port(): Promise<LocationPort> {
-    this.loading ??= this.load().catch(() => {
-      this.loading = undefined;
-      throw new LocationError('unavailable');
-    });
-    return this.loading;
-  }
+/** The browser's Geolocation and Permissions APIs. */
+export class BrowserLocation implements LocationPort {
+  constructor(private readonly nav: Navigator) {}
 
-  async serviceEnabled(): Promise<boolean> {
-    return (await this.port()).serviceEnabled();
+  // The web has no switch for the location service: a device without one answers with errors.
+  serviceEnabled(): Promise<boolean> {
+    return Promise.resolve(true);
   }
 
   async permission(): Promise<LocationPermission> {
-    return (await this.port()).permission();
+    try {
+      const status = await this.nav.permissions.query({ name: 'geolocation' });
+      return status.state;
+    } catch {
+      // Without the Permissions API only asking tells.
+      return 'prompt';
+    }
   }
 
+  /** The browser asks when a position is first requested; only a refusal says no. */
   async requestPermission(): Promise<LocationPermission> {
-    return (await this.port()).requestPermission();
+    try {
+      await this.currentPosition();
+      return 'granted';
+    } catch (err) {
+      return err instanceof LocationError && err.kind === 'denied' ? 'denied' : 'granted';
+    }
   }
 
-  async currentPosition(): Promise<Fix> {
-    return (await this.port()).currentPosition();
+  currentPosition(): Promise<Fix> {
+    return new Promise((ok, fail) => {
+      if (!this.nav.geolocation) {
+        fail(new LocationError('unavailable'));
+        return;
+      }
+      this.nav.geolocation.getCurrentPosition(
+        (p) => ok(fixOf(p)),
+        (e) => fail(errorOf(e)),
+        { enableHighAccuracy: true, timeout: fixTimeLimitMs, maximumAge: 0 },
+      );
+    });
   }
 
   watch(listener: PositionListener): Cancel {
-    let stopped = false;
-    let stop: Cancel | undefined;
-    this.port().then(
-      (port) => {
-        if (!stopped) stop = port.watch(listener);
-      },
-      (error: LocationError) => {
-        if (!stopped) listener.onError(error);
-      },
+    if (!this.nav.geolocation) {
+      listener.onError(new LocationError('unavailable'));
+      return () => {};
+    }
+    const pass = distanceFilter(streamDistanceFilterM, (fix) => listener.onFix(fix));
+    const id = this.nav.geolocation.watchPosition(
+      (p) => pass(fixOf(p)),
+      (e) => listener.onError(errorOf(e)),
+      { enableHighAccuracy: true },
     );
-    return () => {
-      stopped = true;
-      stop?.();
-    };
+    return () => this.nav.geolocation.clearWatch(id);
   }
 }
 
