@@ -1,5 +1,6 @@
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
+import { enterWorld as enter, tapPlayerHere } from './players.ts';
 
 interface Player {
   id: number;
@@ -39,21 +40,6 @@ async function seen(request: APIRequestContext, target: string, who: Player): Pr
 async function control(request: APIRequestContext, path: string, data: unknown) {
   const reply = await request.post(`/_control/${path}`, { data });
   expect(reply.ok(), path).toBe(true);
-}
-
-async function enter(page: Page, context: BrowserContext, who: Player, at: { latitude: number; longitude: number }, { guide = 'guide-close' } = {}) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ ...at, accuracy: 8 });
-  await page.goto('/');
-  await page.getByTestId('login-email').fill(who.email);
-  await page.getByTestId('login-password').fill(who.password);
-  await page.getByTestId('login-email-submit').tap();
-  await expect(page.getByTestId('online-home')).toBeVisible();
-  await page.getByTestId('enter-world').tap();
-  await expect(page.getByTestId('online-explore-screen')).toBeVisible();
-  // A new character's first visit opens the guide over the map.
-  await expect(page.getByTestId('caldune-guide-dialog')).toBeVisible();
-  if (guide) await page.getByTestId(guide).tap();
 }
 
 async function openNearby(page: Page) {
@@ -216,12 +202,7 @@ test('another player standing on the same spot: a tap there opens the player dia
   await control(request, 'world/players', { id: 9202, nome: 'Lia', class: 'Paladino', gender: 'female', level: 2, ...here });
   await enter(page, context, who, here);
   await expect.poll(async () => (await seen(request, '/world/sync', who)).some((r) => (r.body as { location?: unknown }).location !== undefined)).toBe(true);
-  const map = page.getByTestId('native-map-view');
-  const box = (await map.boundingBox())!;
-  await expect(async () => {
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await expect(page.getByTestId('player-dialog').first()).toBeVisible({ timeout: 1000 });
-  }).toPass();
+  await tapPlayerHere(page);
   await page.screenshot({ path: test.info().outputPath('player-dialog.png') });
   await page.getByTestId('player-dialog-trade').tap();
   await expect(page.getByTestId('trade-invite-wait').last()).toContainText(/Trocar com (Rui|Lia)/);
