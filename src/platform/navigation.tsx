@@ -212,8 +212,12 @@ export class Navigator {
   private snapshot: NavigatorSnapshot = { routes: [], snackBar: undefined };
   readonly snackBars: SnackBars;
 
-  constructor(options: { observers?: readonly NavigatorObserver[]; timers?: Timers } = {}) {
+  /** Shown in a snack bar when the code of dialogs, sheets and menus cannot be loaded. */
+  readonly overlayLoadFailure: string | undefined;
+
+  constructor(options: { observers?: readonly NavigatorObserver[]; timers?: Timers; overlayLoadFailure?: string } = {}) {
     this.observers = options.observers ?? [];
+    this.overlayLoadFailure = options.overlayLoadFailure;
     this.snackBars = new SnackBars(options.timers ?? systemTimers, () => this.changed());
   }
 
@@ -521,7 +525,13 @@ function Overlay({ route, kind, onBarrier }: { route: Route; kind: OverlayPanelP
     let shown = true;
     loadOverlayCode().then(
       (loaded) => shown && setCode(loaded),
-      () => shown && route.close(undefined),
+      () => {
+        if (!shown) return;
+        // As a dismissal, and said: the player may ask again, which loads it again.
+        const navigator = route.navigator;
+        route.close(undefined);
+        if (navigator?.overlayLoadFailure) navigator.snackBars.show({ message: navigator.overlayLoadFailure });
+      },
     );
     return () => {
       shown = false;
