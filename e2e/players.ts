@@ -1,5 +1,5 @@
 // Players for the browser tests: a fresh account on the stand-in playing one new character.
-import type { APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 
 export interface Player {
@@ -21,4 +21,38 @@ export async function player(request: APIRequestContext, prefix: string): Promis
   const character = (await (await request.post('/character/create', { headers, data: { character_name: name, class: 'Guerreiro', gender: 'female' } })).json()) as { id: number };
   await request.post(`/character/select/${character.id}`, { headers });
   return { id: character.id, accountId, name, token, ...account };
+}
+
+type Spot = { latitude: number; longitude: number };
+
+/** The stand-in's records of requests to `target` (path and query) that `who`'s account made. */
+export async function seen(request: APIRequestContext, target: string, who: Player): Promise<{ method: string; body?: unknown }[]> {
+  const { requests } = (await (await request.get(`/_control/seen?target=${encodeURIComponent(target)}`)).json()) as {
+    requests: { accountId?: number; method: string; body?: unknown }[];
+  };
+  return requests.filter((r) => r.accountId === who.accountId);
+}
+
+/** A call of the stand-in's control interface that must succeed. */
+export async function control(request: APIRequestContext, path: string, data: unknown): Promise<void> {
+  const reply = await request.post(`/_control/${path}`, { data });
+  expect(reply.ok(), path).toBe(true);
+}
+
+/**
+ * Signs `who` in through the form and enters the world standing at `at`. A new character's first
+ * visit opens the guide over the map; `guide` names the button that closes it ('' leaves it open).
+ */
+export async function enterWorld(page: Page, context: BrowserContext, who: Player, at: Spot, { guide = 'guide-close' } = {}): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ ...at, accuracy: 8 });
+  await page.goto('/');
+  await page.getByTestId('login-email').fill(who.email);
+  await page.getByTestId('login-password').fill(who.password);
+  await page.getByTestId('login-email-submit').tap();
+  await expect(page.getByTestId('online-home')).toBeVisible();
+  await page.getByTestId('enter-world').tap();
+  await expect(page.getByTestId('online-explore-screen')).toBeVisible();
+  await expect(page.getByTestId('caldune-guide-dialog')).toBeVisible();
+  if (guide) await page.getByTestId(guide).tap();
 }
