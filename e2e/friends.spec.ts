@@ -2,9 +2,9 @@ import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwrig
 import { test, expect } from './fixtures.ts';
 import { control, enterWorld, player, seen, type Player } from './players.ts';
 
-// A spot of each character's own, 1.1 km apart and away from where the other specs play, so the
-// markers placed here show on no other map.
-const spotOf = (who: Player) => ({ latitude: -7.1 - (who.id % 200) * 0.01, longitude: -34.85 });
+// A spot of each character's own, a kilometre from the next and away from where the other specs
+// play, so the markers placed here show on no other map.
+const spotOf = (who: Player) => ({ latitude: -7.1 - (who.id % 100) * 0.01, longitude: -34.85 - (Math.floor(who.id / 100) % 100) * 0.01 });
 
 /** A second player's phone: a browser context of its own. */
 async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
