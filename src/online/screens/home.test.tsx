@@ -63,9 +63,9 @@ const script = (reply: ScriptedReply) => game.control!.script(reply);
 const seen = (target: string, method?: string) => game.control!.seen(target).filter((r) => method === undefined || r.method === method);
 const seenBy = (accountId: number, target: string, method?: string) => seen(target, method).filter((r) => r.accountId === accountId);
 
-/** Waits until the navigator's top route is the named one. */
+/** Waits until the navigator's top route is the named one (its code may load first, slowly on a busy machine). */
 async function routeOpen(navigator: Navigator, name: string) {
-  await vi.waitFor(() => expect(navigator.current?.options.name).toBe(name));
+  await vi.waitFor(() => expect(navigator.current?.options.name).toBe(name), { timeout: 15_000 });
   return navigator.current!;
 }
 
