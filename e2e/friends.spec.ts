@@ -1,16 +1,10 @@
-import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
-import { control, enterWorld, player, seen, type Player } from './players.ts';
+import { control, enterWorld, explore, player, seen, tapPlayerHere, type Player } from './players.ts';
 
 // A spot of each character's own, a kilometre from the next and away from where the other specs
 // play, so the markers placed here show on no other map.
-const spotOf = (who: Player) => ({ latitude: -7.1 - (who.id % 100) * 0.01, longitude: -34.85 - (Math.floor(who.id / 100) % 100) * 0.01 });
-
-/** A second player's phone: a browser context of its own. */
-async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext();
-  return { context, page: await context.newPage() };
-}
+const spotOf = (who: Player) => ({ latitude: -5 - (who.id % 100) * 0.01, longitude: -36 - (Math.floor(who.id / 100) % 100) * 0.01 });
 
 async function openFriends(page: Page) {
   await page.getByTestId('shortcut-amigos').tap();
@@ -30,20 +24,19 @@ test('two players become friends: a request by name, received and accepted', asy
   expect(await bodies(request, '/friends/request', ana)).toEqual([{ character_name: bento.name }]);
   await expect(page.getByTestId('friends-name')).toHaveValue('');
 
-  const other = await phone(browser);
-  await enterWorld(other.page, other.context, bento, spotOf(bento));
-  await openFriends(other.page);
-  await expect(other.page.getByText('Pedidos recebidos (1)')).toBeVisible();
-  await expect(other.page.getByTestId('friends-screen')).toContainText(ana.name);
-  await other.page.screenshot({ path: test.info().outputPath('friends-requests.png') });
-  await other.page.getByText('Aceitar', { exact: true }).tap();
-  await expect(other.page.getByTestId(`friend-line-${ana.id}`)).toHaveText('Curupira · nível 1 · online');
-  await expect(other.page.getByText('Pedidos recebidos (1)')).toHaveCount(0);
-  await other.page.screenshot({ path: test.info().outputPath('friends-list.png') });
+  const other = await explore(browser, bento, spotOf(bento));
+  await openFriends(other);
+  await expect(other.getByText('Pedidos recebidos (1)')).toBeVisible();
+  await expect(other.getByTestId('friends-screen')).toContainText(ana.name);
+  await other.screenshot({ path: test.info().outputPath('friends-requests.png') });
+  await other.getByText('Aceitar', { exact: true }).tap();
+  await expect(other.getByTestId(`friend-line-${ana.id}`)).toHaveText('Curupira · nível 1 · online');
+  await expect(other.getByText('Pedidos recebidos (1)')).toHaveCount(0);
+  await other.screenshot({ path: test.info().outputPath('friends-list.png') });
 
   await page.getByTestId('friends-refresh').tap();
   await expect(page.getByTestId(`friend-line-${bento.id}`)).toHaveText('Curupira · nível 1 · online');
-  await other.context.close();
+  await other.context().close();
 });
 
 test('a friend last seen two minutes ago is offline with both buttons off', async ({ page, context, request }) => {
@@ -84,14 +77,10 @@ for (const lost of [false, true]) {
   });
 }
 
-/** Taps the other player's marker, standing on the player's own spot, until its dialog opens. */
+/** Taps the other player's marker, standing on the player's own spot, once the map has the spot. */
 async function openPlayerMarker(page: Page, request: APIRequestContext, who: Player) {
   await expect.poll(async () => (await seen(request, '/world/sync', who)).some((r) => (r.body as { location?: unknown }).location !== undefined)).toBe(true);
-  const box = (await page.getByTestId('native-map-view').boundingBox())!;
-  await expect(async () => {
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await expect(page.getByTestId('player-dialog')).toBeVisible({ timeout: 1000 });
-  }).toPass();
+  await tapPlayerHere(page);
 }
 
 test('the player dialog from a marker asks for friendship; the other side accepts it there', async ({ page, context, browser, request }) => {
@@ -111,18 +100,17 @@ test('the player dialog from a marker asks for friendship; the other side accept
   await dialog.getByTestId('player-dialog-back').tap();
   await expect(dialog).toHaveCount(0);
 
-  const other = await phone(browser);
-  await enterWorld(other.page, other.context, bento, spotOf(bento));
-  await openPlayerMarker(other.page, request, bento);
-  const theirs = other.page.getByTestId('player-dialog');
+  const other = await explore(browser, bento, spotOf(bento));
+  await openPlayerMarker(other, request, bento);
+  const theirs = other.getByTestId('player-dialog');
   await expect(theirs.getByText('Este jogador quer ser seu amigo.')).toBeVisible();
-  await other.page.screenshot({ path: test.info().outputPath('player-dialog-incoming.png') });
+  await other.screenshot({ path: test.info().outputPath('player-dialog-incoming.png') });
   await theirs.getByText('Aceitar amizade').tap();
   await expect(theirs.getByTestId('player-dialog-friendship')).toContainText('Vocês são amigos');
   await theirs.getByTestId('player-dialog-trade').tap();
-  await expect(other.page.getByTestId('trade-invite-wait').last()).toContainText(`Trocar com ${ana.name}`);
-  await other.page.getByTestId('trade-invite-close').tap();
-  await other.context.close();
+  await expect(other.getByTestId('trade-invite-wait').last()).toContainText(`Trocar com ${ana.name}`);
+  await other.getByTestId('trade-invite-close').tap();
+  await other.context().close();
   await control(request, 'world/players/remove', { id: ana.id });
   await control(request, 'world/players/remove', { id: bento.id });
 });

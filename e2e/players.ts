@@ -1,6 +1,7 @@
 // Players for the browser tests: a fresh account on the stand-in playing one new character.
-import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
+import { expect } from './fixtures.ts';
 
 export interface Player {
   /** The character's id. */
@@ -23,8 +24,6 @@ export async function player(request: APIRequestContext, prefix: string): Promis
   return { id: character.id, accountId, name, token, ...account };
 }
 
-type Spot = { latitude: number; longitude: number };
-
 /** The stand-in's records of requests to `target` (path and query) that `who`'s account made. */
 export async function seen(request: APIRequestContext, target: string, who: Player): Promise<{ method: string; body?: unknown }[]> {
   const { requests } = (await (await request.get(`/_control/seen?target=${encodeURIComponent(target)}`)).json()) as {
@@ -40,10 +39,16 @@ export async function control(request: APIRequestContext, path: string, data: un
 }
 
 /**
- * Signs `who` in through the form and enters the world standing at `at`. A new character's first
- * visit opens the guide over the map; `guide` names the button that closes it ('' leaves it open).
+ * Signs in through the form, enters the world at `at` (geolocation emulated) and closes the
+ * first-visit guide with the `guide` control, unless it is empty.
  */
-export async function enterWorld(page: Page, context: BrowserContext, who: Player, at: Spot, { guide = 'guide-close' } = {}): Promise<void> {
+export async function enterWorld(
+  page: Page,
+  context: BrowserContext,
+  who: { email: string; password: string },
+  at: { latitude: number; longitude: number },
+  { guide = 'guide-close' } = {},
+): Promise<void> {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ ...at, accuracy: 8 });
   await page.goto('/');
@@ -53,6 +58,24 @@ export async function enterWorld(page: Page, context: BrowserContext, who: Playe
   await expect(page.getByTestId('online-home')).toBeVisible();
   await page.getByTestId('enter-world').tap();
   await expect(page.getByTestId('online-explore-screen')).toBeVisible();
+  // A new character's first visit opens the guide over the map.
   await expect(page.getByTestId('caldune-guide-dialog')).toBeVisible();
   if (guide) await page.getByTestId(guide).tap();
+}
+
+/** The player on the explore screen at `at`, in a browser context of their own. */
+export async function explore(browser: Browser, who: Player, at: { latitude: number; longitude: number }): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await enterWorld(page, context, who, at);
+  return page;
+}
+
+/** Taps the middle of the map, where the player stands, until a player dialog opens. */
+export async function tapPlayerHere(page: Page): Promise<void> {
+  const box = (await page.getByTestId('native-map-view').boundingBox())!;
+  await expect(async () => {
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(page.getByTestId('player-dialog').first()).toBeVisible({ timeout: 1000 });
+  }).toPass();
 }

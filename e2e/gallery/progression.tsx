@@ -3,16 +3,11 @@
 // screen's: the skills tab stays mounted while the map tab shows, and the "Perfil" shortcut
 // pushes the profile page as a route of its own.
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import manifest from 'virtual:asset-manifest';
-import { apiBaseUrl, MorvantaApi } from '../../src/online/api.ts';
+import type { MorvantaApi } from '../../src/online/api.ts';
 import { buildItemCatalog, type ItemCatalog } from '../../src/online/catalogs.ts';
 import { JourneyPage, JourneyScreen } from '../../src/online/journey_pages.tsx';
-import { PlatformProvider, browserPlatform } from '../../src/platform/app_platform.tsx';
-import { Navigator, NavigatorHost, useNavigator } from '../../src/platform/navigation.tsx';
-import { GameNavigationObserver } from '../../src/ui/game_navigation.tsx';
-import { ThemeFrame } from '../../src/ui/material.tsx';
-import { buildTheme } from '../../src/ui/theme.ts';
+import { useNavigator } from '../../src/platform/navigation.tsx';
+import { runSignedIn } from './signed_in.tsx';
 
 function Tabs({ api, catalog }: { api: MorvantaApi; catalog: ItemCatalog }) {
   const navigator = useNavigator();
@@ -55,22 +50,7 @@ function Tabs({ api, catalog }: { api: MorvantaApi; catalog: ItemCatalog }) {
   );
 }
 
-async function run(): Promise<void> {
-  const query = new URLSearchParams(location.search);
-  const api = new MorvantaApi(apiBaseUrl);
-  await api.login(query.get('email') ?? '', query.get('password') ?? '');
+runSignedIn(async (api) => {
   const catalog = await api.request('GET', '/catalog/items');
-  const navigator = new Navigator({ observers: [new GameNavigationObserver()] });
-  void navigator.pushPage(() => <Tabs api={api} catalog={buildItemCatalog(catalog)} />);
-  createRoot(document.getElementById('root')!).render(
-    <PlatformProvider platform={browserPlatform(manifest)}>
-      <ThemeFrame theme={buildTheme()}>
-        <NavigatorHost navigator={navigator} />
-      </ThemeFrame>
-    </PlatformProvider>,
-  );
-}
-
-run().catch((err: unknown) => {
-  document.getElementById('root')!.textContent = String(err);
+  return () => <Tabs api={api} catalog={buildItemCatalog(catalog)} />;
 });

@@ -23,7 +23,9 @@ let game: Game;
 
 beforeAll(async () => {
   game = await startGame({ forTests: true });
-});
+  // The routes' code loads on demand; transformed once here, their loads in the tests stay quick on a busy machine.
+  await Promise.all([import('../battle_v3.tsx'), import('./explore.tsx')]);
+}, 60_000);
 afterAll(() => game.close());
 afterEach(cleanup);
 
