@@ -14,6 +14,8 @@ async function openFriends(page: Page) {
 const bodies = async (request: APIRequestContext, target: string, who: Player) => (await seen(request, target, who)).map((r) => r.body);
 
 test('two players become friends: a request by name, received and accepted', async ({ page, context, browser, request }) => {
+  // Two phones sign in and load the map, one after the other.
+  test.slow();
   const ana = await player(request, 'Ana');
   const bento = await player(request, 'Bento');
   await enterWorld(page, context, ana, spotOf(ana));
@@ -84,6 +86,8 @@ async function openPlayerMarker(page: Page, request: APIRequestContext, who: Pla
 }
 
 test('the player dialog from a marker asks for friendship; the other side accepts it there', async ({ page, context, browser, request }) => {
+  // Two phones sign in and load the map, one after the other.
+  test.slow();
   const ana = await player(request, 'Ana');
   const bento = await player(request, 'Bento');
   // Each stands where the other's marker is.
