@@ -1,13 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
-import { enterWorld as enter, tapPlayerHere } from './players.ts';
-
-interface Player {
-  id: number;
-  email: string;
-  password: string;
-  token: string;
-}
+import { control, enterWorld, player, seen, tapPlayerHere, type Player } from './players.ts';
 
 type Creature = { id: number; name: string; latitude: number; longitude: number };
 
@@ -15,31 +8,10 @@ type Creature = { id: number; name: string; latitude: number; longitude: number 
 const metre = 1 / 111_195;
 const home = { latitude: -23.55, longitude: -46.63 };
 
-async function player(request: APIRequestContext, hero = { character_name: 'Caio', class: 'Guerreiro', gender: 'male' }): Promise<Player> {
-  const made = (await (await request.post('/_control/accounts')).json()) as Omit<Player, 'token'>;
-  const session = (await (await request.post('/auth/login', { data: { email: made.email, password: made.password } })).json()) as { access_token: string };
-  const headers = { authorization: `Bearer ${session.access_token}` };
-  const { id } = (await (await request.post('/character/create', { data: hero, headers })).json()) as { id: number };
-  await request.post(`/character/select/${id}`, { headers });
-  return { ...made, token: session.access_token };
-}
-
 /** The ground's creatures around a point, as the stand-in holds them. */
 async function creaturesAt(request: APIRequestContext, who: Player, at: { latitude: number; longitude: number }): Promise<Creature[]> {
   const reply = await request.post('/world/sync', { data: { location: { ...at, mock: false, accuracy: 5 } }, headers: { authorization: `Bearer ${who.token}` } });
   return ((await reply.json()) as { nearby_creatures: { creatures: Creature[] } }).nearby_creatures.creatures;
-}
-
-async function seen(request: APIRequestContext, target: string, who: Player): Promise<{ method: string; body?: unknown }[]> {
-  const { requests } = (await (await request.get(`/_control/seen?target=${encodeURIComponent(target)}`)).json()) as {
-    requests: { accountId?: number; method: string; body?: unknown }[];
-  };
-  return requests.filter((r) => r.accountId === who.id);
-}
-
-async function control(request: APIRequestContext, path: string, data: unknown) {
-  const reply = await request.post(`/_control/${path}`, { data });
-  expect(reply.ok(), path).toBe(true);
 }
 
 async function openNearby(page: Page) {
@@ -49,8 +21,8 @@ async function openNearby(page: Page) {
 }
 
 test('the first entry: the guide, "Agora não" hides the first steps, the syncs sent and the creatures listed nearest first', async ({ page, context, request }) => {
-  const who = await player(request);
-  await enter(page, context, who, home);
+  const who = await player(request, 'Caio');
+  await enterWorld(page, context, who, home);
   await expect(page.getByTestId('first-journey-card')).toHaveCount(0);
   await expect(page.getByTestId('explore-status-banner')).toHaveCount(0);
   await expect(page.getByTestId('map-xp-card')).toContainText('NÍVEL 1');
@@ -67,9 +39,9 @@ test('the first entry: the guide, "Agora não" hides the first steps, the syncs 
 });
 
 test('a creature 100 m away: "Combater" loads, starts the fight, opens the battle and syncs again after it', async ({ page, context, request }) => {
-  const who = await player(request);
+  const who = await player(request, 'Caio');
   const [creature] = await creaturesAt(request, who, home);
-  await enter(page, context, who, { latitude: creature.latitude - 100 * metre, longitude: creature.longitude });
+  await enterWorld(page, context, who, { latitude: creature.latitude - 100 * metre, longitude: creature.longitude });
   await openNearby(page);
   await page.getByTestId(`nearby-${creature.id}`).tap();
   const sheet = page.getByTestId('encounter-sheet');
@@ -93,9 +65,9 @@ test('a creature 100 m away: "Combater" loads, starts the fight, opens the battl
 });
 
 test('a creature 400 m away: "Aproximar-se", and walking into reach turns it to "Combater" with the sheet open', async ({ page, context, request }) => {
-  const who = await player(request);
+  const who = await player(request, 'Caio');
   const [creature] = await creaturesAt(request, who, home);
-  await enter(page, context, who, { latitude: creature.latitude - 400 * metre, longitude: creature.longitude });
+  await enterWorld(page, context, who, { latitude: creature.latitude - 400 * metre, longitude: creature.longitude });
   await openNearby(page);
   await page.getByTestId(`nearby-${creature.id}`).tap();
   const sheet = page.getByTestId('encounter-sheet');
@@ -112,10 +84,10 @@ test('a creature 400 m away: "Aproximar-se", and walking into reach turns it to 
 });
 
 test('map settings: a stored 0.75 reads 75 %, dragging shows 80 % and "Manifestações" turns off', async ({ page, context, request }) => {
-  const who = await player(request);
+  const who = await player(request, 'Caio');
   await page.goto('/');
   await page.evaluate(() => localStorage.setItem('caldune.prefs.markerScale', JSON.stringify({ d: 0.75 })));
-  await enter(page, context, who, home);
+  await enterWorld(page, context, who, home);
   await page.getByTestId('map-options').tap();
   await page.getByTestId('menu-layers').tap();
   const settings = page.getByTestId('map-settings');
@@ -139,9 +111,9 @@ test('map settings: a stored 0.75 reads 75 %, dragging shows 80 % and "Manifesta
 });
 
 test('tabs build their pages once and keep them; the shortcuts tell pending requests and points', async ({ page, context, request }) => {
-  const who = await player(request);
-  await control(request, 'world/progress', { account_id: who.id, friends_pending: 3, character: { pontos_disponiveis: 2 } });
-  await enter(page, context, who, home);
+  const who = await player(request, 'Caio');
+  await control(request, 'world/progress', { account_id: who.accountId, friends_pending: 3, character: { pontos_disponiveis: 2 } });
+  await enterWorld(page, context, who, home);
   await expect(page.getByTestId('badge-amigos')).toHaveText('3');
   await expect(page.getByTestId('shortcut-amigos')).toHaveAttribute('aria-label', 'Amigos · 3 pedidos recebidos');
   await expect(page.getByTestId('shortcut-perfil')).toHaveAttribute('aria-label', 'Perfil · 2 pontos para distribuir');
@@ -162,11 +134,11 @@ test('tabs build their pages once and keep them; the shortcuts tell pending requ
 });
 
 test('the boss notice names the boss and its distance; a far boss gets its dialog', async ({ page, context, request }) => {
-  const who = await player(request);
+  const who = await player(request, 'Caio');
   // Far from where the other tests play, so no other map shows this boss.
   const here = { latitude: -15.79, longitude: -47.88 };
   await control(request, 'world/bosses', { id: 9101, name: 'Mapinguari Ancestral', creature_id: 'mapinguari', status: 'active', latitude: here.latitude + 5000 * metre, longitude: here.longitude });
-  await enter(page, context, who, here);
+  await enterWorld(page, context, who, here);
   const notice = page.getByTestId('boss-notice');
   await expect(notice).toContainText('BOSS NA REGIÃO');
   await expect(notice).toContainText('Mapinguari Ancestral · 5.0 km');
@@ -179,9 +151,9 @@ test('the boss notice names the boss and its distance; a far boss gets its dialo
 });
 
 test('the level card opens its progress sheet; a reload returns to the home', async ({ page, context, request }) => {
-  const who = await player(request);
-  await control(request, 'world/progress', { account_id: who.id, character: { level: 3, xp: 11_250, hp: 30, max_hp: 100, xp_progress: { level_start: 10_000, next_level: 12_000, max_level: 50 } } });
-  await enter(page, context, who, home, { guide: '' });
+  const who = await player(request, 'Caio');
+  await control(request, 'world/progress', { account_id: who.accountId, character: { level: 3, xp: 11_250, hp: 30, max_hp: 100, xp_progress: { level_start: 10_000, next_level: 12_000, max_level: 50 } } });
+  await enterWorld(page, context, who, home, { guide: '' });
   await page.getByTestId('guide-close').tap();
   await expect(page.getByTestId('map-health')).toHaveText('HP 30 / 100');
   await expect(page.getByTestId('map-hp-bar')).toHaveAttribute('data-color', '#ef9e91');
@@ -196,11 +168,11 @@ test('the level card opens its progress sheet; a reload returns to the home', as
 });
 
 test('another player standing on the same spot: a tap there opens the player dialog, and "Negociar" the trade wait', async ({ page, context, request }) => {
-  const who = await player(request);
+  const who = await player(request, 'Caio');
   const here = { latitude: -3.72, longitude: -38.54 };
   await control(request, 'world/players', { id: 9201, nome: 'Rui', class: 'Mago', gender: 'male', level: 4, ...here });
   await control(request, 'world/players', { id: 9202, nome: 'Lia', class: 'Paladino', gender: 'female', level: 2, ...here });
-  await enter(page, context, who, here);
+  await enterWorld(page, context, who, here);
   await expect.poll(async () => (await seen(request, '/world/sync', who)).some((r) => (r.body as { location?: unknown }).location !== undefined)).toBe(true);
   await tapPlayerHere(page);
   await page.screenshot({ path: test.info().outputPath('player-dialog.png') });

@@ -1,5 +1,5 @@
 // Players for the browser tests: a fresh account on the stand-in playing one new character.
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { expect } from './fixtures.ts';
 
@@ -22,6 +22,20 @@ export async function player(request: APIRequestContext, prefix: string): Promis
   const character = (await (await request.post('/character/create', { headers, data: { character_name: name, class: 'Guerreiro', gender: 'female' } })).json()) as { id: number };
   await request.post(`/character/select/${character.id}`, { headers });
   return { id: character.id, accountId, name, token, ...account };
+}
+
+/** The stand-in's records of requests to `target` (path and query) that `who`'s account made. */
+export async function seen(request: APIRequestContext, target: string, who: Player): Promise<{ method: string; body?: unknown }[]> {
+  const { requests } = (await (await request.get(`/_control/seen?target=${encodeURIComponent(target)}`)).json()) as {
+    requests: { accountId?: number; method: string; body?: unknown }[];
+  };
+  return requests.filter((r) => r.accountId === who.accountId);
+}
+
+/** A call of the stand-in's control interface that must succeed. */
+export async function control(request: APIRequestContext, path: string, data: unknown): Promise<void> {
+  const reply = await request.post(`/_control/${path}`, { data });
+  expect(reply.ok(), path).toBe(true);
 }
 
 /**
@@ -47,6 +61,14 @@ export async function enterWorld(
   // A new character's first visit opens the guide over the map.
   await expect(page.getByTestId('caldune-guide-dialog')).toBeVisible();
   if (guide) await page.getByTestId(guide).tap();
+}
+
+/** The player on the explore screen at `at`, in a browser context of their own. */
+export async function explore(browser: Browser, who: Player, at: { latitude: number; longitude: number }): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await enterWorld(page, context, who, at);
+  return page;
 }
 
 /** Taps the middle of the map, where the player stands, until a player dialog opens. */

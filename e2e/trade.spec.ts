@@ -1,6 +1,6 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
-import { enterWorld, player, tapPlayerHere, type Player } from './players.ts';
+import { explore, player, tapPlayerHere, type Player } from './players.ts';
 
 const shots = 'test-results/trade';
 
@@ -11,14 +11,6 @@ const spot = (n: number) => ({ latitude: -8.05 - n * 0.01, longitude: -34.9 });
 async function call(request: APIRequestContext, who: Player, method: 'GET' | 'POST', path: string, data?: unknown): Promise<Record<string, unknown>> {
   const reply = await request.fetch(path, { method, headers: { authorization: `Bearer ${who.token}` }, data });
   return (await reply.json()) as Record<string, unknown>;
-}
-
-/** The player on the explore screen at `at`, in a browser context of their own. */
-async function explore(browser: Browser, who: Player, at: { latitude: number; longitude: number }): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await enterWorld(page, context, who, at);
-  return page;
 }
 
 async function befriend(request: APIRequestContext, a: Player, b: Player) {
