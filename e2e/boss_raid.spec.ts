@@ -244,10 +244,18 @@ test('a page hidden during a cue and shown again reports the position, then relo
     }, state);
   await id(page, 'raid-attack').tap();
   await expect(id(page, 'raid-boss-hp')).toHaveText('288 / 300 HP');
+  // A room poll in flight when the page hides may land and clear the mark again, so the marks
+  // shown are recorded as the page draws them.
+  await page.evaluate(() => {
+    const w = window as unknown as { marks: string[] };
+    w.marks = [];
+    const el = document.querySelector('[data-testid="raid-connection"]')!;
+    new MutationObserver(() => w.marks.push(el.getAttribute('data-state') ?? '')).observe(el, { attributes: true });
+  });
   await setVisibility('hidden');
   // The stored values at once, and the mark of a stale room.
   await expect(id(page, 'raid-player-hp')).toHaveText('92 / 100 HP');
-  await expect(id(page, 'raid-connection')).toHaveAttribute('data-state', 'reconnecting');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { marks: string[] }).marks)).toContain('reconnecting');
   await expect(id(page, 'raid-arena')).toHaveAttribute('data-running', 'false');
   const reported = page.waitForRequest((r) => new URL(r.url()).pathname === '/players/location');
   await setVisibility('visible');
