@@ -2,24 +2,17 @@
 // the stand-in's shared rooms, with a second account joining through the real endpoints and
 // faults scripted through the control interface.
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
-import { test, expect } from './fixtures.ts';
+import { test, expect, playingAccount, type Account } from './fixtures.ts';
+import { enterWorld } from './players.ts';
 
 type Json = Record<string, unknown>;
 
-interface Player {
-  id: number;
-  email: string;
-  password: string;
-  characterId: number;
-  headers: Record<string, string>;
-}
-
 let spot = 0;
 
-/** A place of its own for each test, far from every other test's boss. */
+/** A place of its own for each test, about 33 km from every other test's boss and away from the other specs' spots. */
 function place(workerIndex: number): { latitude: number; longitude: number } {
   spot += 1;
-  return { latitude: -5 - (workerIndex * 40 + spot) * 0.3, longitude: -45 };
+  return { latitude: -5 - (spot % 40) * 0.3, longitude: -44 + (workerIndex % 60) * 0.3 };
 }
 
 async function control(request: APIRequestContext, path: string, data: Json) {
@@ -27,15 +20,11 @@ async function control(request: APIRequestContext, path: string, data: Json) {
 }
 
 /** A fresh account whose Iara has two skills, standing at `at`. */
-async function newPlayer(request: APIRequestContext, name: string, at: { latitude: number; longitude: number }): Promise<Player> {
-  const made = (await (await request.post('/_control/accounts')).json()) as Player;
-  const login = (await (await request.post('/auth/login', { data: { email: made.email, password: made.password } })).json()) as { access_token: string };
-  const headers = { authorization: `Bearer ${login.access_token}` };
-  const hero = (await (await request.post('/character/create', { data: { character_name: name, class: 'Mago', gender: 'female' }, headers })).json()) as { id: number };
-  await request.post(`/character/select/${hero.id}`, { headers });
+async function newPlayer(request: APIRequestContext, name: string, at: { latitude: number; longitude: number }): Promise<Account> {
+  const made = await playingAccount(request, { character_name: name, class: 'Mago', gender: 'female' });
   await control(request, 'loadout', { account_id: made.id, skills: ['iar_canto_do_rio', 'iar_nascente'] });
-  await request.post('/players/location', { data: { ...at, mock: false, accuracy: 5 }, headers });
-  return { ...made, characterId: hero.id, headers };
+  await request.post('/players/location', { data: { ...at, mock: false, accuracy: 5 }, headers: made.headers });
+  return made;
 }
 
 async function bodiesSeen(request: APIRequestContext, target: string, accountId: number): Promise<Json[]> {
@@ -51,12 +40,12 @@ const seenCount = async (request: APIRequestContext, target: string, accountId: 
 };
 
 interface Raid {
-  player: Player;
+  player: Account;
   bossId: number;
   at: { latitude: number; longitude: number };
 }
 
-/** A boss 100 m from a fresh player, who enters its raid from the boss notice. */
+/** A boss 100 m from a fresh player, who signs in, enters the world and joins its raid from the map's boss notice. */
 async function openRaid(page: Page, context: BrowserContext, request: APIRequestContext, boss: Json = {}): Promise<Raid> {
   const at = place(test.info().workerIndex);
   const player = await newPlayer(request, 'Ana', at);
@@ -73,18 +62,17 @@ async function openRaid(page: Page, context: BrowserContext, request: APIRequest
     max_hp: 300,
     ...boss,
   });
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ ...at, accuracy: 5 });
-  // Chromium's emulated GPS leaves a fix request unanswered while a watch runs: each request is
-  // answered at once with the same position.
+  // Still needed: Chromium's emulated GPS leaves a one-off position request unanswered while a
+  // position watch runs, and the map keeps a watch running under the raid, which asks for a fix
+  // when the page shows again. Each request is answered at once with the emulated position.
   await page.addInitScript((fix) => {
-    const geolocation = navigator.geolocation;
-    geolocation.getCurrentPosition = (ok) =>
+    navigator.geolocation.getCurrentPosition = (ok) =>
       setTimeout(() => ok({ coords: { ...fix, altitude: null, altitudeAccuracy: null, heading: null, speed: null }, timestamp: Date.now() } as GeolocationPosition));
-  }, { ...at, accuracy: 5 });
-  await page.goto(`/e2e/gallery/boss_raid.html?email=${encodeURIComponent(player.email)}&password=${encodeURIComponent(player.password)}`);
-  // The first visit opens the game guide over the map.
-  await page.getByTestId('guide-close').tap();
+  }, { ...at, accuracy: 8 });
+  await enterWorld(page, context, player, at);
+  // Closing the guide puts the first steps away, so the notice of the boss holds the map's top card.
+  await expect(page.getByTestId('boss-notice')).toContainText('Mapinguari · 100 m');
+  await expect(page.getByTestId('boss-notice')).toContainText('Luta cooperativa disponível · toque para entrar');
   await page.getByTestId('boss-notice').tap();
   await expect(page.getByTestId('boss-raid-screen')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
@@ -177,8 +165,10 @@ test('a next action 10.4 s ahead reads 11 s on the attack and the skills', async
   });
   await control(request, 'raids/player', { id: bossId, account_id: player.id, next_action_in: 10.4 });
   await expect(id(page, 'raid-attack')).toBeDisabled();
-  await expect(id(page, 'raid-attack')).toHaveText('Atacar · 9s · Terra');
-  const shown = await page.evaluate(() => (window as unknown as { shown: string[] }).shown);
+  // The countdown moves on each second; the record catches every step however slow the page runs.
+  const shownTexts = () => page.evaluate(() => (window as unknown as { shown: string[] }).shown);
+  await expect.poll(shownTexts).toContain('raid-attack Atacar · 9s · Terra true');
+  const shown = await shownTexts();
   expect(shown).toContain('raid-attack Atacar · 11s · Terra true');
   expect(shown).toContainEqual(expect.stringMatching(/^raid-skill-iar_nascente .*Aguarde 11s · Água/));
   await expect(id(page, 'raid-attack')).toHaveText('Atacar · Terra', { timeout: 15_000 });
@@ -214,6 +204,7 @@ test('victory by the player blow opens the dialog after the cues; "Voltar ao map
   await page.screenshot({ path: test.info().outputPath('raid-victory.png') });
   await id(page, 'raid-result-close').tap();
   await expect(id(page, 'online-explore-screen')).toBeVisible();
+  await expect(id(page, 'native-map')).toBeVisible();
   expect(await seenCount(request, `/bosses/${bossId}/leave`, player.id)).toBe(1);
 });
 
@@ -232,6 +223,7 @@ test('defeat shows its dialog', async ({ page, context, request }) => {
   await page.screenshot({ path: test.info().outputPath('raid-defeat.png') });
   await id(page, 'raid-result-close').tap();
   await expect(id(page, 'online-explore-screen')).toBeVisible();
+  await expect(id(page, 'native-map')).toBeVisible();
 });
 
 test('"Sair da luta" with a failing leave still returns', async ({ page, context, request }) => {
@@ -239,6 +231,7 @@ test('"Sair da luta" with a failing leave still returns', async ({ page, context
   await control(request, 'script', { path: `/bosses/${bossId}/leave`, accountId: player.id, status: 500, body: { detail: 'Falhou.' } });
   await id(page, 'raid-leave').tap();
   await expect(id(page, 'online-explore-screen')).toBeVisible();
+  await expect(id(page, 'native-map')).toBeVisible();
   expect(await seenCount(request, `/bosses/${bossId}/leave`, player.id)).toBe(1);
 });
 
@@ -251,10 +244,18 @@ test('a page hidden during a cue and shown again reports the position, then relo
     }, state);
   await id(page, 'raid-attack').tap();
   await expect(id(page, 'raid-boss-hp')).toHaveText('288 / 300 HP');
+  // A room poll in flight when the page hides may land and clear the mark again, so the marks
+  // shown are recorded as the page draws them.
+  await page.evaluate(() => {
+    const w = window as unknown as { marks: string[] };
+    w.marks = [];
+    const el = document.querySelector('[data-testid="raid-connection"]')!;
+    new MutationObserver(() => w.marks.push(el.getAttribute('data-state') ?? '')).observe(el, { attributes: true });
+  });
   await setVisibility('hidden');
   // The stored values at once, and the mark of a stale room.
   await expect(id(page, 'raid-player-hp')).toHaveText('92 / 100 HP');
-  await expect(id(page, 'raid-connection')).toHaveAttribute('data-state', 'reconnecting');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { marks: string[] }).marks)).toContain('reconnecting');
   await expect(id(page, 'raid-arena')).toHaveAttribute('data-running', 'false');
   const reported = page.waitForRequest((r) => new URL(r.url()).pathname === '/players/location');
   await setVisibility('visible');

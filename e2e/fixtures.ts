@@ -19,16 +19,20 @@ export interface Account {
   id: number;
   email: string;
   password: string;
+  /** The character's id. */
+  characterId: number;
+  /** The signed-in session's bearer header. */
+  headers: Record<string, string>;
 }
 
 /** A fresh account of the stand-in playing a new character made from `character`. */
 export async function playingAccount(request: APIRequestContext, character: { character_name: string; class: string; gender: string }): Promise<Account> {
-  const made = (await (await request.post('/_control/accounts')).json()) as Account;
+  const made = (await (await request.post('/_control/accounts')).json()) as Pick<Account, 'id' | 'email' | 'password'>;
   const session = (await (await request.post('/auth/login', { data: { email: made.email, password: made.password } })).json()) as { access_token: string };
   const headers = { authorization: `Bearer ${session.access_token}` };
   const hero = (await (await request.post('/character/create', { data: character, headers })).json()) as { id: number };
   await request.post(`/character/select/${hero.id}`, { headers });
-  return made;
+  return { ...made, characterId: hero.id, headers };
 }
 
 /**
