@@ -56,6 +56,8 @@ export default defineConfig({
     },
   },
   test: {
+    // A busy machine transforms and loads slowly: tests wait for what they check, up to this.
+    testTimeout: 20_000,
     include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
