@@ -1,5 +1,5 @@
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
-import { test, expect } from './fixtures.ts';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, enterWorld, seenBy } from './fixtures.ts';
 
 interface Player {
   id: number;
@@ -29,31 +29,11 @@ async function creaturesAt(request: APIRequestContext, who: Player, at: { latitu
   return ((await reply.json()) as { nearby_creatures: { creatures: Creature[] } }).nearby_creatures.creatures;
 }
 
-async function seen(request: APIRequestContext, target: string, who: Player): Promise<{ method: string; body?: unknown }[]> {
-  const { requests } = (await (await request.get(`/_control/seen?target=${encodeURIComponent(target)}`)).json()) as {
-    requests: { accountId?: number; method: string; body?: unknown }[];
-  };
-  return requests.filter((r) => r.accountId === who.id);
-}
+const seen = (request: APIRequestContext, target: string, who: Player) => seenBy(request, who.id, target);
 
 async function control(request: APIRequestContext, path: string, data: unknown) {
   const reply = await request.post(`/_control/${path}`, { data });
   expect(reply.ok(), path).toBe(true);
-}
-
-async function enter(page: Page, context: BrowserContext, who: Player, at: { latitude: number; longitude: number }, { guide = 'guide-close' } = {}) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ ...at, accuracy: 8 });
-  await page.goto('/');
-  await page.getByTestId('login-email').fill(who.email);
-  await page.getByTestId('login-password').fill(who.password);
-  await page.getByTestId('login-email-submit').tap();
-  await expect(page.getByTestId('online-home')).toBeVisible();
-  await page.getByTestId('enter-world').tap();
-  await expect(page.getByTestId('online-explore-screen')).toBeVisible();
-  // A new character's first visit opens the guide over the map.
-  await expect(page.getByTestId('caldune-guide-dialog')).toBeVisible();
-  if (guide) await page.getByTestId(guide).tap();
 }
 
 async function openNearby(page: Page) {
@@ -64,7 +44,7 @@ async function openNearby(page: Page) {
 
 test('the first entry: the guide, "Agora não" hides the first steps, the syncs sent and the creatures listed nearest first', async ({ page, context, request }) => {
   const who = await player(request);
-  await enter(page, context, who, home);
+  await enterWorld(page, context, who, home);
   await expect(page.getByTestId('first-journey-card')).toHaveCount(0);
   await expect(page.getByTestId('explore-status-banner')).toHaveCount(0);
   await expect(page.getByTestId('map-xp-card')).toContainText('NÍVEL 1');
@@ -83,7 +63,7 @@ test('the first entry: the guide, "Agora não" hides the first steps, the syncs 
 test('a creature 100 m away: "Combater" loads, starts the fight, opens the battle and syncs again after it', async ({ page, context, request }) => {
   const who = await player(request);
   const [creature] = await creaturesAt(request, who, home);
-  await enter(page, context, who, { latitude: creature.latitude - 100 * metre, longitude: creature.longitude });
+  await enterWorld(page, context, who, { latitude: creature.latitude - 100 * metre, longitude: creature.longitude });
   await openNearby(page);
   await page.getByTestId(`nearby-${creature.id}`).tap();
   const sheet = page.getByTestId('encounter-sheet');
@@ -109,7 +89,7 @@ test('a creature 100 m away: "Combater" loads, starts the fight, opens the battl
 test('a creature 400 m away: "Aproximar-se", and walking into reach turns it to "Combater" with the sheet open', async ({ page, context, request }) => {
   const who = await player(request);
   const [creature] = await creaturesAt(request, who, home);
-  await enter(page, context, who, { latitude: creature.latitude - 400 * metre, longitude: creature.longitude });
+  await enterWorld(page, context, who, { latitude: creature.latitude - 400 * metre, longitude: creature.longitude });
   await openNearby(page);
   await page.getByTestId(`nearby-${creature.id}`).tap();
   const sheet = page.getByTestId('encounter-sheet');
@@ -129,7 +109,7 @@ test('map settings: a stored 0.75 reads 75 %, dragging shows 80 % and "Manifesta
   const who = await player(request);
   await page.goto('/');
   await page.evaluate(() => localStorage.setItem('caldune.prefs.markerScale', JSON.stringify({ d: 0.75 })));
-  await enter(page, context, who, home);
+  await enterWorld(page, context, who, home);
   await page.getByTestId('map-options').tap();
   await page.getByTestId('menu-layers').tap();
   const settings = page.getByTestId('map-settings');
@@ -155,7 +135,7 @@ test('map settings: a stored 0.75 reads 75 %, dragging shows 80 % and "Manifesta
 test('tabs build their pages once and keep them; the shortcuts tell pending requests and points', async ({ page, context, request }) => {
   const who = await player(request);
   await control(request, 'world/progress', { account_id: who.id, friends_pending: 3, character: { pontos_disponiveis: 2 } });
-  await enter(page, context, who, home);
+  await enterWorld(page, context, who, home);
   await expect(page.getByTestId('badge-amigos')).toHaveText('3');
   await expect(page.getByTestId('shortcut-amigos')).toHaveAttribute('aria-label', 'Amigos · 3 pedidos recebidos');
   await expect(page.getByTestId('shortcut-perfil')).toHaveAttribute('aria-label', 'Perfil · 2 pontos para distribuir');
@@ -180,7 +160,7 @@ test('the boss notice names the boss and its distance; a far boss gets its dialo
   // Far from where the other tests play, so no other map shows this boss.
   const here = { latitude: -15.79, longitude: -47.88 };
   await control(request, 'world/bosses', { id: 9101, name: 'Mapinguari Ancestral', creature_id: 'mapinguari', status: 'active', latitude: here.latitude + 5000 * metre, longitude: here.longitude });
-  await enter(page, context, who, here);
+  await enterWorld(page, context, who, here);
   const notice = page.getByTestId('boss-notice');
   await expect(notice).toContainText('BOSS NA REGIÃO');
   await expect(notice).toContainText('Mapinguari Ancestral · 5.0 km');
@@ -195,7 +175,7 @@ test('the boss notice names the boss and its distance; a far boss gets its dialo
 test('the level card opens its progress sheet; a reload returns to the home', async ({ page, context, request }) => {
   const who = await player(request);
   await control(request, 'world/progress', { account_id: who.id, character: { level: 3, xp: 11_250, hp: 30, max_hp: 100, xp_progress: { level_start: 10_000, next_level: 12_000, max_level: 50 } } });
-  await enter(page, context, who, home, { guide: '' });
+  await enterWorld(page, context, who, home, { guide: '' });
   await page.getByTestId('guide-close').tap();
   await expect(page.getByTestId('map-health')).toHaveText('HP 30 / 100');
   await expect(page.getByTestId('map-hp-bar')).toHaveAttribute('data-color', '#ef9e91');
@@ -214,7 +194,7 @@ test('another player standing on the same spot: a tap there opens the player dia
   const here = { latitude: -3.72, longitude: -38.54 };
   await control(request, 'world/players', { id: 9201, nome: 'Rui', class: 'Mago', gender: 'male', level: 4, ...here });
   await control(request, 'world/players', { id: 9202, nome: 'Lia', class: 'Paladino', gender: 'female', level: 2, ...here });
-  await enter(page, context, who, here);
+  await enterWorld(page, context, who, here);
   await expect.poll(async () => (await seen(request, '/world/sync', who)).some((r) => (r.body as { location?: unknown }).location !== undefined)).toBe(true);
   const map = page.getByTestId('native-map-view');
   const box = (await map.boundingBox())!;

@@ -1,5 +1,5 @@
 // Browser tests open the client from the stand-in that the global setup started.
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 
 export const standInUrl = (): string => {
   const url = process.env.CALDUNE_STANDIN_URL;
@@ -38,4 +38,40 @@ export async function playingAccount(request: APIRequestContext, character: { ch
 export async function expectLooks(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await expect(page).toHaveScreenshot(`${name}.png`, { scale: 'css', maxDiffPixelRatio: 0.005, mask: [page.locator('canvas')] });
+}
+
+export interface Spot {
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * Signs `account` in through the form and enters the world standing at `at`. A new character's
+ * first visit opens the guide over the map: `guide` names the control that closes it ('' leaves it open).
+ */
+export async function enterWorld(page: Page, context: BrowserContext, account: { email: string; password: string }, at: Spot, { guide = 'guide-close' } = {}): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ ...at, accuracy: 8 });
+  await page.goto('/');
+  await page.getByTestId('login-email').fill(account.email);
+  await page.getByTestId('login-password').fill(account.password);
+  await page.getByTestId('login-email-submit').tap();
+  await expect(page.getByTestId('online-home')).toBeVisible();
+  await page.getByTestId('enter-world').tap();
+  await expect(page.getByTestId('online-explore-screen')).toBeVisible();
+  await expect(page.getByTestId('caldune-guide-dialog')).toBeVisible();
+  if (guide) await page.getByTestId(guide).tap();
+}
+
+export interface SeenRequest {
+  method: string;
+  target: string;
+  body?: unknown;
+}
+
+/** The account's requests to any of the targets, in the order the stand-in saw them. */
+export async function seenBy(request: APIRequestContext, accountId: number, ...targets: string[]): Promise<SeenRequest[]> {
+  const query = new URLSearchParams(targets.map((t) => ['target', t]));
+  const { requests } = (await (await request.get(`/_control/seen?${query}`)).json()) as { requests: (SeenRequest & { accountId?: number })[] };
+  return requests.filter((r) => r.accountId === accountId).map(({ method, target, body }) => ({ method, target, body }));
 }
