@@ -70,6 +70,11 @@ test.describe('skills', () => {
 
     await page.getByTestId('skills-view-all').tap();
     await expect(page.getByTestId('skills-view-all')).toHaveAttribute('aria-selected', 'true');
+    // The tab stays built behind the map: its view is still the one chosen.
+    await page.getByTestId('tab-map').tap();
+    await expect(page.getByTestId('tab-skills-page')).toBeHidden();
+    await page.getByTestId('tab-skills').tap();
+    await expect(page.getByTestId('skills-view-all')).toHaveAttribute('aria-selected', 'true');
     await sheetAction(page, 'skill-cur_espinheiro', 'learn-cur_espinheiro');
     await expect(page.getByTestId('skills-points')).toHaveAttribute('aria-label', '3 pontos de habilidade disponíveis');
     expect((await saves(request, account)).slice(2)).toEqual([
@@ -141,7 +146,10 @@ test.describe('profile', () => {
   test('two points to forca and one to vitalidade post exactly that, then nothing is pending', async ({ page, context, request }) => {
     const account = await player(request);
     await patch(request, account, { pontos_disponiveis: 3, distance_walked_m: 1234 });
-    await openProfile(page, context, account);
+    await enterWorld(page, context, account, here);
+    await expect(page.getByTestId('shortcut-perfil')).toHaveAttribute('aria-label', 'Perfil · 3 pontos para distribuir');
+    await page.getByTestId('shortcut-perfil').tap();
+    await showProfile(page);
     await expect(page.getByTestId('attribute-points-remaining')).toHaveText('3 pontos para distribuir');
     await expect(page.getByTestId('profile-walking-distance')).toContainText('1,23 km');
     await expect(page.getByTestId('apply-attributes')).toBeDisabled();
@@ -168,6 +176,9 @@ test.describe('profile', () => {
     await expect(page.getByTestId('apply-attributes')).toHaveText('Escolha seus atributos');
     const posts = await seen(request, account, '/character/attributes');
     expect(posts.map((p) => JSON.stringify(p.body))).toEqual(['{"forca":2,"vitalidade":1}']);
+    // Back on the map, the shortcut no longer calls for points.
+    await page.getByTestId('game-map-button').tap();
+    await expect(page.getByTestId('shortcut-perfil')).toHaveAttribute('aria-label', 'Perfil e atributos');
   });
 
   test('a delayed post shows "Salvando…" with every control disabled; a 500 leaves "Confira o resultado"', async ({ page, context, request }) => {
