@@ -1,5 +1,5 @@
 // The battle as a player meets it: an unfinished battle that the home opens, driven through its
-// plain controls against the stand-in, with faults scripted through the control interface.
+// cards and sheets against the stand-in, with faults scripted through the control interface.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 
@@ -281,3 +281,165 @@ for (const trap of traps) {
     await expect(page.getByTestId('online-battle-v3')).toBeVisible();
   });
 }
+
+// ---- The screen as a player reads it ----
+
+const lineTexts = (page: Page) => page.getByTestId('battle-recent-lines').locator(':scope > div > span:last-child');
+
+/** Drags a sheet down by its handle until it closes. */
+async function dragSheetAway(page: Page) {
+  const box = (await page.getByTestId('sheet-drag-handle').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 700, { steps: 8 });
+  await page.mouse.up();
+  await expect(page.getByTestId('bottom-sheet')).toHaveCount(0);
+}
+
+test('the opening screen, then a turn: the progress, the wait, the new lines and the bars', async ({ page, request }) => {
+  const { player, session } = await playerInBattle(request);
+  const playerId = `player_${player.characterId}`;
+  const enemy = (session.combatants as Json).enemy as Json;
+  const enemyMax = enemy.max_hp as number;
+  await control(request, 'combat/events', {
+    account_id: player.id,
+    events: [
+      { type: 'DAMAGE_DEALT', source_id: playerId, target_id: 'enemy_1', amount: 10 },
+      { type: 'DAMAGE_DEALT', source_id: 'enemy_1', target_id: playerId, amount: 7 },
+    ],
+  });
+  await openBattle(page, player);
+  await expect(page.getByTestId('online-battle-v3').getByRole('heading', { level: 1 })).toHaveText('Combate');
+  await expect(button(page, 'battle-help')).toHaveAttribute('aria-label', 'Como lutar');
+  await expect(button(page, 'battle-player-panel')).toContainText('Iara');
+  await expect(button(page, 'battle-enemy-name')).toHaveText('Cuca');
+  await expect(button(page, 'battle-enemy-panel')).toContainText(`Nv. ${String(enemy.level)} · ${String(enemy.rarity)}`);
+  await expect(button(page, 'battle-player-panel-resource')).toHaveText('Correnteza 0/3');
+  await expect(button(page, 'battle-matchup')).toHaveText(/^Ataque básico: Água( · (vantagem|resistência) [+-]\d+%)? → \S+$/);
+  await expect(button(page, 'battle-arena-box')).toContainText('Encontro na mata');
+  await expect(button(page, 'battle-recent-log')).toContainText('Últimos acontecimentos');
+  await expect(button(page, 'battle-recent-log')).toContainText('Escolha uma ação para começar.');
+  await expect(button(page, 'battle-history')).toBeDisabled();
+  await expect(button(page, 'battle-attack')).toContainText('Ataque básico · Água');
+  await expect(button(page, 'battle-bag')).toContainText('Usar do inventário');
+  await expect(button(page, 'battle-skill-iar_nascente')).toContainText('Pronta · recarga 3 t · Água');
+  await expect(button(page, 'battle-skill-iar_canto_do_rio')).toContainText('Canto do Rio');
+  await expect(button(page, 'battle-progress')).toHaveCSS('opacity', '0');
+  // The arena box is half the body, within 210 to 300.
+  const arenaBox = (await button(page, 'battle-arena-box').boundingBox())!;
+  expect(arenaBox.height).toBeGreaterThanOrEqual(210);
+  expect(arenaBox.height).toBeLessThanOrEqual(300);
+  await page.screenshot({ path: test.info().outputPath('battle-start.png') });
+
+  await button(page, 'battle-attack').tap();
+  // The player's half: the enemy's bar has fallen, the player's not yet.
+  await expect(button(page, 'battle-status')).toHaveText('Aguarde o turno…');
+  await expect(button(page, 'battle-progress')).toHaveCSS('opacity', '1');
+  await expect(lineTexts(page).first()).toHaveText('Você causou 10 de dano em Cuca.');
+  await expect(button(page, 'battle-enemy-hp')).toHaveText(`${enemyMax - 10} / ${enemyMax} HP`);
+  await expect(button(page, 'battle-player-hp')).toHaveText('100 / 100 HP');
+  for (const id of ['battle-attack', 'battle-bag', 'battle-flee', 'battle-help', 'battle-skill-iar_nascente']) await expect(button(page, id)).toBeDisabled();
+  await expect(button(page, 'battle-skill-details-iar_nascente')).toBeEnabled();
+  await page.screenshot({ path: test.info().outputPath('battle-preview.png') });
+
+  await expect(button(page, 'battle-player-hp')).toHaveText('93 / 100 HP');
+  await expect(lineTexts(page)).toHaveText(['Cuca causou 7 de dano em você.', 'Você causou 10 de dano em Cuca.']);
+  await expect(button(page, 'battle-status')).toHaveText('Sua ação');
+  await expect(button(page, 'battle-progress')).toHaveCSS('opacity', '0');
+  // The bars ease to their new fractions.
+  const fill = button(page, 'battle-player-panel').locator('[data-fraction] > span');
+  await expect.poll(async () => fill.evaluate((el) => el.getBoundingClientRect().width / el.parentElement!.getBoundingClientRect().width)).toBeCloseTo(0.93, 2);
+});
+
+test('a skill rests two turns, then one; its sheet tells the same', async ({ page, request }) => {
+  const { player } = await playerInBattle(request);
+  await openBattle(page, player);
+  await button(page, 'battle-skill-iar_canto_do_rio').tap();
+  const card = button(page, 'battle-skill-iar_canto_do_rio');
+  await expect(card).toContainText('Recarga: 2 turnos');
+  await expect(card).toBeDisabled();
+  await expect(button(page, 'battle-status')).toHaveText('Sua ação');
+  await button(page, 'battle-attack').tap();
+  await expect(card).toContainText('Recarga: 1 turno');
+  await expect(button(page, 'battle-status')).toHaveText('Sua ação');
+  await button(page, 'battle-skill-details-iar_canto_do_rio').tap();
+  const sheet = page.getByTestId('battle-skill-sheet');
+  await expect(sheet).toContainText('Canto do Rio');
+  await expect(sheet).toContainText(/O canto .* encanta/);
+  await expect(sheet).toContainText('Recarga: 1 turno · Água');
+  await page.screenshot({ path: test.info().outputPath('skill-sheet.png') });
+  await dragSheetAway(page);
+  // A long press on a resting card opens its details as well.
+  const box = (await card.boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + 20);
+  await page.mouse.down();
+  await expect(sheet).toBeVisible();
+  await page.mouse.up();
+});
+
+test('scripted events read as the log lines a player expects, and the history keeps them', async ({ page, request }) => {
+  const { player } = await playerInBattle(request);
+  const playerId = `player_${player.characterId}`;
+  await control(request, 'combat/events', {
+    account_id: player.id,
+    events: [
+      { type: 'SKILL_USED', source_id: playerId, target_id: 'enemy_1', action_id: 'a1', skill_id: 'cur_golpe_oportuno' },
+      { type: 'DAMAGE_DEALT', source_id: playerId, target_id: 'enemy_1', action_id: 'a1', amount: 30, critical: true, element: 'fogo', element_multiplier: 1.25 },
+      { type: 'EFFECT_APPLIED', source_id: playerId, target_id: 'enemy_1', effect: 'sangramento', turns: 3 },
+    ],
+  });
+  await openBattle(page, player);
+  await button(page, 'battle-attack').tap();
+  await expect(lineTexts(page)).toHaveText(['Você aplicou Sangramento em Cuca por 3 turno(s).', 'Fogo · vantagem +25%. Crítico! Você usou Golpe Oportuno: 30 de dano em Cuca.']);
+  await expect(button(page, 'battle-status')).toHaveText('Sua ação');
+  await button(page, 'battle-history').tap();
+  const sheet = page.getByTestId('battle-history-sheet');
+  await expect(sheet).toContainText('Histórico da luta');
+  await expect(sheet.locator('[data-highlight]')).toHaveCount(3);
+  await expect(sheet.locator('[data-highlight]').last()).toContainText('Você usou Golpe Oportuno!');
+  await page.screenshot({ path: test.info().outputPath('history-sheet.png') });
+  await dragSheetAway(page);
+});
+
+test('help opens the guide at its page on fighting', async ({ page, request }) => {
+  const { player } = await playerInBattle(request);
+  await openBattle(page, player);
+  await button(page, 'battle-help').tap();
+  await expect(page.getByTestId('caldune-guide')).toBeVisible();
+  await expect(button(page, 'guide-next')).toHaveText('Entendi');
+  await button(page, 'guide-next').tap();
+  await expect(page.getByTestId('caldune-guide')).toHaveCount(0);
+  await expect(button(page, 'battle-status')).toHaveText('Sua ação');
+});
+
+test('a confirmation state is shown as such', async ({ page, request }) => {
+  const { player } = await playerInBattle(request);
+  await openBattle(page, player);
+  await control(request, 'combat/fault', { account_id: player.id, fault: { drop: true } });
+  await button(page, 'battle-attack').tap();
+  await expect(button(page, 'battle-status')).toHaveText('Aguardando confirmação');
+  await page.screenshot({ path: test.info().outputPath('battle-confirmation.png') });
+});
+
+test.describe('on a narrow phone with large text', () => {
+  test.use({ viewport: { width: 360, height: 800 } });
+  test('the cards stand in one column', async ({ page, request }) => {
+    const { player } = await playerInBattle(request);
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '26px'));
+    });
+    await openBattle(page, player);
+    await expect(button(page, 'battle-action-grid')).toHaveAttribute('data-columns', '1');
+    const attack = (await button(page, 'battle-attack').boundingBox())!;
+    const bag = (await button(page, 'battle-bag').boundingBox())!;
+    expect(bag.y).toBeGreaterThan(attack.y + attack.height);
+    await page.screenshot({ path: test.info().outputPath('battle-large-text.png') });
+  });
+});
+
+test('under reduced motion the arena stands still', async ({ page, request }) => {
+  const { player } = await playerInBattle(request);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openBattle(page, player);
+  await expect(button(page, 'battle-arena-box')).toHaveAttribute('data-ambient', 'false');
+});

@@ -24,12 +24,10 @@ test('an animated legend sprite changes frames', async ({ page }) => {
   await page.goto(gallery);
   const canvas = await spriteShown(page);
   await expect(page.getByTestId('sprite')).toHaveAttribute('data-running', 'true');
-  const frame = await canvas.getAttribute('data-frame');
-  const since = await page.evaluate(() => performance.now());
+  await expect(canvas).toHaveAttribute('data-frame', /\d/);
+  // A busy machine may change the frame at any moment: wait until the picture differs from this one.
   const first = await page.getByTestId('animated').screenshot();
-  await waitOnPage(page, since, 200, frame!);
-  const second = await page.getByTestId('animated').screenshot();
-  expect(first.equals(second)).toBe(false);
+  await expect.poll(async () => (await page.getByTestId('animated').screenshot()).equals(first)).toBe(false);
   await page.screenshot({ path: test.info().outputPath('legends.png') });
 });
 

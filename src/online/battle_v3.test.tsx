@@ -13,9 +13,25 @@ import { Navigator } from '../platform/navigation.tsx';
 import { MemoryStorage, StoragePreferences } from '../platform/preferences.ts';
 import { GameNavigationObserver } from '../ui/game_navigation.tsx';
 import { ApiFailure, failureTexts, MorvantaApi } from './api.ts';
-import { battleTexts, OnlineBattleV3, previewCombatant, silentArena, _OnlineBattleV3State, type BattleArena, type BattleV3Config } from './battle_v3.tsx';
+import {
+  actionGridColumns,
+  arenaHeight,
+  battleTexts,
+  equipmentTriggerText,
+  OnlineBattleV3,
+  playerDisplayName,
+  previewCombatant,
+  resourceLabel,
+  silentArena,
+  statusChipTexts,
+  statusMetaFor,
+  _OnlineBattleV3State,
+  type BattleArena,
+  type BattleV3Config,
+} from './battle_v3.tsx';
 import { combatTexts } from './combat_v3_state.ts';
 import { FirstJourney } from './first_journey.ts';
+import { hasIcon } from '../ui/icons.ts';
 import type { SessionSetup } from './session_setup.tsx';
 import { renderScreens } from './test_host.tsx';
 
@@ -480,7 +496,7 @@ describe('against the stand-in', () => {
 const screenSnapshot = (patch: Fields = {}): JsonMap =>
   snapshot({ turn: 2, ...patch }, { hp: 35, max_hp: 120, loadout: ['iar_nascente', 'iar_ressaca'], cooldowns: { iar_ressaca: 1 } }, { name: '<b>Cuca</b>' });
 
-function openScreen(initial: JsonMap, answer: () => Promise<JsonMap>) {
+function openScreen(initial: JsonMap, answer: () => Promise<JsonMap>, { loadout = { skills: [{ id: 'iar_nascente', nome: 'Nascente' }] } as JsonMap, firstJourney = undefined as FirstJourney | undefined } = {}) {
   const navigator = new Navigator({ observers: [new GameNavigationObserver()] });
   const api = { request: answer } as unknown as MorvantaApi;
   renderScreens(navigator, {} as SessionSetup, fakePlatform({ assets: new MemoryAssets({}) }));
@@ -488,14 +504,18 @@ function openScreen(initial: JsonMap, answer: () => Promise<JsonMap>) {
   act(() => {
     void navigator.pushPage(() => null);
     void navigator
-      .pushPage(() => <OnlineBattleV3 api={api} initialSnapshot={initial} loadout={{ skills: [{ id: 'iar_nascente', nome: 'Nascente' }] }} gender="female" makeArena={silentArena} />)
+      .pushPage(() => <OnlineBattleV3 api={api} initialSnapshot={initial} loadout={loadout} gender="female" firstJourney={firstJourney} makeArena={silentArena} />)
       .then(() => (closed = true));
   });
   return { navigator, closed: () => closed };
 }
 
 const text = (id: string) => screen.getByTestId(id).textContent;
-const disabled = (id: string) => (screen.getByTestId(id) as HTMLButtonElement).disabled;
+const disabled = (id: string) => {
+  const el = screen.getByTestId(id);
+  return (el as HTMLButtonElement).disabled || el.getAttribute('aria-disabled') === 'true';
+};
+const cardTitle = (id: string) => screen.getByTestId(id).querySelector('[data-wrap]')?.textContent;
 
 describe('the battle screen', () => {
   it('shows the turn, both sides, the status and the cards; a skill resting is disabled', () => {
@@ -505,7 +525,7 @@ describe('the battle screen', () => {
     expect(text('battle-enemy-name')).toBe('<b>Cuca</b>');
     expect(screen.getByTestId('battle-enemy-name').querySelector('b')).toBeNull();
     expect([disabled('battle-attack'), disabled('battle-bag'), disabled('battle-flee'), disabled('battle-skill-iar_nascente'), disabled('battle-skill-iar_ressaca')]).toEqual([false, false, false, false, true]);
-    expect(text('battle-skill-iar_nascente')).toBe('Nascente');
+    expect(cardTitle('battle-skill-iar_nascente')).toBe('Nascente');
     expect(screen.queryByTestId('game-map-button')).toBeNull();
   });
 
@@ -527,5 +547,371 @@ describe('the battle screen', () => {
     openScreen(initial, () => Promise.reject(new Error('nothing is sent')));
     expect(screen.getByTestId('game-map-button')).toBeTruthy();
     if (message) expect(text('battle-message')).toBe(message);
+  });
+});
+
+// ---- What the screen derives ----
+
+const iaraSkills: JsonMap = { skills: [{ id: 'iar_nascente', nome: 'Nascente', cooldown: 3, element: 'agua' }, { id: 'iar_ressaca' }, 'x', { id: 'iar_ressaca', nome: 'Ressaca Forte' }] };
+
+describe('skill names, states and colours', () => {
+  it.each<[string, string]>([
+    ['cur_golpe_oportuno', 'Golpe Oportuno'],
+    ['golpe', 'Golpe'],
+    ['Cur_golpe', 'Cur Golpe'],
+    ['abcd_x', 'Abcd X'],
+    ['cur__duplo', ' Duplo'],
+    ['iar_nascente', 'Nascente'],
+    ['iar_ressaca', 'Ressaca Forte'],
+  ])('skillName(%j) is %j', (id, name) => {
+    expect(harness({ patch: { loadout: iaraSkills } }).battle.skillName(id)).toBe(name);
+  });
+
+  it.each<[string, Fields, Fields, string]>([
+    ['a ready skill with a recharge of 3', {}, {}, 'Pronta · recarga 3 t'],
+    ['a ready skill without a record', {}, {}, 'Pronta para usar'],
+    ['one turn left', { iar_nascente: 1 }, {}, 'Recarga: 1 turno'],
+    ['2.9 turns left', { iar_nascente: 2.9 }, {}, 'Recarga: 2 turnos'],
+    ['a negative count', { iar_nascente: -1 }, {}, 'Pronta · recarga 3 t'],
+    ['with element rules', {}, { element_rules: {} }, 'Pronta · recarga 3 t · Água'],
+    ['element rules that are not a map', {}, { element_rules: [] }, 'Pronta · recarga 3 t'],
+  ])('skillStatus: %s', (name, cooldowns, patch, expected) => {
+    const id = name.includes('without a record') ? 'cai_flecha' : 'iar_nascente';
+    const h = harness({ initial: snapshot(patch, { cooldowns, loadout: [id] }), patch: { loadout: iaraSkills } });
+    expect(h.battle.skillStatus(id)).toBe(expected);
+  });
+
+  it('with element rules a skill without a record gets no element', () => {
+    const h = harness({ initial: snapshot({ element_rules: {} }), patch: { loadout: iaraSkills } });
+    expect(h.battle.skillStatus('cai_flecha')).toBe('Pronta para usar');
+  });
+
+  it.each<[string, string, number]>([
+    ['iara', 'iar_nascente', 0xff81c784],
+    ['iara', 'iar_bruma_do_rio', 0xffaebedc],
+    ['iara', 'iar_canto_do_rio', 0xffbdaee0],
+    // 0xFF85D1D7 28 % toward white.
+    ['iara', 'iar_ressaca', 0xffa7dee2],
+    // Without a profile the accent is 0xFF9CCC65.
+    ['mae d agua', 'iar_ressaca', 0xffb8da90],
+  ])('%s: skillColor(%s)', (legend, id, color) => {
+    expect(harness({ initial: snapshot({}, { legend }) }).battle.skillColor(id)).toBe(color);
+  });
+
+  it.each<[string, string]>([
+    ['boitata', 'Boitatá'],
+    ['curupira', 'Curupira'],
+    ['mae d agua', 'Mae D Agua'],
+    ['mae  dagua', 'Mae  Dagua'],
+    ['', 'Você'],
+    ['Lenda', 'Lenda'],
+  ])('the player of legend %j is named %j', (legend, name) => {
+    expect(playerDisplayName(legend)).toBe(name);
+  });
+
+  it.each<[number, number, 1 | 2]>([
+    [340, 1, 2],
+    [340, 1.25, 2],
+    [340, 1.3, 1],
+    [350, 1.3, 2],
+    [350, 2, 2],
+  ])('a panel %d wide at text scale %d has %d column(s)', (width, scale, columns) => {
+    expect(actionGridColumns(width, scale)).toBe(columns);
+  });
+
+  it.each([
+    [600, 300],
+    [380, 210],
+    [500, 250],
+    [0, 210],
+  ])('a body %d high gets an arena %d high', (body, arena) => {
+    expect(arenaHeight(body)).toBe(arena);
+  });
+});
+
+describe('panels: chips, resource lines and effect names', () => {
+  it.each<[Fields, string, string]>([
+    [{ id: 'sangramento', stacks: 2, turns: 3 }, 'Sangramento ×2 · 3t', 'Sangramento ×2 · 3 turnos'],
+    [{ id: 'raiz', stacks: 1, turns: 1 }, 'Raiz · 1t', 'Raiz · 1 turno'],
+    [{ id: 'raiz' }, 'Raiz · 0t', 'Raiz · 0 turnos'],
+    [{ id: 'fumaca', stacks: 3.8, turns: 2.2 }, 'Fumaça ×3 · 2t', 'Fumaça ×3 · 2 turnos'],
+    [{ id: 'veneno', turns: 2 }, 'Veneno · 2t', 'Veneno · 2 turnos'],
+    [{ turns: 2 }, 'Efeito · 2t', 'Efeito · 2 turnos'],
+    [{ id: 7 }, '7 · 0t', '7 · 0 turnos'],
+  ])('chip of %j', (effect, text, tooltip) => {
+    const chip = statusChipTexts(effect);
+    expect([chip.text, chip.tooltip]).toEqual([text, tooltip]);
+  });
+
+  it('every effect of the table has an icon the registry draws', () => {
+    const ids = ['raiz', 'casca', 'sangramento', 'desorientado', 'enraizado', 'atordoado', 'encanto', 'enredado', 'bruma', 'fumaca', 'esquiva', 'marca', 'montaria', 'queimadura', 'escamas', 'seducao', 'disfarce'];
+    for (const id of ids) expect(hasIcon(statusMetaFor(id).icon), id).toBe(true);
+    expect(new Set(ids.map((id) => statusMetaFor(id).icon)).has('auto_awesome')).toBe(false);
+  });
+
+  it('an effect outside the table takes the sparkle in the default green', () => {
+    expect(statusMetaFor('veneno')).toEqual({ label: 'Veneno', icon: 'auto_awesome', color: 0xffb7ce8c });
+    expect(statusMetaFor('seducao')).toEqual({ label: 'Sedução', icon: 'favorite', color: 0xfff48fb1 });
+    expect(statusMetaFor('')).toMatchObject({ label: 'Efeito' });
+  });
+
+  it.each<[string | undefined, Fields, string | undefined]>([
+    ['boto', { forma: 1 }, 'Forma: Boto'],
+    ['boto', { forma: 0 }, 'Forma: Humana'],
+    ['boto', {}, 'Forma: Humana'],
+    ['saci', { travessura: 2.7 }, 'Travessura 2/3'],
+    ['caipora', { foco: 5 }, 'Foco 5/3'],
+    ['iara', {}, 'Correnteza 0/3'],
+    ['boitata', { calor: 3 }, 'Calor 3/3'],
+    ['curupira', { foco: 2 }, undefined],
+    [undefined, { foco: 2 }, undefined],
+    ['constructor', {}, undefined],
+  ])('%s with %j: %j', (legend, resources, line) => {
+    expect(resourceLabel(legend, resources)).toBe(line);
+  });
+});
+
+/** A battle of an Iara (p1) against a Cuca (e1) whose stored log is `log`. */
+const logBattle = (log: JsonMap[] = []) => harness({ initial: snapshot({ event_log: log }), patch: { loadout: iaraSkills } }).battle;
+
+const ev = (type: string, fields: Fields = {}): JsonMap => ({ type, ...fields });
+const byMe = { source_id: 'p1', target_id: 'e1' };
+const byIt = { source_id: 'e1', target_id: 'p1' };
+const gold = 0xffe3b34d;
+const red = 0xffe0645a;
+const green = 0xff9ccc65;
+const white70 = 0xb3ffffff;
+const white54 = 0x8affffff;
+
+describe('log lines', () => {
+  const used = ev('SKILL_USED', { ...byMe, action_id: 'a1', skill_id: 'cur_golpe_oportuno' });
+  it.each<[string, JsonMap, JsonMap[], [string, string, number, boolean] | undefined]>([
+    ['an enemy preparing', ev('ENEMY_PREPARING', { ...byIt, skill_name: 'Bote' }), [], ['Cuca prepara Bote para a próxima ação!', 'warning_amber_rounded', gold, true]],
+    ['an enraged enemy', ev('ENEMY_ENRAGED', byIt), [], ['Cuca se enfureceu: proteção e especiais fortalecidos.', 'shield_moon_outlined', red, true]],
+    ['a skill of the player', ev('SKILL_USED', { ...byMe, skill_id: 'iar_nascente' }), [], ['Você usou Nascente!', 'favorite_border', 0xff81c784, true]],
+    ['a named skill of the enemy', ev('SKILL_USED', { ...byIt, skill_id: 'cuca_bote', skill_name: 'Bote Sombrio' }), [], ['Cuca usou Bote Sombrio!', 'bolt_outlined', red, true]],
+    ['a skill without id', ev('SKILL_USED', { ...byMe, skill_id: '' }), [], undefined],
+    ['an equipment trigger', ev('EQUIPMENT_TRIGGERED', { ...byMe, amount: 2, resource: 'foco' }), [], ['Você · +2 foco', 'auto_awesome_outlined', gold, true]],
+    ['an equipment trigger with its message', ev('EQUIPMENT_TRIGGERED', { ...byMe, message: 'Amuleto brilhou' }), [], ['Você · Amuleto brilhou', 'auto_awesome_outlined', gold, true]],
+    ['a hit', ev('DAMAGE_DEALT', { ...byMe, amount: 7.5 }), [], ['Você causou 8 de dano em Cuca.', 'local_fire_department', green, true]],
+    ['a critical hit on the player', ev('DAMAGE_DEALT', { ...byIt, amount: 3, critical: true }), [], ['Crítico! Cuca causou 3 de dano em você.', 'bolt', gold, true]],
+    [
+      'a bleeding at the turn start, with a matching skill in the log',
+      ev('DAMAGE_DEALT', { ...byIt, amount: 5, reason: 'turn_start_effect', effect: 'sangramento', action_id: 'a1' }),
+      [ev('SKILL_USED', { ...byIt, action_id: 'a1', skill_id: 'x_y' })],
+      ['Sangramento causou 5 de dano em você.', 'local_fire_department', red, true],
+    ],
+    ['a quick hit, with a matching skill in the log', ev('DAMAGE_DEALT', { ...byMe, amount: 8, reason: 'speed', action_id: 'a1' }), [used], ['Golpe rápido: Você causou 8 de dano em Cuca.', 'local_fire_department', green, true]],
+    [
+      'a critical skill hit with its element',
+      ev('DAMAGE_DEALT', { ...byMe, amount: 30, critical: true, action_id: 'a1', element: 'fogo', element_multiplier: 1.25 }),
+      [used],
+      ['Fogo · vantagem +25%. Crítico! Você usou Golpe Oportuno: 30 de dano em Cuca.', 'bolt', gold, true],
+    ],
+    ['a skill of the other side does not count', ev('DAMAGE_DEALT', { ...byIt, amount: 4, action_id: 'a1' }), [used], ['Cuca causou 4 de dano em você.', 'local_fire_department', red, true]],
+    [
+      'the skill name the log gives',
+      ev('DAMAGE_DEALT', { ...byMe, amount: 4, action_id: 'a2' }),
+      [ev('SKILL_USED', { ...byMe, action_id: 'a2', skill_id: 'iar_nascente', skill_name: 'Fonte' })],
+      ['Você usou Fonte: 4 de dano em Cuca.', 'local_fire_department', green, true],
+    ],
+    ['a pierced defence', ev('DAMAGE_ADJUSTED', { ...byMe, amount: 3 }), [], ['Você perfurou a defesa de Cuca: +3 de dano.', 'gpp_bad', green, true]],
+    ['a pierced defence in the hit', ev('DAMAGE_ADJUSTED', { ...byIt, amount: 3, included_in_damage: true }), [], ['Cuca perfurou a defesa de você; bônus incluído no golpe.', 'gpp_bad', red, true]],
+    ['a pierced defence of 0.4', ev('DAMAGE_ADJUSTED', { ...byMe, amount: 0.4 }), [], undefined],
+    ['a heal of 12.6', ev('HEAL_APPLIED', { ...byMe, amount: 12.6 }), [], ['Você recuperou 13 HP.', 'favorite', 0xff81c784, true]],
+    ['a heal of 0.4', ev('HEAL_APPLIED', { ...byMe, amount: 0.4 }), [], undefined],
+    ['a counterattack', ev('COUNTERATTACK', byIt), [], ['Cuca contra-atacou você.', 'shield_moon', red, true]],
+    ['the player defeated', ev('CHARACTER_DEFEATED', { target_id: 'p1' }), [], ['Você foi derrotado.', 'flag', red, true]],
+    ['the enemy defeated', ev('CHARACTER_DEFEATED', { target_id: 'e1' }), [], ['Inimigo derrotado!', 'flag', green, true]],
+    ['a flight', ev('COMBAT_FLED', byMe), [], ['Você fugiu do combate.', 'directions_run', white70, false]],
+    ['an effect applied', ev('EFFECT_APPLIED', { ...byMe, effect: 'raiz', turns: 2 }), [], ['Você aplicou Raiz em Cuca por 2 turno(s).', 'grass', 0xff8bc34a, false]],
+    ['an effect without turns', ev('EFFECT_APPLIED', { ...byMe, effect: 'veneno' }), [], ['Você aplicou Veneno em Cuca por null turno(s).', 'auto_awesome', 0xffb7ce8c, false]],
+    ['a stack gained', ev('STACK_GAINED', { ...byMe, effect: 'marca', stacks: 2, max_stacks: 3 }), [], ['Você acumulou Marca em Cuca (2/3).', 'gps_fixed', 0xffffb74d, false]],
+    ['stacks consumed', ev('STACK_CONSUMED', { ...byMe, effect: 'marca', amount: 2 }), [], ['Você consumiu 2 Marca de Cuca.', 'gps_fixed', 0xffffb74d, false]],
+    ['0.4 stacks consumed', ev('STACK_CONSUMED', { ...byMe, effect: 'marca', amount: 0.4 }), [], undefined],
+    ['focus spent', ev('RESOURCE_CHANGED', { ...byMe, resource: 'foco', amount: -2, total: 1 }), [], ['Você gastou 2 Foco (1).', 'water_drop', 0xff64b5f6, false]],
+    ['current gained', ev('RESOURCE_CHANGED', { ...byMe, resource: 'correnteza', amount: 1.9, total: 3 }), [], ['Você ganhou 1 Correnteza (3).', 'water_drop', 0xff64b5f6, false]],
+    ['an unknown resource', ev('RESOURCE_CHANGED', { ...byIt, resource: 'brasa', amount: 1, total: 2 }), [], ['Cuca ganhou 1 brasa (2).', 'water_drop', 0xff64b5f6, false]],
+    ['the boto form', ev('RESOURCE_CHANGED', { ...byMe, resource: 'forma', amount: 1, total: 1 }), [], ['Você assumiu a forma de boto.', 'change_circle_outlined', 0xff80cbc4, false]],
+    ['the human form', ev('RESOURCE_CHANGED', { ...byMe, resource: 'forma', amount: -1, total: 0 }), [], ['Você assumiu a forma humana.', 'change_circle_outlined', 0xff80cbc4, false]],
+    ['a change of 0.9', ev('RESOURCE_CHANGED', { ...byMe, resource: 'foco', amount: 0.9, total: 1 }), [], undefined],
+    ['an effect expired', ev('EFFECT_REMOVED', { ...byIt, effect: 'veneno', reason: 'expired' }), [], ['Veneno em você expirou.', 'timer_off', white54, false]],
+    ['an effect cleansed', ev('EFFECT_REMOVED', { ...byIt, effect: 'veneno', reason: 'cleansed' }), [], undefined],
+    ['a miss', ev('ATTACK_MISSED', byIt), [], ['Cuca errou o ataque em você.', 'close', white54, false]],
+    ['a passive', ev('TRIGGER_ACTIVATED', { ...byMe, skill_id: 'cur_pes_virados' }), [], ['A passiva Pes Virados de Você ativou.', 'auto_awesome', 0xffb7ce8c, false]],
+    ['a lost turn', ev('TURN_SKIPPED', { target_id: 'e1' }), [], ['Cuca perdeu o turno.', 'hourglass_bottom', white54, false]],
+    ['a lost turn of the player', ev('TURN_SKIPPED', { target_id: 'p1' }), [], ['Você perdeu o turno.', 'hourglass_bottom', white54, false]],
+    ['a delay', ev('ACTION_DELAYED', byMe), [], ['A próxima ação de Cuca foi atrasada.', 'hourglass_bottom', white54, false]],
+    ['a buff removed', ev('BUFF_REMOVED', { ...byMe, amount: 1 }), [], ['Você removeu 1 bônus de Cuca.', 'remove_circle_outline', green, false]],
+    ['no buff removed', ev('BUFF_REMOVED', { ...byMe, amount: 0.2 }), [], undefined],
+    ['an interruption', ev('ACTION_INTERRUPTED', { ...byMe, interrupted: true }), [], ['Você interrompeu a ação preparada de Cuca.', 'block', green, false]],
+    ['a failed interruption', ev('ACTION_INTERRUPTED', { ...byMe, interrupted: 'true' }), [], undefined],
+    ['an unknown type', ev('ACTION_STARTED', byMe), [], undefined],
+  ])('%s', (_, event, log, expected) => {
+    const entry = logBattle(log).logEntryFor(event);
+    expect(entry && [entry.text, entry.icon, entry.color, entry.highlight]).toEqual(expected);
+    // The line's icon is drawn, not the fallback ring.
+    if (entry) expect(hasIcon(entry.icon.replace(/_outlined$/, '')), entry.icon).toBe(true);
+  });
+
+  it.each<[JsonMap, string]>([
+    [{ message: 'Anel vibrou' }, 'Anel vibrou'],
+    [{ message: '', amount: 3, resource: 'calor' }, '+3 calor'],
+    [{ amount: 1.5 }, '+1.5 null'],
+  ])('equipmentTriggerText(%j) is %j', (event, text) => {
+    expect(equipmentTriggerText(event)).toBe(text);
+  });
+});
+
+describe('the list of lines', () => {
+  it('keeps the 30 newest lines, newest first; events without a line do not count', () => {
+    const log: JsonMap[] = [];
+    for (let i = 1; i <= 50; i++) {
+      log.push(ev('DAMAGE_DEALT', { ...byMe, amount: i }));
+      log.push(ev('DAMAGE_ADJUSTED', { ...byMe, amount: 0 }), ev('EFFECT_REMOVED', { reason: 'cleansed' }), ev('NOISE'), 'not a map' as unknown as JsonMap);
+    }
+    const lines = logBattle(log).logEntries();
+    expect(lines).toHaveLength(30);
+    expect(lines[0].text).toBe('Você causou 50 de dano em Cuca.');
+    expect(lines[29].text).toBe('Você causou 21 de dano em Cuca.');
+  });
+
+  it.each<[string, number, string[]]>([
+    // The stored log holds the older turn and all four events of this one; two are shown so far.
+    ['a full stored log', 0, ['Você recuperou 2 HP.', 'Você causou 1 de dano em Cuca.', 'Você causou 9 de dano em Cuca.']],
+    // A stored log shorter than the turn has nothing older to show.
+    ['a stored log shorter than the turn', 3, ['Você recuperou 2 HP.', 'Você causou 1 de dano em Cuca.']],
+  ])('while a turn plays, %s gives the shown events over the older ones', async (_, missing, texts) => {
+    vi.useFakeTimers();
+    const turn = [hit('p1', 'e1', 1), ev('HEAL_APPLIED', { source_id: 'p1', target_id: 'p1', amount: 2 }), hit('e1', 'p1', 3), hit('e1', 'p1', 4)];
+    const stored = [hit('p1', 'e1', 9), ...turn].slice(missing);
+    const h = harness({ durations: [0, 0], patch: { loadout: iaraSkills } });
+    h.replies.push(reply(turn, { event_log: stored }));
+    const done = h.battle.sendAction('attack');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.battle.state.preview?.shownEvents).toHaveLength(2);
+    expect(h.battle.logEntries().map((l) => l.text)).toEqual(texts);
+    await vi.advanceTimersByTimeAsync(1500);
+    await done;
+    expect(h.battle.logEntries()).toHaveLength(stored.length);
+  });
+});
+
+describe('the battle screen as a player sees it', () => {
+  const never = () => new Promise<JsonMap>(() => {});
+
+  it('while busy only the skill details stay available', async () => {
+    openScreen(screenSnapshot(), never);
+    expect(screen.getByTestId('battle-progress').getAttribute('data-busy')).toBe('false');
+    await act(async () => fireEvent.click(screen.getByTestId('battle-attack')));
+    expect(screen.getByTestId('battle-progress').getAttribute('data-busy')).toBe('true');
+    expect(text('battle-status')).toBe('Aguarde o turno…');
+    const ids = ['battle-help', 'battle-flee', 'battle-attack', 'battle-bag', 'battle-skill-iar_nascente', 'battle-skill-iar_ressaca'];
+    expect(ids.map(disabled)).toEqual(ids.map(() => true));
+    expect(disabled('battle-skill-details-iar_nascente')).toBe(false);
+    await act(async () => fireEvent.click(screen.getByTestId('battle-skill-details-iar_ressaca')));
+    expect(screen.getByTestId('battle-skill-sheet').textContent).toContain('Recarga: 1 turno');
+  });
+
+  it('awaiting confirmation without a pending action offers only the re-read', async () => {
+    // The resend is refused outright: its body is spent, the outcome still unclear.
+    const answers = [new ApiFailure('x', 0), new ApiFailure('Recusada.', 409, 'SKILL_NOT_READY')];
+    openScreen(screenSnapshot(), () => Promise.reject(answers.shift()!));
+    await act(async () => fireEvent.click(screen.getByTestId('battle-attack')));
+    await act(async () => fireEvent.click(screen.getByTestId('battle-retry')));
+    expect(text('battle-status')).toBe('Aguardando confirmação');
+    expect(screen.queryByTestId('battle-retry')).toBeNull();
+    expect(disabled('battle-reconcile')).toBe(false);
+  });
+
+  it('an empty loadout leaves "Atacar" and "Bolsa", the attack labelled with the matchup element', () => {
+    openScreen(screenSnapshot({ element_matchup: { element: 'fogo', element_multiplier: 1.25, target_element: 'terra' } }, ), never, { loadout: {} });
+    const cards = [...screen.getByTestId('battle-action-panel').querySelectorAll('[data-testid^="battle-"][aria-disabled]')].map((c) => c.getAttribute('data-testid'));
+    expect(cards).toEqual(['battle-attack', 'battle-bag', 'battle-skill-iar_nascente', 'battle-skill-iar_ressaca']);
+    expect([cardTitle('battle-attack'), screen.getByTestId('battle-attack').querySelector('[data-cooling]')?.textContent]).toEqual(['Atacar', 'Ataque básico · Fogo']);
+    expect(text('battle-matchup')).toBe('Ataque básico: Fogo · vantagem +25% → Terra');
+    expect(cardTitle('battle-skill-iar_ressaca')).toBe('Ressaca');
+  });
+
+  it('a player without skills in the loadout sees only the two fixed cards', () => {
+    openScreen(snapshot({}, { loadout: [] }), never, { loadout: {} });
+    const cards = [...screen.getByTestId('battle-action-panel').querySelectorAll('[aria-disabled]')].map((c) => c.getAttribute('data-testid'));
+    expect(cards).toEqual(['battle-attack', 'battle-bag']);
+  });
+
+  it('panels: names, the rarity line, HP, the resource and the chips in order; the enemy mirrored', () => {
+    openScreen(
+      snapshot({}, { legend: 'caipora', resources: { foco: 2 }, effects: [{ id: 'sangramento', stacks: 2, turns: 3 }, 'x', { id: 'veneno', turns: 1 }] }, { level: 4, rarity: 'raro', element: 'terra' }),
+      never,
+    );
+    const player = screen.getByTestId('battle-player-panel');
+    const enemy = screen.getByTestId('battle-enemy-panel');
+    expect(player.textContent).toContain('Caipora');
+    expect(text('battle-player-panel-resource')).toBe('Foco 2/3');
+    expect([...player.querySelectorAll('[data-testid="battle-status-chip"]')].map((c) => c.getAttribute('aria-label'))).toEqual(['Sangramento ×2 · 3 turnos', 'Veneno · 1 turno']);
+    expect(enemy.getAttribute('data-mirrored')).toBe('true');
+    expect(enemy.textContent).toContain('Nv. 4 · raro');
+    expect(enemy.querySelector('[data-element="terra"]')).not.toBeNull();
+    expect(enemy.querySelector('[data-fraction]')?.getAttribute('data-fraction')).toBe('0.75');
+  });
+
+  it('an enemy without rarity has no subtitle', () => {
+    openScreen(snapshot({}, {}, { level: 4 }), never);
+    expect(screen.getByTestId('battle-enemy-panel').textContent).not.toContain('Nv.');
+  });
+
+  it.each<[string, Fields, string, string]>([
+    ['fled', { status: 'fled', result: 'fled' }, 'directions_run', 'Você fugiu.'],
+    ['won', { status: 'won', winner_id: 'p1' }, 'emoji_events', 'Vitória!'],
+    ['lost', { status: 'lost', winner_id: 'e1' }, 'sentiment_dissatisfied', 'Você foi derrotado.'],
+  ])('a battle %s shows its result row, and "Voltar à jornada" closes the route', async (_, patch, icon, line) => {
+    const { closed } = openScreen(snapshot(patch), never);
+    const row = screen.getByTestId('battle-result-row');
+    expect([row.querySelector('[data-icon]')?.getAttribute('data-icon'), text('battle-result-text')]).toEqual([icon, line]);
+    expect(screen.queryByTestId('battle-attack')).toBeNull();
+    await act(async () => fireEvent.click(screen.getByTestId('battle-back')));
+    expect(closed()).toBe(true);
+  });
+
+  it('the recent log: two newest lines; the history lists them as they were when it opened', async () => {
+    let answer: (reply: JsonMap) => void = () => {};
+    openScreen(screenSnapshot({ event_log: [hit('p1', 'e1', 1), hit('e1', 'p1', 2), hit('p1', 'e1', 3)] }), () => new Promise((done) => (answer = done)));
+    const lines = () => [...screen.getByTestId('battle-recent-lines').children].map((c) => c.children[1].textContent);
+    expect(lines()).toEqual(['Você causou 3 de dano em <b>Cuca</b>.', '<b>Cuca</b> causou 2 de dano em você.']);
+    await act(async () => fireEvent.click(screen.getByTestId('battle-history')));
+    const sheet = screen.getByTestId('battle-history-sheet');
+    expect(sheet.textContent).toContain('Histórico da luta');
+    expect(sheet.querySelectorAll('[data-highlight]')).toHaveLength(3);
+    await act(async () => fireEvent.click(screen.getByTestId('battle-attack')));
+    await act(async () => answer(reply([hit('p1', 'e1', 4)], { turn: 3, state_version: 8, event_log: [hit('p1', 'e1', 1), hit('e1', 'p1', 2), hit('p1', 'e1', 3), hit('p1', 'e1', 4)] })));
+    expect(lines()[0]).toBe('Você causou 4 de dano em Cuca.');
+    expect(screen.getByTestId('battle-history-sheet').querySelectorAll('[data-highlight]')).toHaveLength(3);
+  });
+
+  it('an empty log asks for a first action and has no history', () => {
+    openScreen(screenSnapshot(), never);
+    expect(screen.getByTestId('battle-recent-log').textContent).toContain('Escolha uma ação para começar.');
+    expect(disabled('battle-history')).toBe(true);
+  });
+
+  it('the skill sheet: emblem, name, element, the effect or the hint, the status and the notes', async () => {
+    openScreen(snapshot({ element_rules: {} }, { loadout: ['iar_nascente', 'iar_ressaca'] }), never, {
+      loadout: { skills: [{ id: 'iar_nascente', nome: 'Nascente', element: 'agua', effect_text: 'Cura 20 HP.', usage_notes: ['Use cedo.', 3, 'Recarga longa.'] }] },
+    });
+    await act(async () => fireEvent.click(screen.getByTestId('battle-skill-details-iar_nascente')));
+    const sheet = screen.getByTestId('battle-skill-sheet');
+    expect([...sheet.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['Cura 20 HP.', 'Pronta para usar · Água', 'Use cedo.', 'Recarga longa.']);
+    expect(sheet.querySelector('[data-testid="skill-emblem"]')).not.toBeNull();
+    expect(sheet.querySelector('[data-element="agua"]')).not.toBeNull();
+  });
+
+  it('the first-battle hint closes for good', async () => {
+    const journey = new FirstJourney(new StoragePreferences(new MemoryStorage()), 'caldune.first-journey.v1.hint');
+    await journey.start(true);
+    openScreen(screenSnapshot(), never, { firstJourney: journey });
+    expect(text('battle-hint')).toContain('Sua primeira ação: toque em Atacar');
+    await act(async () => fireEvent.click(screen.getByTestId('battle-hint-close')));
+    expect(screen.queryByTestId('battle-hint')).toBeNull();
+    expect(journey.has('battle_hint_closed')).toBe(true);
   });
 });

@@ -93,6 +93,9 @@ describe('reading the held snapshot', () => {
     ['an absent skill', { other: 2 }, 0],
     ['a text value', { s1: '2' }, 0],
     ['2.7', { s1: 2.7 }, 2],
+    // Below zero the skill is ready, for its status line and its card alike.
+    ['-2', { s1: -2 }, 0],
+    ['-0.5', { s1: -0.5 }, 0],
   ])('cooldownOf with %s gives %d', (_, cooldowns, expected) => {
     const state = new OnlineCombatV3State(snapshot({ combatants: { player: { id: 'p1', cooldowns: cooldowns ?? null }, enemy: { id: 'e1' } } }));
     expect(state.cooldownOf('s1')).toBe(expected);

@@ -112,10 +112,11 @@ export class OnlineCombatV3State {
     return asText(this.self.legend, 'Lenda');
   }
 
+  /** Turns until the skill is ready again; a negative count is a skill already ready. */
   cooldownOf(skillId: string): number {
     const cooldowns = this.self.cooldowns;
     if (!isMap(cooldowns) || !Object.hasOwn(cooldowns, skillId)) return 0;
-    return asInt(cooldowns[skillId], 0);
+    return Math.max(0, asInt(cooldowns[skillId], 0));
   }
 
   get loadout(): string[] {

@@ -78,12 +78,6 @@ export function skillFallbackIcon(skillId: string, passive: boolean): string {
   return 'bolt_outlined';
 }
 
-/** Draws an icon by its Material name; "_outlined" names come from the outlined face. */
-function NamedIcon({ name, size, color }: { name: string; size: number; color: string }) {
-  const outlined = name.endsWith('_outlined');
-  return <Icon name={outlined ? name.slice(0, -'_outlined'.length) : name} outlined={outlined} size={size} color={color} />;
-}
-
 export interface SkillArtworkProps {
   skillId: string;
   size: number;
@@ -107,7 +101,7 @@ export function SkillArtwork({ skillId, size, color, passive }: SkillArtworkProp
       style={{ width: size, height: size }}
     >
       {fallback ? (
-        <NamedIcon name={skillFallbackIcon(skillId, passive)} size={0.72 * size} color={cssColor(color)} />
+        <Icon name={skillFallbackIcon(skillId, passive)} size={0.72 * size} color={cssColor(color)} />
       ) : (
         <AssetPicture path={path} fit="contain" onError={() => setFailed(path)} />
       )}

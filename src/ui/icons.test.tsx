@@ -43,7 +43,7 @@ function iconNamesIn(fileName: string, source: string): string[] {
     if (ts.isJsxAttribute(node)) {
       const attribute = node.name.getText(file);
       const element = node.parent.parent;
-      const onIcon = (ts.isJsxOpeningElement(element) || ts.isJsxSelfClosingElement(element)) && element.tagName.getText(file) === 'Icon';
+      const onIcon = (ts.isJsxOpeningElement(element) || ts.isJsxSelfClosingElement(element)) && /Icon$/.test(element.tagName.getText(file));
       if (namesAnIcon(attribute) || (onIcon && attribute === 'name')) {
         const value = node.initializer;
         if (value && ts.isStringLiteral(value)) found.push(value.text);
@@ -52,16 +52,17 @@ function iconNamesIn(fileName: string, source: string): string[] {
     } else if ((ts.isPropertyAssignment(node) || ts.isBindingElement(node)) && namesAnIcon(node.name.getText(file))) {
       found.push(...literals(node.initializer));
     } else if (ts.isReturnStatement(node) && /icon/i.test(enclosingFunction(node) ?? '')) {
-      found.push(...literals(node.expression).filter((name) => !name.endsWith('_outlined')));
+      found.push(...literals(node.expression));
     }
     if (ts.isStringLiteral(node) && /^[a-z0-9_]+_outlined$/.test(node.text)) {
-      // Tables of icon names in the "name_outlined" form, drawn by the outlined picture of "name".
-      found.push(node.text.slice(0, -'_outlined'.length));
+      // Tables of icon names in the "name_outlined" form.
+      found.push(node.text);
     }
     ts.forEachChild(node, visit);
   };
   visit(file);
-  return found;
+  // `Icon` draws "name_outlined" as the outlined picture of "name".
+  return found.map((name) => name.replace(/_outlined$/, ''));
 }
 
 const root = join(import.meta.dirname, '../..');
@@ -81,13 +82,14 @@ describe('the icon registry', () => {
       const a = <TextButton icon="add" label="Criar" />;
       const b = <PixelButton trailingIcon={'arrow_forward'} label={'Entrar'} />;
       const c = <Icon name={server.icon ?? 'help'} />;
+      const d = <BadgeIcon name={won ? 'emoji_events' : 'flag_outlined'} size={24} />;
       const notAnIcon = <Other name="Ana" />;
       const rules = [[/casca/, 'shield_outlined'], [/mata/, 'grass']];
       function fallbackIcon(id) { return id ? 'auto_awesome' : 'bolt_outlined'; }
       function label(id) { return 'Nome'; }
     `;
     expect(iconNamesIn('fixture.tsx', source).sort()).toEqual(
-      ['add', 'arrow_forward', 'auto_awesome', 'bolt', 'bolt', 'explore', 'groups', 'help', 'mail', 'refresh', 'shield', 'visibility', 'visibility_off'].sort(),
+      ['add', 'arrow_forward', 'auto_awesome', 'bolt', 'bolt', 'bolt', 'emoji_events', 'explore', 'flag', 'flag', 'groups', 'help', 'mail', 'refresh', 'shield', 'visibility', 'visibility_off'].sort(),
     );
   });
 
@@ -117,6 +119,13 @@ describe('Icon', () => {
     // The outlined picture, not the filled one.
     const drawn = `d="${slot.querySelector('path')!.getAttribute('d')}"`;
     expect([(await loadIcon('info', true)).includes(drawn), (await loadIcon('info', false)).includes(drawn)]).toEqual([true, false]);
+  });
+
+  it('draws a name ending in "_outlined" as the outlined picture of the name before it', async () => {
+    const { container } = render(<Icon name="info_outlined" />);
+    const slot = container.querySelector('[data-icon="info"]') as HTMLElement;
+    await waitFor(() => expect(slot.querySelector('svg path')).not.toBeNull());
+    expect((await loadIcon('info', true)).includes(`d="${slot.querySelector('path')!.getAttribute('d')}"`)).toBe(true);
   });
 
   it('draws a neutral ring for a name it does not hold, such as one a server sent', () => {

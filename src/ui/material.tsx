@@ -33,10 +33,13 @@ export function ThemeFrame({ theme, children }: { theme: AppTheme; children: Rea
 }
 
 /**
- * A Material icon by its name, drawn from the icon registry. The slot keeps its size while the
- * picture loads; a name the registry lacks (one sent by the server, say) draws a neutral ring.
+ * A Material icon by its name, drawn from the icon registry; a name ending in "_outlined" is
+ * the outlined picture of the name before it. The slot keeps its size while the picture loads;
+ * a name the registry lacks (one sent by the server, say) draws a neutral ring.
  */
-export function Icon({ name, size = 24, outlined = false, color }: { name: string; size?: number; outlined?: boolean; color?: string }) {
+export function Icon({ name: fullName, size = 24, outlined: asked = false, color }: { name: string; size?: number; outlined?: boolean; color?: string }) {
+  const outlined = asked || fullName.endsWith('_outlined');
+  const name = outlined ? fullName.replace(/_outlined$/, '') : fullName;
   const known = hasIcon(name);
   const picture = useIconPicture(name, outlined, known);
   return (

@@ -10,37 +10,31 @@ export const longPressMs = 500;
 const shownMs = 1500;
 
 /**
- * The handlers that make a control show `message` on a long press, and the bubble to render
- * inside it (the control is positioned). The tap that ends a long press does not count.
+ * The handlers that make a control run `onLong` when held for `longPressMs`; the tap that ends
+ * a long press does not count. Without `onLong` the handlers do nothing.
  */
-export function useLongPressTooltip(message: string, { wrap = false }: { wrap?: boolean } = {}) {
+export function useLongPress(onLong: (() => void) | undefined) {
   const { timers } = usePlatform();
-  const [shown, setShown] = useState(false);
   const pending = useRef<Cancel | undefined>(undefined);
-  const hide = useRef<Cancel | undefined>(undefined);
   const pressedLong = useRef(false);
+  const latest = useRef(onLong);
+  useEffect(() => {
+    latest.current = onLong;
+  });
   const stop = () => {
     pending.current?.();
     pending.current = undefined;
   };
-  useEffect(
-    () => () => {
-      pending.current?.();
-      hide.current?.();
-    },
-    [],
-  );
-  const handlers = {
+  useEffect(() => () => pending.current?.(), []);
+  return {
     onPointerDown: (e: PointerEvent) => {
-      if (e.button !== 0) return;
+      if (e.button !== 0 || !latest.current) return;
       stop();
       pressedLong.current = false;
       pending.current = timers.after(longPressMs, () => {
         pending.current = undefined;
         pressedLong.current = true;
-        setShown(true);
-        hide.current?.();
-        hide.current = timers.after(shownMs, () => setShown(false));
+        latest.current?.();
       });
     },
     onPointerUp: stop,
@@ -54,6 +48,22 @@ export function useLongPressTooltip(message: string, { wrap = false }: { wrap?: 
     },
     onContextMenu: (e: MouseEvent) => e.preventDefault(),
   };
+}
+
+/**
+ * The handlers that make a control show `message` on a long press, and the bubble to render
+ * inside it (the control is positioned).
+ */
+export function useLongPressTooltip(message: string, { wrap = false }: { wrap?: boolean } = {}) {
+  const { timers } = usePlatform();
+  const [shown, setShown] = useState(false);
+  const hide = useRef<Cancel | undefined>(undefined);
+  useEffect(() => () => hide.current?.(), []);
+  const handlers = useLongPress(() => {
+    setShown(true);
+    hide.current?.();
+    hide.current = timers.after(shownMs, () => setShown(false));
+  });
   const bubble = shown ? <TooltipBubble message={message} wrap={wrap} /> : null;
   return { handlers, bubble };
 }

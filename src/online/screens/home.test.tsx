@@ -23,7 +23,9 @@ let game: Game;
 
 beforeAll(async () => {
   game = await startGame({ forTests: true });
-});
+  // The routes' code loads on demand; transformed once here, their loads in the tests stay quick on a busy machine.
+  await Promise.all([import('../battle_v3.tsx'), import('./explore.tsx')]);
+}, 60_000);
 afterAll(() => game.close());
 afterEach(cleanup);
 
@@ -63,9 +65,9 @@ const script = (reply: ScriptedReply) => game.control!.script(reply);
 const seen = (target: string, method?: string) => game.control!.seen(target).filter((r) => method === undefined || r.method === method);
 const seenBy = (accountId: number, target: string, method?: string) => seen(target, method).filter((r) => r.accountId === accountId);
 
-/** Waits until the navigator's top route is the named one. */
+/** Waits until the navigator's top route is the named one (its code may load first, slowly on a busy machine). */
 async function routeOpen(navigator: Navigator, name: string) {
-  await vi.waitFor(() => expect(navigator.current?.options.name).toBe(name));
+  await vi.waitFor(() => expect(navigator.current?.options.name).toBe(name), { timeout: 15_000 });
   return navigator.current!;
 }
 

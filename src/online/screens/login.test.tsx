@@ -23,7 +23,9 @@ const fields = (state: LoginState, want: Partial<LoginState>) => Object.fromEntr
 
 beforeAll(async () => {
   game = await startGame({ forTests: true });
-});
+  // The home's code loads on demand; transformed once here, its loads in the tests stay quick on a busy machine.
+  await import('./home.tsx');
+}, 60_000);
 afterAll(() => game.close());
 afterEach(cleanup);
 
