@@ -40,6 +40,16 @@ export async function expectLooks(page: Page, name: string): Promise<void> {
   await expect(page).toHaveScreenshot(`${name}.png`, { scale: 'css', maxDiffPixelRatio: 0.005, mask: [page.locator('canvas')] });
 }
 
+/** Signs `account` in through the form and waits for the home's "enter the world" button. */
+export async function signIn(page: Page, account: { email: string; password: string }): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('login-email').fill(account.email);
+  await page.getByTestId('login-password').fill(account.password);
+  await page.getByTestId('login-email-submit').tap();
+  await expect(page.getByTestId('online-home')).toBeVisible();
+  await expect(page.getByTestId('enter-world')).toBeEnabled();
+}
+
 export interface Spot {
   latitude: number;
   longitude: number;
@@ -52,11 +62,7 @@ export interface Spot {
 export async function enterWorld(page: Page, context: BrowserContext, account: { email: string; password: string }, at: Spot, { guide = 'guide-close' } = {}): Promise<void> {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ ...at, accuracy: 8 });
-  await page.goto('/');
-  await page.getByTestId('login-email').fill(account.email);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('login-email-submit').tap();
-  await expect(page.getByTestId('online-home')).toBeVisible();
+  await signIn(page, account);
   await page.getByTestId('enter-world').tap();
   await expect(page.getByTestId('online-explore-screen')).toBeVisible();
   await expect(page.getByTestId('caldune-guide-dialog')).toBeVisible();
