@@ -71,11 +71,11 @@ test('the shop reloads silently when shown again after 46 s, not after 44 s', as
   const who = await player(request);
   await page.clock.install();
   await open(page, context, who);
+  // Stop the clock before the shop loads, so that only the steps below move it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await page.getByTestId('tab-shop').tap();
   await expect(page.getByTestId('shop-gold')).toBeVisible();
   await expect(page.getByTestId('journey-progress')).toHaveCount(0);
-  // Signing in and entering the world took real time: stop the clock just after the shop loaded.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
   const loads = async () => (await seen(request, '/shop', who.id)).length;
   expect(await loads()).toBe(1);
   await page.getByTestId('tab-map').tap();
