@@ -12,6 +12,7 @@ import { Combat } from './combat.ts';
 import { Journey } from './journey.ts';
 import { Skills } from './skills.ts';
 import { MapTiles } from './map_tiles.ts';
+import { Raids } from './raids.ts';
 
 export interface Game extends StandIn {
   readonly accounts: Accounts;
@@ -22,6 +23,7 @@ export interface Game extends StandIn {
   readonly trades: Trades;
   readonly inventories: Inventories;
   readonly combat: Combat;
+  readonly raids: Raids;
   readonly journey: Journey;
   readonly skills: Skills;
   readonly mapTiles: MapTiles;
@@ -73,6 +75,8 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   journey.install(standIn.router);
   const combat = new Combat(accounts, characters, inventories, skills, world);
   combat.install(standIn.router);
+  const raids = new Raids(accounts, characters, skills, world);
+  raids.install(standIn.router);
   let control: Control | undefined;
   if (options.forTests) {
     control = new Control(accounts, notifications, world, trades);
@@ -84,6 +88,7 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     inventories.installControl(standIn.router);
     standIn.intercepts.push(combat.intercept);
     combat.installControl(standIn.router);
+    raids.installControl(standIn.router);
     skills.installControl(standIn.router);
     journey.installControl(standIn.router);
   }
@@ -101,6 +106,7 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     trades,
     inventories,
     combat,
+    raids,
     journey,
     skills,
     mapTiles,

@@ -96,18 +96,6 @@ describe('stand-in world', () => {
     expect(await api.request('GET', '/travel/status')).toEqual({ active: false });
   });
 
-  it('joins a boss within 3000 m and refuses one farther with a code', async () => {
-    const { api } = await player();
-    game.world.placeBoss({ id: 71, name: 'Cuca', status: 'active', creature_id: 'cuca', latitude: 30.02, longitude: 30 });
-    game.world.placeBoss({ id: 'far one', name: 'Boitatá', status: 'active', latitude: 30.04, longitude: 30 });
-    expect((await failure(api.request('POST', '/bosses/71/join')))?.code).toBe('POSITION_UNKNOWN');
-    await api.request('POST', '/players/location', { latitude: 30, longitude: 30, mock: false, accuracy: 5 });
-    const room = await api.request('POST', '/bosses/71/join');
-    expect(room).toMatchObject({ id: 71, name: 'Cuca', status: 'active', state_version: 1, joined: true, player: { gender: 'female' } });
-    expect(await failure(api.request('POST', '/bosses/far%20one/join'))).toMatchObject({ statusCode: 409, code: 'BOSS_TOO_FAR' });
-    expect((await failure(api.request('POST', '/bosses/none/join')))?.statusCode).toBe(404);
-  });
-
   it('keeps invites per account as a list; an answered invite is gone', async () => {
     const a = await player();
     const b = await player();

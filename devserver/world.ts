@@ -1,5 +1,5 @@
 // The stand-in's world: creatures that belong to the ground (seeded per cell of about 200 m,
-// the same ones when a player walks away and back), other players and bosses that the control
+// the same ones when a player walks away and back), other players and bosses (whose raids devserver/raids.ts runs) that the control
 // interface places, each account's held position and travel, and the world sync.
 import { creatureCatalog } from '../tools/art/creatures.ts';
 import { seeded } from '../tools/art/raster.ts';
@@ -23,7 +23,6 @@ const creatureRangeM = 500;
 const interactionRadiusM = 150;
 const playerRangeM = 500;
 const bossRangeM = 10_000;
-export const bossJoinRangeM = 3000;
 
 const rarities = ['Comum', 'Comum', 'Comum', 'Incomum', 'Incomum', 'Raro'] as const;
 const elements = ['agua', 'fogo', 'terra', 'vento', 'neutro'] as const;
@@ -254,32 +253,17 @@ export class World {
     return [...this.bosses.values()].filter((b) => within(at, b, range));
   }
 
-  private join(accountId: number, id: string): ApiReply {
-    const boss = this.bosses.get(id);
-    if (!boss) return { status: 404, body: { detail: 'Boss não encontrado.' } };
+  /** The placed boss of that id: the very record, which raids follow. */
+  boss(id: string): Json | undefined {
+    return this.bosses.get(id);
+  }
+
+  /** Metres from where the account stands to a placed thing; undefined when either has no position. */
+  distanceTo(accountId: number, thing: Json): number | undefined {
     const at = this.centre(this.holder(accountId));
-    if (!at) return refusal(409, 'POSITION_UNKNOWN', 'Envie sua posição antes de entrar na luta.');
-    if (!within(at, boss, bossJoinRangeM)) return refusal(409, 'BOSS_TOO_FAR', 'Aproxime-se até 3 km para entrar na luta.');
-    const character = this.characters.activeCharacter(accountId);
-    return {
-      status: 200,
-      body: {
-        ...boss,
-        encounter_id: `raid_${id}`,
-        state_version: 1,
-        feed_last_seq: 0,
-        current_hp: boss.current_hp ?? 1000,
-        max_hp: boss.max_hp ?? 1000,
-        events: [],
-        active_players: 1,
-        joined: true,
-        server_time: 0,
-        next_action_at: 0,
-        tick_seconds: 2,
-        roster: [{ character_id: character?.id ?? null, name: character?.character_name ?? 'Você', damage: 0, participation_pct: 0, online: true, you: true }],
-        player: { id: `player_${String(character?.id ?? 0)}`, hp: 100, max_hp: 100, gender: character?.gender ?? 'male', loadout: [], cooldowns: {} },
-      },
-    };
+    const { latitude, longitude } = thing;
+    if (!at || typeof latitude !== 'number' || typeof longitude !== 'number') return undefined;
+    return haversineMeters(at.latitude, at.longitude, latitude, longitude);
   }
 
   install(router: Router): void {
@@ -302,7 +286,6 @@ export class World {
       const radius = Math.min(Number(req.query.get('radius') ?? bossRangeM) || bossRangeM, bossRangeM);
       return { status: 200, body: { bosses: this.bossesNear(at, radius) } };
     }));
-    router.add('POST', '/bosses/:id/join', signedIn((id, _req, [bossId]) => this.join(id, bossId)));
     router.add('POST', '/players/location', signedIn((id, req) => {
       if (!isPosition(req.body)) return invalid;
       const { latitude, longitude } = req.body;

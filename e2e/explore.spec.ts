@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, enterWorld, seenBy } from './fixtures.ts';
+import { test, expect, seenBy } from './fixtures.ts';
+import { enterWorld, tapPlayerHere } from './players.ts';
 
 interface Player {
   id: number;
@@ -196,12 +197,7 @@ test('another player standing on the same spot: a tap there opens the player dia
   await control(request, 'world/players', { id: 9202, nome: 'Lia', class: 'Paladino', gender: 'female', level: 2, ...here });
   await enterWorld(page, context, who, here);
   await expect.poll(async () => (await seen(request, '/world/sync', who)).some((r) => (r.body as { location?: unknown }).location !== undefined)).toBe(true);
-  const map = page.getByTestId('native-map-view');
-  const box = (await map.boundingBox())!;
-  await expect(async () => {
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await expect(page.getByTestId('player-dialog').first()).toBeVisible({ timeout: 1000 });
-  }).toPass();
+  await tapPlayerHere(page);
   await page.screenshot({ path: test.info().outputPath('player-dialog.png') });
   await page.getByTestId('player-dialog-trade').tap();
   await expect(page.getByTestId('trade-invite-wait').last()).toContainText(/Trocar com (Rui|Lia)/);

@@ -1,5 +1,5 @@
 // Browser tests open the client from the stand-in that the global setup started.
-import { test as base, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export const standInUrl = (): string => {
   const url = process.env.CALDUNE_STANDIN_URL;
@@ -48,25 +48,6 @@ export async function signIn(page: Page, account: { email: string; password: str
   await page.getByTestId('login-email-submit').tap();
   await expect(page.getByTestId('online-home')).toBeVisible();
   await expect(page.getByTestId('enter-world')).toBeEnabled();
-}
-
-export interface Spot {
-  latitude: number;
-  longitude: number;
-}
-
-/**
- * Signs `account` in through the form and enters the world standing at `at`. A new character's
- * first visit opens the guide over the map: `guide` names the control that closes it ('' leaves it open).
- */
-export async function enterWorld(page: Page, context: BrowserContext, account: { email: string; password: string }, at: Spot, { guide = 'guide-close' } = {}): Promise<void> {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ ...at, accuracy: 8 });
-  await signIn(page, account);
-  await page.getByTestId('enter-world').tap();
-  await expect(page.getByTestId('online-explore-screen')).toBeVisible();
-  await expect(page.getByTestId('caldune-guide-dialog')).toBeVisible();
-  if (guide) await page.getByTestId(guide).tap();
 }
 
 export interface SeenRequest {

@@ -1,5 +1,6 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
-import { test, expect, enterWorld, playingAccount, seenBy, type Account } from './fixtures.ts';
+import { test, expect, playingAccount, seenBy, type Account } from './fixtures.ts';
+import { enterWorld } from './players.ts';
 
 // Away from the spots the other tests play on.
 const here = { latitude: -8.05, longitude: -34.9 };

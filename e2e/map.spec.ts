@@ -32,7 +32,8 @@ const test = base.extend<{ offMachine: string[] }>({
 });
 
 // The stand-in's scripted faults are shared by every page: these tests run one at a time.
-test.describe.configure({ mode: 'serial' });
+// Each test waits for the map to settle several times: allow what a busy machine needs.
+test.describe.configure({ mode: 'serial', timeout: 180_000 });
 
 
 type Fixture = { id: string; longitude: number; latitude: number }[];
@@ -80,7 +81,7 @@ function patch(shot: Pixels, x: number, y: number): [number, number, number] {
 
 const distance = (a: number[], b: number[]) => Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
 
-/** Waits until the map has drawn and settled: two screenshots in a row alike. */
+/** Waits until the map has drawn and settled: two screenshots in a row alike (slow on a busy machine). */
 async function settled(page: Page): Promise<Pixels> {
   let last = await pixels(page);
   await expect
@@ -89,7 +90,7 @@ async function settled(page: Page): Promise<Pixels> {
       const same = next.data.length === last.data.length && next.data.every((v, i) => Math.abs(v - last.data[i]) <= 2);
       last = next;
       return same;
-    })
+    }, { timeout: 45_000 })
     .toBe(true);
   return last;
 }

@@ -1,5 +1,6 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
-import { test, expect, enterWorld, playingAccount, seenBy, type Account } from './fixtures.ts';
+import { test, expect, playingAccount, seenBy, type Account } from './fixtures.ts';
+import { enterWorld } from './players.ts';
 
 /** A fresh account playing a new Curupira. */
 const player = (request: APIRequestContext) => playingAccount(request, { character_name: 'Ana Flor da Mata Virgem', class: 'Guerreiro', gender: 'female' });

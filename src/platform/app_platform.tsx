@@ -1,7 +1,7 @@
 // The platform facilities the app's screens receive, handed down from the entry point.
 import { createContext, useContext, type ReactNode } from 'react';
 import { BrowserAssets, type Assets } from './assets.ts';
-import { systemClock, systemTimers, type Clock, type Timers } from './clock.ts';
+import { systemClock, systemMonotonicClock, systemTimers, type Clock, type MonotonicClock, type Timers } from './clock.ts';
 import { DocumentLifecycle, WindowConnectivity, type Connectivity, type Lifecycle } from './lifecycle.ts';
 import { LicenseRegistry } from './licenses.ts';
 import { BrowserLocation, type LocationPort } from './location.ts';
@@ -13,6 +13,7 @@ export interface AppPlatform {
   readonly assets: Assets;
   readonly preferences: Preferences;
   readonly clock: Clock;
+  readonly monotonic: MonotonicClock;
   readonly timers: Timers;
   readonly ticker: Ticker;
   readonly lifecycle: Lifecycle;
@@ -28,6 +29,7 @@ export function browserPlatform(assetNames: readonly string[]): AppPlatform {
     assets: new BrowserAssets(assetNames),
     preferences: browserPreferences(),
     clock: systemClock,
+    monotonic: systemMonotonicClock,
     timers: systemTimers,
     ticker: browserTicker,
     lifecycle: new DocumentLifecycle(document),

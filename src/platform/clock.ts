@@ -17,6 +17,27 @@ export interface Timers {
 
 export const systemClock: Clock = { now: () => Date.now() };
 
+/** Milliseconds from an arbitrary start that never go back (the wall clock may jump). */
+export interface MonotonicClock {
+  elapsed(): number;
+}
+
+export const systemMonotonicClock: MonotonicClock = { elapsed: () => performance.now() };
+
+/** A monotonic clock that tests move. */
+export class FakeMonotonicClock implements MonotonicClock {
+  constructor(private ms = 0) {}
+
+  elapsed(): number {
+    return this.ms;
+  }
+
+  /** Moves the clock on; a negative or broken step moves nothing. */
+  advance(ms: number): void {
+    if (Number.isFinite(ms) && ms > 0) this.ms += ms;
+  }
+}
+
 export const systemTimers: Timers = {
   after(ms, fn) {
     const id = setTimeout(fn, ms);

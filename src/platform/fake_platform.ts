@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import manifest from 'virtual:asset-manifest';
 import type { AppPlatform } from './app_platform.tsx';
 import { NodeAssets } from './assets_node.ts';
-import { systemClock, systemTimers } from './clock.ts';
+import { FakeMonotonicClock, systemClock, systemTimers } from './clock.ts';
 import { FakeConnectivity, FakeLifecycle } from './lifecycle.ts';
 import { LicenseRegistry } from './licenses.ts';
 import { FakeLocation } from './location.ts';
@@ -19,6 +19,7 @@ export interface FakePlatform extends AppPlatform {
   readonly connectivity: FakeConnectivity;
   readonly ticker: FakeTicker;
   readonly location: FakeLocation;
+  readonly monotonic: FakeMonotonicClock;
 }
 
 export function fakePlatform(overrides: Partial<AppPlatform> = {}): FakePlatform {
@@ -26,6 +27,7 @@ export function fakePlatform(overrides: Partial<AppPlatform> = {}): FakePlatform
     assets: new NodeAssets(resolve('public'), manifest),
     preferences: new StoragePreferences(new MemoryStorage()),
     clock: systemClock,
+    monotonic: new FakeMonotonicClock(),
     timers: systemTimers,
     ticker: new FakeTicker(),
     lifecycle: new FakeLifecycle(),

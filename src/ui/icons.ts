@@ -53,6 +53,7 @@ const icons: Record<string, Pictures> = {
   group: [() => import('@material-design-icons/svg/filled/group.svg?raw'), () => import('@material-design-icons/svg/outlined/group.svg?raw')],
   groups: [() => import('@material-design-icons/svg/filled/groups.svg?raw'), () => import('@material-design-icons/svg/outlined/groups.svg?raw')],
   handshake: [() => import('@material-design-icons/svg/filled/handshake.svg?raw'), () => import('@material-design-icons/svg/outlined/handshake.svg?raw')],
+  heart_broken: [() => import('@material-design-icons/svg/filled/heart_broken.svg?raw'), () => import('@material-design-icons/svg/outlined/heart_broken.svg?raw')],
   help_outline: [() => import('@material-design-icons/svg/filled/help_outline.svg?raw'), () => import('@material-design-icons/svg/outlined/help_outline.svg?raw')],
   history: [() => import('@material-design-icons/svg/filled/history.svg?raw'), () => import('@material-design-icons/svg/outlined/history.svg?raw')],
   hourglass_bottom: [() => import('@material-design-icons/svg/filled/hourglass_bottom.svg?raw'), () => import('@material-design-icons/svg/outlined/hourglass_bottom.svg?raw')],
@@ -107,6 +108,7 @@ const icons: Record<string, Pictures> = {
   warning_amber_rounded: [() => import('@material-design-icons/svg/round/warning_amber.svg?raw'), () => import('@material-design-icons/svg/round/warning_amber.svg?raw')],
   water_drop: [() => import('@material-design-icons/svg/filled/water_drop.svg?raw'), () => import('@material-design-icons/svg/outlined/water_drop.svg?raw')],
   waves: [() => import('@material-design-icons/svg/filled/waves.svg?raw'), () => import('@material-design-icons/svg/outlined/waves.svg?raw')],
+  wifi_off: [() => import('@material-design-icons/svg/filled/wifi_off.svg?raw'), () => import('@material-design-icons/svg/outlined/wifi_off.svg?raw')],
 };
 
 /** Whether the registry draws `name`; any other name gets the neutral fallback. */

@@ -1,0 +1,268 @@
+// The boss raid as players meet it: entered from the boss notice near the player, driven against
+// the stand-in's shared rooms, with a second account joining through the real endpoints and
+// faults scripted through the control interface.
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import { test, expect } from './fixtures.ts';
+
+type Json = Record<string, unknown>;
+
+interface Player {
+  id: number;
+  email: string;
+  password: string;
+  characterId: number;
+  headers: Record<string, string>;
+}
+
+let spot = 0;
+
+/** A place of its own for each test, far from every other test's boss. */
+function place(workerIndex: number): { latitude: number; longitude: number } {
+  spot += 1;
+  return { latitude: -5 - (workerIndex * 40 + spot) * 0.3, longitude: -45 };
+}
+
+async function control(request: APIRequestContext, path: string, data: Json) {
+  expect((await request.post(`/_control/${path}`, { data })).ok()).toBe(true);
+}
+
+/** A fresh account whose Iara has two skills, standing at `at`. */
+async function newPlayer(request: APIRequestContext, name: string, at: { latitude: number; longitude: number }): Promise<Player> {
+  const made = (await (await request.post('/_control/accounts')).json()) as Player;
+  const login = (await (await request.post('/auth/login', { data: { email: made.email, password: made.password } })).json()) as { access_token: string };
+  const headers = { authorization: `Bearer ${login.access_token}` };
+  const hero = (await (await request.post('/character/create', { data: { character_name: name, class: 'Mago', gender: 'female' }, headers })).json()) as { id: number };
+  await request.post(`/character/select/${hero.id}`, { headers });
+  await control(request, 'loadout', { account_id: made.id, skills: ['iar_canto_do_rio', 'iar_nascente'] });
+  await request.post('/players/location', { data: { ...at, mock: false, accuracy: 5 }, headers });
+  return { ...made, characterId: hero.id, headers };
+}
+
+async function bodiesSeen(request: APIRequestContext, target: string, accountId: number): Promise<Json[]> {
+  const { requests } = (await (await request.get(`/_control/seen?target=${encodeURIComponent(target)}`)).json()) as {
+    requests: { method: string; accountId?: number; body?: Json }[];
+  };
+  return requests.filter((r) => r.accountId === accountId && r.method === 'POST').map((r) => r.body ?? {});
+}
+
+const seenCount = async (request: APIRequestContext, target: string, accountId: number) => {
+  const { requests } = (await (await request.get(`/_control/seen?target=${encodeURIComponent(target)}`)).json()) as { requests: { accountId?: number }[] };
+  return requests.filter((r) => r.accountId === accountId).length;
+};
+
+interface Raid {
+  player: Player;
+  bossId: number;
+  at: { latitude: number; longitude: number };
+}
+
+/** A boss 100 m from a fresh player, who enters its raid from the boss notice. */
+async function openRaid(page: Page, context: BrowserContext, request: APIRequestContext, boss: Json = {}): Promise<Raid> {
+  const at = place(test.info().workerIndex);
+  const player = await newPlayer(request, 'Ana', at);
+  const bossId = 10_000 + test.info().workerIndex * 1000 + spot;
+  await control(request, 'world/bosses', {
+    id: bossId,
+    name: 'Mapinguari',
+    level: 7,
+    status: 'active',
+    creature_id: 'mapinguari',
+    element: 'terra',
+    latitude: at.latitude + 0.0009,
+    longitude: at.longitude,
+    max_hp: 300,
+    ...boss,
+  });
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ ...at, accuracy: 5 });
+  // Chromium's emulated GPS leaves a fix request unanswered while a watch runs: each request is
+  // answered at once with the same position.
+  await page.addInitScript((fix) => {
+    const geolocation = navigator.geolocation;
+    geolocation.getCurrentPosition = (ok) =>
+      setTimeout(() => ok({ coords: { ...fix, altitude: null, altitudeAccuracy: null, heading: null, speed: null }, timestamp: Date.now() } as GeolocationPosition));
+  }, { ...at, accuracy: 5 });
+  await page.goto(`/e2e/gallery/boss_raid.html?email=${encodeURIComponent(player.email)}&password=${encodeURIComponent(player.password)}`);
+  // The first visit opens the game guide over the map.
+  await page.getByTestId('guide-close').tap();
+  await page.getByTestId('boss-notice').tap();
+  await expect(page.getByTestId('boss-raid-screen')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  return { player, bossId, at };
+}
+
+const id = (page: Page, testId: string) => page.getByTestId(testId);
+
+/** Records when each of the texts first changes, by the page's own clock. */
+async function watch(page: Page, testIds: string[]) {
+  await page.evaluate((ids) => {
+    const w = window as unknown as { changes: Record<string, number> };
+    w.changes = {};
+    for (const testId of ids) {
+      const el = document.querySelector(`[data-testid="${testId}"]`)!;
+      new MutationObserver(() => (w.changes[testId] ??= performance.now())).observe(el, { characterData: true, childList: true, subtree: true });
+    }
+  }, testIds);
+}
+
+const changes = (page: Page) => page.evaluate(() => (window as unknown as { changes: Record<string, number> }).changes);
+
+test('joining shows the room; an attack sends its body and plays the hit, then the counter', async ({ page, context, request }) => {
+  const { player, bossId } = await openRaid(page, context, request);
+  await expect(page.getByRole('heading')).toHaveText('Boss regional');
+  await expect(id(page, 'raid-players')).toHaveText('1 na sala · luta compartilhada');
+  await expect(id(page, 'raid-connection')).toHaveAttribute('data-state', 'live');
+  await expect(id(page, 'raid-boss-name')).toHaveText('Mapinguari · nível 7');
+  await expect(id(page, 'raid-boss-hp')).toHaveText('300 / 300 HP');
+  await expect(id(page, 'raid-player-hp')).toHaveText('100 / 100 HP');
+  await expect(id(page, 'raid-arena')).toHaveAttribute('data-running', 'true');
+  await expect(id(page, 'raid-attack')).toHaveText('Atacar · Terra');
+  await expect(id(page, 'raid-skill-iar_canto_do_rio')).toContainText('Pronta · Água');
+  await expect(id(page, 'raid-skill-iar_nascente')).toContainText('Nascente');
+  const box = await id(page, 'raid-arena').boundingBox();
+  expect(box?.height).toBeCloseTo(Math.min(250, Math.max(170, 0.29 * 844)), 0);
+
+  await watch(page, ['raid-boss-hp', 'raid-player-hp']);
+  await id(page, 'raid-attack').tap();
+  await expect(id(page, 'raid-boss-hp')).toHaveText('288 / 300 HP');
+  await expect(id(page, 'raid-player-hp')).toHaveText('92 / 100 HP');
+  const times = await changes(page);
+  // Two cues: the counter lands a whole cue after the player's blow.
+  expect(times['raid-player-hp'] - times['raid-boss-hp']).toBeGreaterThan(300);
+  const [body] = await bodiesSeen(request, `/bosses/${bossId}/action`, player.id);
+  expect(Object.keys(body)).toEqual(['encounter_id', 'action_id', 'expected_action_version', 'type']);
+  expect(body).toMatchObject({ encounter_id: expect.stringMatching(/^enc_/), expected_action_version: 1, type: 'attack' });
+  expect(body.action_id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  await expect(id(page, 'raid-skill-iar_canto_do_rio')).toContainText('Pronta · Água');
+});
+
+test('a second player shares the room: the count, the bar with no cue, the log, the roster, leaving', async ({ page, context, request }) => {
+  const { bossId, at } = await openRaid(page, context, request);
+  const bia = await newPlayer(request, 'Bia', at);
+  const joined = (await (await request.post(`/bosses/${bossId}/join`, { headers: bia.headers })).json()) as Json;
+  await expect(id(page, 'raid-players')).toHaveText('2 na sala · luta compartilhada');
+  await request.post(`/bosses/${bossId}/action`, {
+    headers: bia.headers,
+    data: { encounter_id: joined.encounter_id, action_id: crypto.randomUUID(), expected_action_version: joined.action_version, type: 'attack' },
+  });
+  await expect(id(page, 'raid-boss-hp')).toHaveText('288 / 300 HP');
+  await expect(id(page, 'raid-player-hp')).toHaveText('100 / 100 HP');
+  await expect(id(page, 'raid-skill-iar_nascente')).toContainText('Pronta · Água');
+  await id(page, 'raid-log-head').tap();
+  await expect(id(page, 'raid-log-line').first()).toHaveText('Mapinguari causou 8 de dano em Bia.');
+  await expect(id(page, 'raid-log-line').nth(1)).toHaveText('Bia causou 12 de dano em Mapinguari.');
+  await id(page, 'raid-participation-head').tap();
+  await expect(id(page, 'raid-participation')).toContainText('Participação · 0 de dano');
+  await expect(id(page, 'raid-roster-entry')).toHaveText([/1\. Ana \(você\)0 HP · 0% · na sala/, /2\. Bia12 HP · 100% · na sala/]);
+  await request.post(`/bosses/${bossId}/leave`, { headers: bia.headers });
+  await expect(id(page, 'raid-roster-entry').nth(1)).toContainText('12 HP · 100% · saiu da sala');
+  await expect(id(page, 'raid-players')).toHaveText('1 na sala · luta compartilhada');
+  // Both sections stay open across the redraws of the polls.
+  await expect(id(page, 'raid-log')).toHaveAttribute('data-open', 'true');
+  await page.screenshot({ path: test.info().outputPath('raid-participation.png') });
+  await id(page, 'raid-log-line').last().scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath('raid-log.png') });
+});
+
+test('a next action 10.4 s ahead reads 11 s on the attack and the skills', async ({ page, context, request }) => {
+  const { player, bossId } = await openRaid(page, context, request);
+  // Every text the two controls show, as the page draws them.
+  await page.evaluate(() => {
+    const w = window as unknown as { shown: string[] };
+    w.shown = [];
+    for (const testId of ['raid-attack', 'raid-skill-iar_nascente']) {
+      const el = document.querySelector(`[data-testid="${testId}"]`)!;
+      new MutationObserver(() => w.shown.push(`${testId} ${el.textContent ?? ''} ${el.hasAttribute('disabled')}`)).observe(el, { characterData: true, childList: true, subtree: true });
+    }
+  });
+  await control(request, 'raids/player', { id: bossId, account_id: player.id, next_action_in: 10.4 });
+  await expect(id(page, 'raid-attack')).toBeDisabled();
+  await expect(id(page, 'raid-attack')).toHaveText('Atacar · 9s · Terra');
+  const shown = await page.evaluate(() => (window as unknown as { shown: string[] }).shown);
+  expect(shown).toContain('raid-attack Atacar · 11s · Terra true');
+  expect(shown).toContainEqual(expect.stringMatching(/^raid-skill-iar_nascente .*Aguarde 11s · Água/));
+  await expect(id(page, 'raid-attack')).toHaveText('Atacar · Terra', { timeout: 15_000 });
+  await expect(id(page, 'raid-attack')).toBeEnabled();
+});
+
+test('a failed poll shows the crossed-out mark and "Reconectando", then recovers', async ({ page, context, request }) => {
+  const { player, bossId } = await openRaid(page, context, request);
+  await control(request, 'script', { path: `/bosses/${bossId}/room`, accountId: player.id, times: 2, status: 503, body: { detail: 'Sala indisponível.' } });
+  await expect(id(page, 'raid-connection')).toHaveAttribute('data-state', 'reconnecting');
+  await expect(id(page, 'raid-error')).toHaveText('Sala indisponível.');
+  await expect(id(page, 'raid-skill-iar_nascente')).toContainText('Reconectando · Água');
+  await expect(id(page, 'raid-attack')).toBeDisabled();
+  await expect(id(page, 'raid-connection')).toHaveAttribute('data-state', 'live');
+  await expect(id(page, 'raid-error')).toHaveCount(0);
+  await expect(id(page, 'raid-attack')).toBeEnabled();
+});
+
+test('victory by the player blow opens the dialog after the cues; "Voltar ao mapa" leaves', async ({ page, context, request }) => {
+  const { player, bossId } = await openRaid(page, context, request, { max_hp: 300, current_hp: 10 });
+  await watch(page, ['raid-boss-hp']);
+  await id(page, 'raid-attack').tap();
+  await expect(id(page, 'raid-result-dialog')).toBeVisible();
+  const opened = await page.evaluate(() => performance.now());
+  expect(opened - (await changes(page))['raid-boss-hp']).toBeGreaterThan(200);
+  const dialog = id(page, 'raid-result-dialog');
+  await expect(dialog).toContainText('Boss derrotado!');
+  await expect(dialog).toContainText('Mapinguari caiu diante das lendas.');
+  await expect(dialog).toContainText('Seu dano: 10 HP');
+  await expect(dialog).toContainText('Participação: 100%');
+  await expect(dialog).toContainText('+300 XP · +150 gold');
+  await expect(dialog).toContainText('Recompensa já creditada à sua lenda.');
+  await page.screenshot({ path: test.info().outputPath('raid-victory.png') });
+  await id(page, 'raid-result-close').tap();
+  await expect(id(page, 'online-explore-screen')).toBeVisible();
+  expect(await seenCount(request, `/bosses/${bossId}/leave`, player.id)).toBe(1);
+});
+
+test('defeat shows its dialog', async ({ page, context, request }) => {
+  const { player, bossId } = await openRaid(page, context, request);
+  await id(page, 'raid-attack').tap();
+  await expect(id(page, 'raid-player-hp')).toHaveText('92 / 100 HP');
+  await control(request, 'raids/strike', { id: bossId, account_id: player.id, amount: 200 });
+  const dialog = id(page, 'raid-result-dialog');
+  await expect(dialog).toContainText('Você foi derrotado');
+  await expect(dialog).toContainText('Mapinguari derrotou sua lenda.');
+  await expect(dialog).toContainText('Seu dano: 12 HP');
+  await expect(dialog).toContainText('Seu dano continua contando para a recompensa quando o Boss for derrotado.');
+  await expect(dialog).toContainText('Recupere-se no mapa antes de lutar novamente.');
+  await expect(id(page, 'raid-defeated')).toHaveText('Sua lenda foi derrotada. O dano já causado continua valendo para a recompensa.');
+  await page.screenshot({ path: test.info().outputPath('raid-defeat.png') });
+  await id(page, 'raid-result-close').tap();
+  await expect(id(page, 'online-explore-screen')).toBeVisible();
+});
+
+test('"Sair da luta" with a failing leave still returns', async ({ page, context, request }) => {
+  const { player, bossId } = await openRaid(page, context, request);
+  await control(request, 'script', { path: `/bosses/${bossId}/leave`, accountId: player.id, status: 500, body: { detail: 'Falhou.' } });
+  await id(page, 'raid-leave').tap();
+  await expect(id(page, 'online-explore-screen')).toBeVisible();
+  expect(await seenCount(request, `/bosses/${bossId}/leave`, player.id)).toBe(1);
+});
+
+test('a page hidden during a cue and shown again reports the position, then reloads the room', async ({ page, context, request }) => {
+  const { player, bossId, at } = await openRaid(page, context, request);
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await id(page, 'raid-attack').tap();
+  await expect(id(page, 'raid-boss-hp')).toHaveText('288 / 300 HP');
+  await setVisibility('hidden');
+  // The stored values at once, and the mark of a stale room.
+  await expect(id(page, 'raid-player-hp')).toHaveText('92 / 100 HP');
+  await expect(id(page, 'raid-connection')).toHaveAttribute('data-state', 'reconnecting');
+  await expect(id(page, 'raid-arena')).toHaveAttribute('data-running', 'false');
+  const reported = page.waitForRequest((r) => new URL(r.url()).pathname === '/players/location');
+  await setVisibility('visible');
+  await reported;
+  // The room is read again after the report (the poll may read it meanwhile too).
+  await page.waitForRequest((r) => new URL(r.url()).pathname === `/bosses/${bossId}/room`);
+  await expect(id(page, 'raid-connection')).toHaveAttribute('data-state', 'live');
+  await expect(id(page, 'raid-arena')).toHaveAttribute('data-running', 'true');
+  const reports = await bodiesSeen(request, '/players/location', player.id);
+  expect(reports.at(-1)).toMatchObject({ latitude: at.latitude, longitude: at.longitude, mock: false });
+});
