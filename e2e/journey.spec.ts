@@ -72,8 +72,9 @@ test('the shop reloads silently when shown again after 46 s, not after 44 s', as
   const who = await player(request);
   await page.clock.install();
   await open(page, context, who);
-  // Stop the clock before the shop loads, so that only the steps below move it.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  // Stop the clock (a minute on, well past any lag of a busy machine) before the shop loads,
+  // so that only the steps below move it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 60_000);
   await page.getByTestId('tab-shop').tap();
   await expect(page.getByTestId('shop-gold')).toBeVisible();
   await expect(page.getByTestId('journey-progress')).toHaveCount(0);
