@@ -2,10 +2,14 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { readdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { relative } from 'node:path';
+import type { PreRenderedChunk } from 'rolldown';
 import { assetManifestPlugin } from './tools/asset_manifest.ts';
 import { themeSchemePlugin } from './tools/theme_scheme_plugin.ts';
 
+const root = fileURLToPath(new URL('.', import.meta.url));
 const publicDir = fileURLToPath(new URL('./public', import.meta.url));
 const galleryDir = fileURLToPath(new URL('./e2e/gallery', import.meta.url));
 
@@ -19,9 +23,25 @@ function galleryPages(): Record<string, string> {
   return pages;
 }
 
+const iconPackage = JSON.parse(readFileSync(fileURLToPath(new URL('./node_modules/@material-design-icons/svg/package.json', import.meta.url)), 'utf8')) as { version: string };
+
+// Each icon picture is its own chunk, named by the package's version, set and icon rather than by
+// a hash: the registry that every page carries then lists names that compress to little.
+function iconChunkName(chunk: PreRenderedChunk): string {
+  const picture = /@material-design-icons\/svg\/(\w+)\/(\w+)\.svg/.exec(chunk.facadeModuleId ?? '');
+  return picture ? `_app/icons-${iconPackage.version}/${picture[1]}/${picture[2]}.js` : '_app/[name]-[hash].js';
+}
+
+// A CSS module's class as the file's short hash and the class's own name, without the line
+// number the default adds: every page carries each name twice, in its stylesheet and its script.
+function scopedClassName(name: string, file: string): string {
+  return `${name}_${createHash('sha256').update(relative(root, file)).digest('base64url').slice(0, 5)}`;
+}
+
 export default defineConfig({
   plugins: [react(), assetManifestPlugin(publicDir), themeSchemePlugin()],
   publicDir,
+  css: { modules: { generateScopedName: scopedClassName } },
   build: {
     // public/assets/ holds the game's own files under the names the app uses; the bundles
     // go elsewhere so the two never meet.
@@ -32,12 +52,14 @@ export default defineConfig({
     emptyOutDir: true,
     rollupOptions: {
       input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), ...galleryPages() },
+      output: { chunkFileNames: iconChunkName },
     },
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    setupFiles: ['src/test_setup.ts'],
     // Its ES modules import one file without the extension, which only a bundler resolves.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

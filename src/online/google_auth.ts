@@ -1,6 +1,6 @@
 // The one place that asks the platform's Google sign-in for an ID token: a shared set-up,
 // and the service's failures turned into the three sentences the player sees.
-import { browserGoogleSignIn, GoogleSignInException, type GoogleSignIn } from '../platform/google_sign_in.ts';
+import { GoogleSignInException, GoogleSignInOnDemand, type GoogleSignIn } from '../platform/google_sign_in.ts';
 
 /** The game server's OAuth client id, a build setting. */
 export const googleServerClientId: string = (import.meta.env.VITE_GOOGLE_SERVER_CLIENT_ID ?? '').trim();
@@ -54,6 +54,9 @@ let shared: GoogleAuth | undefined;
 
 /** The process's one Google sign-in. */
 export function browserGoogleAuth(): GoogleAuth {
-  shared ??= new GoogleAuth(browserGoogleSignIn(), googleServerClientId);
+  shared ??= new GoogleAuth(
+    new GoogleSignInOnDemand(() => import('../platform/google_sign_in_browser.ts').then(({ browserGoogleSignIn }) => browserGoogleSignIn())),
+    googleServerClientId,
+  );
   return shared;
 }

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeGoogleIdToken } from '../../devserver/accounts.ts';
-import { GisGoogleSignIn, GoogleSignInException, StandInGoogleSignIn, standInGoogleIdentityKey } from './google_sign_in.ts';
+import { GoogleSignInException, GoogleSignInOnDemand } from './google_sign_in.ts';
+import { GisGoogleSignIn, StandInGoogleSignIn, standInGoogleIdentityKey } from './google_sign_in_browser.ts';
 
 describe('the stand-in Google identities of test builds', () => {
   const storage = (chosen?: string) => ({ getItem: (key: string) => (key === standInGoogleIdentityKey ? (chosen ?? null) : null) });
@@ -80,5 +81,19 @@ describe('Google Identity Services', () => {
     const { service } = gisWindow((_config, notify) => notify(notification));
     await service.initialize('server-id');
     await expect(service.authenticate()).rejects.toMatchObject({ code });
+  });
+});
+
+describe('GoogleSignInOnDemand', () => {
+  it('loads the service on first use; a failed load fails as unavailable and the next attempt loads again', async () => {
+    const service = { initialize: vi.fn(() => Promise.resolve()), authenticate: vi.fn(() => Promise.resolve({ idToken: 'token' })) };
+    const load = vi.fn<() => Promise<typeof service>>().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(service);
+    const signIn = new GoogleSignInOnDemand(load);
+    expect(load).not.toHaveBeenCalled();
+    await expect(signIn.initialize('client')).rejects.toEqual(new GoogleSignInException('unavailable'));
+    await signIn.initialize('client');
+    expect(await signIn.authenticate()).toEqual({ idToken: 'token' });
+    expect(service.initialize).toHaveBeenCalledWith('client');
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -10,14 +10,12 @@ import {
   createContext,
   useContext,
   useEffect,
-  useLayoutEffect,
-  useRef,
+  useState,
   useSyncExternalStore,
-  type CSSProperties,
-  type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
 import { systemTimers, type Cancel, type Timers } from './clock.ts';
+import type { MenuAnchor, MenuItem, OverlayPanelProps, SheetOptions } from './navigation_layers.tsx';
 import styles from './navigation.module.css';
 import states from './states.module.css';
 
@@ -32,31 +30,7 @@ export interface PopEntry {
   readonly canPop: boolean;
 }
 
-export interface SheetOptions {
-  /** A drag down past half the sheet's height, or a quick flick, closes it with no value. */
-  enableDrag?: boolean;
-  /** The small bar at the top that shows the sheet can be dragged. */
-  dragHandle?: boolean;
-  /** Tallest the sheet may grow, as a share of the screen's height (9/16 unless given). */
-  maxHeightFraction?: number;
-  /** A fixed height as a share of the screen's height. */
-  heightFraction?: number;
-}
-
-/** Where a pop-up menu opens: its top-left corner in viewport pixels. */
-export interface MenuAnchor {
-  left: number;
-  top: number;
-}
-
-export interface MenuItem<T> {
-  value: T;
-  label: string;
-  /** Shown before the label. */
-  icon?: ReactNode;
-  enabled?: boolean;
-  testId?: string;
-}
+export type { MenuAnchor, MenuItem, SheetOptions } from './navigation_layers.tsx';
 
 export interface RouteOptions {
   /** For logs and tests; the `data-testid` of the route's layer. */
@@ -238,8 +212,12 @@ export class Navigator {
   private snapshot: NavigatorSnapshot = { routes: [], snackBar: undefined };
   readonly snackBars: SnackBars;
 
-  constructor(options: { observers?: readonly NavigatorObserver[]; timers?: Timers } = {}) {
+  /** Shown in a snack bar when the code of dialogs, sheets and menus cannot be loaded. */
+  readonly overlayLoadFailure: string | undefined;
+
+  constructor(options: { observers?: readonly NavigatorObserver[]; timers?: Timers; overlayLoadFailure?: string } = {}) {
     this.observers = options.observers ?? [];
+    this.overlayLoadFailure = options.overlayLoadFailure;
     this.snackBars = new SnackBars(options.timers ?? systemTimers, () => this.changed());
   }
 
@@ -493,68 +471,14 @@ function RouteLayer({ route, hidden, current }: { route: Route; hidden: boolean;
           {route.content()}
         </div>
       );
-    case 'dialog':
+    default:
+      // Dialogs, sheets and menus draw through code that loads with the first of them.
       return (
         <div {...common} className={styles.layer} style={{ visibility: hidden ? 'hidden' : undefined }}>
-          <div className={styles.barrier} onClick={onBarrier} data-testid="modal-barrier" />
-          <div className={styles.dialogPlace} style={dialogPadding(route.options.dialogInsets)}>
-            <DialogBox>{route.content()}</DialogBox>
-          </div>
+          <Overlay route={route} kind={route.kind} onBarrier={onBarrier} />
         </div>
       );
-    case 'sheet':
-      return (
-        <div {...common} className={styles.layer} style={{ visibility: hidden ? 'hidden' : undefined }}>
-          <div className={styles.barrier} onClick={onBarrier} data-testid="modal-barrier" />
-          <BottomSheetPanel route={route} options={route.options.sheet ?? {}} />
-        </div>
-      );
-    case 'menu': {
-      const anchor = route.options.menu?.anchor ?? { left: 0, top: 0 };
-      return (
-        <div {...common} className={styles.layer} style={{ visibility: hidden ? 'hidden' : undefined }}>
-          <div className={`${styles.barrier} ${styles.modalBarrier}`} onClick={onBarrier} data-testid="modal-barrier" />
-          <MenuPanel anchor={anchor}>{route.content()}</MenuPanel>
-        </div>
-      );
-    }
   }
-}
-
-/** Takes the focus when it opens, so keys and screen readers start inside it. */
-function DialogBox({ children }: { children: ReactNode }) {
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => box.current?.focus({ preventScroll: true }), []);
-  return (
-    <div ref={box} role="dialog" aria-modal="true" tabIndex={-1} className={styles.dialogBox}>
-      {children}
-    </div>
-  );
-}
-
-/** The distance a dialog's route asks for; the stylesheet holds the usual 40 and 24. */
-const dialogPadding = (insets?: { horizontal: number; vertical: number }): CSSProperties | undefined =>
-  insets && {
-    padding: `max(${insets.vertical}px, env(safe-area-inset-top)) ${insets.horizontal}px max(${insets.vertical}px, env(safe-area-inset-bottom))`,
-  };
-
-/** Keeps the menu on screen, 8 pixels from every edge, as near its anchor as it fits. */
-function MenuPanel({ anchor, children }: { anchor: MenuAnchor; children: ReactNode }) {
-  const panel = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const el = panel.current;
-    const parent = el?.offsetParent as HTMLElement | null;
-    if (!el || !parent) return;
-    const clamp = (v: number, size: number, room: number) => Math.max(8, Math.min(v, room - size - 8));
-    const { width, height } = el.getBoundingClientRect();
-    el.style.left = `${clamp(anchor.left, width, parent.clientWidth)}px`;
-    el.style.top = `${clamp(anchor.top, height, parent.clientHeight)}px`;
-  }, [anchor]);
-  return (
-    <div ref={panel} role="menu" className={styles.menu} style={{ left: anchor.left, top: anchor.top }}>
-      {children}
-    </div>
-  );
 }
 
 function MenuList<T>({ route, items }: { route: Route<T>; items: readonly MenuItem<T>[] }) {
@@ -573,82 +497,53 @@ function MenuList<T>({ route, items }: { route: Route<T>; items: readonly MenuIt
     </button>
   ));
 }
+type OverlayCode = typeof import('./navigation_layers.tsx');
 
-/** How far down, as a share of the sheet's height, a drag must go to close it. */
-const sheetCloseShare = 0.5;
-/** A release faster than this (pixels per millisecond, downwards) closes the sheet. */
-const sheetFlingSpeed = 0.7;
+let overlayCode: OverlayCode | undefined;
+let overlayLoad: Promise<OverlayCode> | undefined;
 
-function BottomSheetPanel({ route, options }: { route: Route; options: SheetOptions }) {
-  const panel = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ pointer: number; startY: number; lastY: number; lastT: number; speed: number } | null>(null);
-
-  const setOffset = (dy: number, animate: boolean) => {
-    const el = panel.current;
-    if (!el) return;
-    // The stylesheet's settle transition, or none while the finger drags.
-    el.style.transition = animate ? '' : 'none';
-    el.style.transform = dy > 0 ? `translateY(${dy}px)` : '';
-  };
-
-  const onDown = (e: ReactPointerEvent) => {
-    if (!options.enableDrag || !e.isPrimary) return;
-    drag.current = { pointer: e.pointerId, startY: e.clientY, lastY: e.clientY, lastT: e.timeStamp, speed: 0 };
-  };
-  const onMove = (e: ReactPointerEvent) => {
-    const d = drag.current;
-    if (!d || d.pointer !== e.pointerId) return;
-    const dt = e.timeStamp - d.lastT;
-    if (dt > 0) d.speed = (e.clientY - d.lastY) / dt;
-    d.lastY = e.clientY;
-    d.lastT = e.timeStamp;
-    const dy = e.clientY - d.startY;
-    if (dy > 4 && !panel.current?.hasPointerCapture(e.pointerId)) panel.current?.setPointerCapture(e.pointerId);
-    setOffset(dy, false);
-  };
-  const onUp = (e: ReactPointerEvent) => {
-    const d = drag.current;
-    if (!d || d.pointer !== e.pointerId) return;
-    drag.current = null;
-    const dy = e.clientY - d.startY;
-    const height = panel.current?.offsetHeight ?? 1;
-    // A sheet dragged away closes directly: its guards only refuse conditional pops.
-    if (dy > height * sheetCloseShare || (dy > 0 && d.speed > sheetFlingSpeed)) route.close(undefined);
-    else setOffset(0, true);
-  };
-  const onCancel = () => {
-    drag.current = null;
-    setOffset(0, true);
-  };
-
-  const maxShare = options.maxHeightFraction ?? 9 / 16;
-  const style: CSSProperties = {
-    maxHeight: `${maxShare * 100}%`,
-    height: options.heightFraction ? `${options.heightFraction * 100}%` : undefined,
-  };
-  return (
-    <div
-      ref={panel}
-      role="dialog"
-      aria-modal="true"
-      data-testid="bottom-sheet"
-      className={styles.sheet}
-      style={style}
-      onPointerDown={onDown}
-      onPointerMove={onMove}
-      onPointerUp={onUp}
-      onPointerCancel={onCancel}
-    >
-      {options.dragHandle && (
-        <div data-testid="sheet-drag-handle" className={styles.dragHandleArea}>
-          <div className={styles.dragHandle} />
-        </div>
-      )}
-      <div className={styles.sheetContent}>{route.content()}</div>
-    </div>
+/** The overlay panels' code; a failed load is forgotten, so the next overlay tries again. */
+export function loadOverlayCode(): Promise<OverlayCode> {
+  overlayLoad ??= import('./navigation_layers.tsx').then(
+    (code) => (overlayCode = code),
+    (err: unknown) => {
+      overlayLoad = undefined;
+      throw err;
+    },
   );
+  return overlayLoad;
 }
 
+/**
+ * An overlay's panel once its code is there (at once after the first); code that fails to load
+ * (the phone offline, a replaced build) closes the overlay with no value, as a dismissal would.
+ */
+function Overlay({ route, kind, onBarrier }: { route: Route; kind: OverlayPanelProps['kind']; onBarrier: () => void }) {
+  const [code, setCode] = useState(overlayCode);
+  useEffect(() => {
+    if (code) return;
+    let shown = true;
+    loadOverlayCode().then(
+      (loaded) => shown && setCode(loaded),
+      () => {
+        if (!shown) return;
+        // As a dismissal, and said: the player may ask again, which loads it again.
+        const navigator = route.navigator;
+        route.close(undefined);
+        if (navigator?.overlayLoadFailure) navigator.snackBars.show({ message: navigator.overlayLoadFailure });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [code, route]);
+  if (!code) return null;
+  return (
+    <code.OverlayPanel kind={kind} options={route.options} onBarrier={onBarrier} onDragAway={() => route.close(undefined)}>
+      {route.content()}
+    </code.OverlayPanel>
+  );
+}
 
 function SnackBarView({ navigator, bar }: { navigator: Navigator; bar: ShownSnackBar }) {
   return (

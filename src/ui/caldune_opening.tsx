@@ -7,6 +7,7 @@ import { assetUrl, type Assets } from '../platform/assets.ts';
 import type { Cancel, Timers } from '../platform/clock.ts';
 import { PlatformProvider, usePlatform, type AppPlatform } from '../platform/app_platform.tsx';
 import { Navigator, NavigatorHost, type SystemBack } from '../platform/navigation.tsx';
+import { failureTexts } from '../online/api.ts';
 import { Controller, useController, useControllerState } from './controller.ts';
 import { GameNavigationObserver } from './game_navigation.tsx';
 import { TextButton, ThemeFrame } from './material.tsx';
@@ -202,7 +203,7 @@ export class _MorvantaAppState {
       const { assets } = platform;
       platform.licenses.add({ packages: ['Google Sans'], text: () => assets.loadText(fontLicenseAsset) });
     }
-    this.navigator = new Navigator({ observers: [this.observer], timers: platform.timers });
+    this.navigator = new Navigator({ observers: [this.observer], timers: platform.timers, overlayLoadFailure: failureTexts.network });
     void this.navigator.pushPage(first.content, { name: first.name });
   }
 

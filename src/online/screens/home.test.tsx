@@ -232,7 +232,8 @@ describe('a closed home', () => {
   });
 });
 
-describe('entering the game', () => {
+// Entering loads the battle's and the map's code, which takes a while on a busy machine.
+describe('entering the game', { timeout: 30_000 }, () => {
   async function readyHome() {
     const { api, account } = await signedIn([{ name: 'Ana', cls: 'Mago', gender: 'female' }]);
     const opened = openHome(api);
