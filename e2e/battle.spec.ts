@@ -1,7 +1,7 @@
 // The battle as a player meets it: an unfinished battle that the home opens, driven through its
 // cards and sheets against the stand-in, with faults scripted through the control interface.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect } from './fixtures.ts';
+import { test, expect, signIn } from './fixtures.ts';
 
 interface Player {
   id: number;
@@ -40,11 +40,7 @@ const actionBodies = async (request: APIRequestContext, accountId: number) =>
 
 /** Signs in and enters the world: the home opens the unfinished battle first. */
 async function openBattle(page: Page, player: Player) {
-  await page.goto('/');
-  await page.getByTestId('login-email').fill(player.email);
-  await page.getByTestId('login-password').fill(player.password);
-  await page.getByTestId('login-email-submit').tap();
-  await expect(page.getByTestId('enter-world')).toBeEnabled();
+  await signIn(page, player);
   await page.getByTestId('enter-world').tap();
   await expect(page.getByTestId('online-battle-v3')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);

@@ -43,3 +43,26 @@ export async function expectLooks(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await expect(page).toHaveScreenshot(`${name}.png`, { scale: 'css', maxDiffPixelRatio: 0.005, mask: [page.locator('canvas')] });
 }
+
+/** Signs `account` in through the form and waits for the home's "enter the world" button. */
+export async function signIn(page: Page, account: { email: string; password: string }): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('login-email').fill(account.email);
+  await page.getByTestId('login-password').fill(account.password);
+  await page.getByTestId('login-email-submit').tap();
+  await expect(page.getByTestId('online-home')).toBeVisible();
+  await expect(page.getByTestId('enter-world')).toBeEnabled();
+}
+
+export interface SeenRequest {
+  method: string;
+  target: string;
+  body?: unknown;
+}
+
+/** The account's requests to any of the targets, in the order the stand-in saw them. */
+export async function seenBy(request: APIRequestContext, accountId: number, ...targets: string[]): Promise<SeenRequest[]> {
+  const query = new URLSearchParams(targets.map((t) => ['target', t]));
+  const { requests } = (await (await request.get(`/_control/seen?${query}`)).json()) as { requests: (SeenRequest & { accountId?: number })[] };
+  return requests.filter((r) => r.accountId === accountId).map(({ method, target, body }) => ({ method, target, body }));
+}

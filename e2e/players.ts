@@ -1,7 +1,7 @@
 // Players for the browser tests: a fresh account on the stand-in playing one new character.
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
-import { expect } from './fixtures.ts';
+import { expect, signIn } from './fixtures.ts';
 
 export interface Player {
   /** The character's id. */
@@ -51,11 +51,7 @@ export async function enterWorld(
 ): Promise<void> {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ ...at, accuracy: 8 });
-  await page.goto('/');
-  await page.getByTestId('login-email').fill(who.email);
-  await page.getByTestId('login-password').fill(who.password);
-  await page.getByTestId('login-email-submit').tap();
-  await expect(page.getByTestId('online-home')).toBeVisible();
+  await signIn(page, who);
   await page.getByTestId('enter-world').tap();
   await expect(page.getByTestId('online-explore-screen')).toBeVisible();
   // A new character's first visit opens the guide over the map.

@@ -1,38 +1,35 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, playingAccount, type Account } from './fixtures.ts';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import { test, expect, playingAccount, seenBy, type Account } from './fixtures.ts';
+import { enterWorld } from './players.ts';
 
 /** A fresh account playing a new Curupira. */
 const player = (request: APIRequestContext) => playingAccount(request, { character_name: 'Ana Flor da Mata Virgem', class: 'Guerreiro', gender: 'female' });
 
 const patch = (request: APIRequestContext, account: Account, keys: Record<string, unknown>) => request.post('/_control/character', { data: { account_id: account.id, ...keys } });
 
-async function open(page: Page, account: Account) {
-  await page.goto(`/e2e/gallery/progression.html?${new URLSearchParams({ email: account.email, password: account.password })}`);
-  await expect(page.getByTestId('tab-skills')).toBeVisible();
-}
+// Away from the spots the other tests play on.
+const here = { latitude: -1.45, longitude: -48.5 };
 
-async function openSkills(page: Page, account: Account) {
-  await open(page, account);
+async function openSkills(page: Page, context: BrowserContext, account: Account) {
+  await enterWorld(page, context, account, here);
   await page.getByTestId('tab-skills').tap();
   await expect(page.getByTestId('skills-title')).toBeVisible();
   await expect(page.getByTestId('journey-progress')).toHaveCount(0);
 }
 
-async function openProfile(page: Page, account: Account) {
-  await open(page, account);
-  await page.getByTestId('profile-shortcut').tap();
+async function showProfile(page: Page) {
   await expect(page.getByTestId('profile-overview')).toBeVisible();
   await expect(page.getByTestId('journey-progress')).toHaveCount(0);
 }
 
-/** The account's requests to any of the targets, in the order the stand-in saw them. */
-async function seen(request: APIRequestContext, account: Account, ...targets: string[]) {
-  const query = new URLSearchParams(targets.map((t) => ['target', t]));
-  const { requests } = (await (await request.get(`/_control/seen?${query}`)).json()) as {
-    requests: { method: string; target: string; accountId?: number; body?: unknown }[];
-  };
-  return requests.filter((r) => r.accountId === account.id && r.method !== 'GET').map((r) => ({ method: r.method, target: r.target, body: r.body }));
+async function openProfile(page: Page, context: BrowserContext, account: Account) {
+  await enterWorld(page, context, account, here);
+  await page.getByTestId('shortcut-perfil').tap();
+  await showProfile(page);
 }
+
+/** The account's writes to any of the targets, in the order the stand-in saw them. */
+const seen = async (request: APIRequestContext, account: Account, ...targets: string[]) => (await seenBy(request, account.id, ...targets)).filter((r) => r.method !== 'GET');
 
 const skillsPut = (allocations: Record<string, number>) => ({ method: 'PUT', target: '/character/me/skills', body: { allocations } });
 const loadoutPut = (skills: string[]) => ({ method: 'PUT', target: '/character/me/loadout', body: { skills } });
@@ -52,9 +49,9 @@ async function sheetAction(page: Page, row: string, action: string) {
 }
 
 test.describe('skills', () => {
-  test('a new character activates its two starters: skills then loadout, with exact bodies', async ({ page, request }) => {
+  test('a new character activates its two starters: skills then loadout, with exact bodies', async ({ page, context, request }) => {
     const account = await player(request);
-    await openSkills(page, account);
+    await openSkills(page, context, account);
     await expect(page.getByTestId('skills-view-combat')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('skills-loadout-count')).toHaveText('0 de 3');
     await page.screenshot({ path: 'test-results/progression/skills-new.png' });
@@ -64,15 +61,20 @@ test.describe('skills', () => {
     await expect(page.getByTestId('equipped-skill-cur_raiz_da_mata')).toHaveAttribute('aria-label', 'Raiz da Mata, Grau 1/3 · Recarga 1t');
   });
 
-  test('at level 5: learning joins the loadout, a full loadout swaps the second, removing sends only the loadout', async ({ page, request }) => {
+  test('at level 5: learning joins the loadout, a full loadout swaps the second, removing sends only the loadout', async ({ page, context, request }) => {
     const account = await player(request);
-    await openSkills(page, account);
+    await openSkills(page, context, account);
     await activateStarters(page);
     await patch(request, account, { level: 5 });
     await page.getByTestId('journey-refresh').tap();
     await expect(page.getByTestId('skills-points')).toHaveAttribute('aria-label', '4 pontos de habilidade disponíveis');
 
     await page.getByTestId('skills-view-all').tap();
+    await expect(page.getByTestId('skills-view-all')).toHaveAttribute('aria-selected', 'true');
+    // The tab stays built behind the map: its view is still the one chosen.
+    await page.getByTestId('tab-map').tap();
+    await expect(page.getByTestId('tab-skills-page')).toBeHidden();
+    await page.getByTestId('tab-skills').tap();
     await expect(page.getByTestId('skills-view-all')).toHaveAttribute('aria-selected', 'true');
     await sheetAction(page, 'skill-cur_espinheiro', 'learn-cur_espinheiro');
     await expect(page.getByTestId('skills-points')).toHaveAttribute('aria-label', '3 pontos de habilidade disponíveis');
@@ -101,9 +103,9 @@ test.describe('skills', () => {
     expect((await saves(request, account)).slice(before + 1)).toEqual([loadoutPut(['cur_raiz_da_mata', 'cur_pes_virados'])]);
   });
 
-  test('after a good load, a failed skills read leaves the rows, shows no starter button and sends nothing', async ({ page, request }) => {
+  test('after a good load, a failed skills read leaves the rows, shows no starter button and sends nothing', async ({ page, context, request }) => {
     const account = await player(request);
-    await openSkills(page, account);
+    await openSkills(page, context, account);
     await activateStarters(page);
     const sent = (await saves(request, account)).length;
     await request.post('/_control/script', { data: { accountId: account.id, path: '/character/me/skills', method: 'GET', times: 1, status: 500, body: { detail: 'Falha no servidor.' } } });
@@ -115,9 +117,9 @@ test.describe('skills', () => {
     expect(await saves(request, account)).toHaveLength(sent);
   });
 
-  test('screenshots: both views with their sections open; long names wrap', async ({ page, request }) => {
+  test('screenshots: both views with their sections open; long names wrap', async ({ page, context, request }) => {
     const account = await player(request);
-    await openSkills(page, account);
+    await openSkills(page, context, account);
     await activateStarters(page);
     await patch(request, account, { level: 3 });
     await page.getByTestId('journey-refresh').tap();
@@ -142,10 +144,13 @@ test.describe('skills', () => {
 });
 
 test.describe('profile', () => {
-  test('two points to forca and one to vitalidade post exactly that, then nothing is pending', async ({ page, request }) => {
+  test('two points to forca and one to vitalidade post exactly that, then nothing is pending', async ({ page, context, request }) => {
     const account = await player(request);
     await patch(request, account, { pontos_disponiveis: 3, distance_walked_m: 1234 });
-    await openProfile(page, account);
+    await enterWorld(page, context, account, here);
+    await expect(page.getByTestId('shortcut-perfil')).toHaveAttribute('aria-label', 'Perfil · 3 pontos para distribuir');
+    await page.getByTestId('shortcut-perfil').tap();
+    await showProfile(page);
     await expect(page.getByTestId('attribute-points-remaining')).toHaveText('3 pontos para distribuir');
     await expect(page.getByTestId('profile-walking-distance')).toContainText('1,23 km');
     await expect(page.getByTestId('apply-attributes')).toBeDisabled();
@@ -172,12 +177,15 @@ test.describe('profile', () => {
     await expect(page.getByTestId('apply-attributes')).toHaveText('Escolha seus atributos');
     const posts = await seen(request, account, '/character/attributes');
     expect(posts.map((p) => JSON.stringify(p.body))).toEqual(['{"forca":2,"vitalidade":1}']);
+    // Back on the map, the shortcut no longer calls for points.
+    await page.getByTestId('game-map-button').tap();
+    await expect(page.getByTestId('shortcut-perfil')).toHaveAttribute('aria-label', 'Perfil e atributos');
   });
 
-  test('a delayed post shows "Salvando…" with every control disabled; a 500 leaves "Confira o resultado"', async ({ page, request }) => {
+  test('a delayed post shows "Salvando…" with every control disabled; a 500 leaves "Confira o resultado"', async ({ page, context, request }) => {
     const account = await player(request);
     await patch(request, account, { pontos_disponiveis: 2 });
-    await openProfile(page, account);
+    await openProfile(page, context, account);
     await page.getByTestId('add-attribute-destreza').tap();
     await request.post('/_control/script', { data: { accountId: account.id, path: '/character/attributes', method: 'POST', times: 1, delayMs: 1500, status: 500, body: { detail: 'Falha ao salvar' } } });
     await page.getByTestId('apply-attributes').tap();
@@ -193,11 +201,14 @@ test.describe('profile', () => {
     await expect(page.getByTestId('attribute-value-destreza')).toHaveText('5 → 6');
   });
 
-  test('at a root font size of 130 % the portrait stands above the name; the badge opens the element dialog', async ({ page, request }) => {
+  test('opened by "Abrir perfil" at a root font size of 130 %, the portrait stands above the name; the badge opens the element dialog', async ({ page, context, request }) => {
     const account = await player(request);
-    await open(page, account);
+    await enterWorld(page, context, account, here);
     await page.addStyleTag({ content: 'html { font-size: 130% !important; }' });
-    await page.getByTestId('profile-shortcut').tap();
+    // The level card's sheet opens the profile too.
+    await page.getByTestId('map-xp-card').tap();
+    await page.getByTestId('map-open-profile').tap();
+    await showProfile(page);
     await expect(page.getByTestId('profile-overview')).toHaveAttribute('data-layout', 'stacked');
     const portrait = await page.getByTestId('profile-portrait').boundingBox();
     const name = await page.getByTestId('profile-name').boundingBox();
