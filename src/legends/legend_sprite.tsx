@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { usePlatform } from '../platform/app_platform.tsx';
 import type { Assets } from '../platform/assets.ts';
 import { useTickerMode } from '../platform/navigation.tsx';
-import { useBoxSize } from '../ui/box_size.ts';
+import { canvasInBox, useBoxSize } from '../ui/box_size.ts';
 import { Icon } from '../ui/material.tsx';
 import { Rect, type LegendClip, type LegendMotion } from './animation_catalog.ts';
 import { LegendActor, frameIndexAt, rawFrameIndex } from './legend_actor.ts';
@@ -57,16 +57,8 @@ export function LegendSprite({ legend, gender, form, animate = true, testId }: L
     const clip = actor?.clip;
     if (!el || !actor || !clip) return;
     el.dataset.frame = String(frameIndexAt(clip, actor.time));
-    const dpr = window.devicePixelRatio || 1;
-    const width = Math.round(size.width * dpr);
-    const height = Math.round(size.height * dpr);
-    if (el.width !== width) el.width = width;
-    if (el.height !== height) el.height = height;
-    const ctx = el.getContext('2d');
+    const ctx = canvasInBox(el, { width: size.width, height: size.height }, window.devicePixelRatio || 1);
     if (!ctx) return;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, width, height);
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     actor.paint(ctx, new Rect(0, 0, size.width, size.height));
   }, [actor, size.width, size.height]);
 

@@ -2,7 +2,7 @@
 // driven by the frame loop while it is shown and not paused. It loads the arena when first
 // shown and releases it when it goes away.
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore, type Ref, type SyntheticEvent } from 'react';
-import { useBoxSize } from '../ui/box_size.ts';
+import { canvasInBox, useBoxSize } from '../ui/box_size.ts';
 import { usePlatform } from '../platform/app_platform.tsx';
 import { FrameLoop } from '../platform/frame_loop.ts';
 import { useTickerMode } from '../platform/navigation.tsx';
@@ -73,15 +73,8 @@ export function OnlineArenaView({ arena, ref, testId = 'battle-arena' }: OnlineA
   const paint = useCallback(() => {
     const el = canvas.current;
     if (!el) return;
-    const width = Math.round(size.width * ratio);
-    const height = Math.round(size.height * ratio);
-    if (el.width !== width) el.width = width;
-    if (el.height !== height) el.height = height;
-    const ctx = el.getContext('2d');
+    const ctx = canvasInBox(el, { width: size.width, height: size.height }, ratio);
     if (!ctx) return;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, width, height);
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     arena.render(ctx, size.width, size.height, ratio);
   }, [arena, size.width, size.height, ratio]);
 
