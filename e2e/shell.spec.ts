@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 
 /**
@@ -29,7 +29,22 @@ async function devicePixels(locator: Locator, ratio: number) {
   return { at, colours };
 }
 
+/**
+ * Holds the map settings that the start-up loads, so the opening stays on screen however
+ * long a busy machine takes to measure it; `release` lets the start-up go on.
+ */
+async function holdOpening(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((ok) => (release = ok));
+  await page.route('**/assets/config/mapbox.json', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 test('the opening shows the wordmark and its line, then the app frame opens on the sign-in screen', async ({ page }) => {
+  const release = await holdOpening(page);
   await page.goto('/');
   await expect(page.getByTestId('opening-title')).toHaveText('Caldune');
   await expect(page.getByText('A lenda caminha com você.')).toBeVisible();
@@ -39,6 +54,7 @@ test('the opening shows the wordmark and its line, then the app frame opens on t
   await page.getByTestId('caldune-opening').tap();
   await page.goBack();
   await expect(page).toHaveURL(/\/$/);
+  release();
   await expect(page.getByTestId('online-login')).toBeVisible();
   await expect(page.getByTestId('caldune-opening')).toHaveCount(0);
   await expect(page).toHaveTitle('Caldune');
@@ -49,6 +65,7 @@ test('the opening shows the wordmark and its line, then the app frame opens on t
 });
 
 test('the wordmark accent follows the text size and the wordmark shrinks to fit', async ({ page }) => {
+  await holdOpening(page);
   await page.goto('/');
   const measure = () =>
     page.evaluate(() => {
