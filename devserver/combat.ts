@@ -10,6 +10,7 @@ import type { Inventories } from './inventory.ts';
 import { legendSkill, skillTurns, type Skills } from './skills.ts';
 import type { World } from './world.ts';
 import { sendJson, type ApiReply, type ApiRequest, type Router } from './standin.ts';
+import { asMap } from '../src/models/json_read.ts';
 
 type Json = Record<string, unknown>;
 
@@ -144,7 +145,6 @@ const refusal = (error: string, message: string): ApiReply => ({ status: 409, bo
 
 const clone = <T>(value: T): T => structuredClone(value);
 
-const map = (value: unknown): Json => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : {});
 
 export class Combat {
   private readonly battles: Battle[] = [];
@@ -183,7 +183,7 @@ export class Combat {
 
   install(router: Router): void {
     router.add('POST', '/combat/start', this.signedIn((accountId, character, req) => {
-      const { creature_id: creatureId, ruleset: asked } = map(req.body);
+      const { creature_id: creatureId, ruleset: asked } = asMap(req.body);
       if (asked !== undefined && asked !== ruleset) return refusal('RULESET_MISMATCH', texts.rulesetMismatch);
       if (typeof creatureId !== 'number') return notFound(texts.unknownCreature);
       const found = this.world.creatureInReach(accountId, creatureId);
@@ -272,7 +272,7 @@ export class Combat {
   private action(req: ApiRequest): ApiReply {
     const account = this.accounts.accountFor(req.token);
     if (!account) return unauthorized;
-    const body = map(req.body);
+    const body = asMap(req.body);
     const actionId = body.action_id;
     const key = `${account.id}:${String(actionId)}`;
     const stored = typeof actionId === 'string' ? this.replies.get(key) : undefined;
@@ -300,7 +300,7 @@ export class Combat {
       const id = body.skill_id;
       const loadout = Array.isArray(player.loadout) ? player.loadout : [];
       if (typeof id !== 'string' || !loadout.includes(id)) return refusal('INVALID_ACTION', texts.invalid);
-      if (Number(map(player.cooldowns)[id] ?? 0) > 0) return refusal('SKILL_NOT_READY', texts.notReady);
+      if (Number(asMap(player.cooldowns)[id] ?? 0) > 0) return refusal('SKILL_NOT_READY', texts.notReady);
     }
     if (type === 'potion') {
       const id = body.item_id;
@@ -312,8 +312,8 @@ export class Combat {
   }
 
   private combatants(battle: Battle): { player: Json; enemy: Json } {
-    const c = map(battle.snapshot.combatants);
-    return { player: map(c.player), enemy: map(c.enemy) };
+    const c = asMap(battle.snapshot.combatants);
+    return { player: asMap(c.player), enemy: asMap(c.enemy) };
   }
 
   private event(battle: Battle, fields: Json): Json {
@@ -326,7 +326,7 @@ export class Combat {
     const { player, enemy } = this.combatants(battle);
     // Every accepted turn rests the skills one turn; the one used now starts its rest.
     const cooldowns: Json = {};
-    for (const [id, left] of Object.entries(map(player.cooldowns))) if (Number(left) > 1) cooldowns[id] = Number(left) - 1;
+    for (const [id, left] of Object.entries(asMap(player.cooldowns))) if (Number(left) > 1) cooldowns[id] = Number(left) - 1;
     const type = body.type as string;
     if (type === 'skill') {
       const record = legendSkill(String(player.legend), body.skill_id as string);
@@ -359,7 +359,7 @@ export class Combat {
     const push = (fields: Json) => events.push(this.event(battle, fields));
     let enemyHp = Number(enemy.hp);
     let playerHp = Number(player.hp);
-    const matchup = map(battle.snapshot.element_matchup);
+    const matchup = asMap(battle.snapshot.element_matchup);
     const boost = typeof matchup.element_multiplier === 'number' ? matchup.element_multiplier : 1;
 
     push({ type: 'ACTION_STARTED', source_id: playerId, action_type: type, action_id: actionId, ...(type === 'skill' ? { skill_id: body.skill_id } : {}) });
@@ -509,7 +509,7 @@ export class Combat {
 
   installControl(router: Router): void {
     const ok = (body: unknown = { ok: true }): ApiReply => ({ status: 200, body });
-    const fields = (req: ApiRequest) => map(req.body);
+    const fields = (req: ApiRequest) => asMap(req.body);
     const running = (req: ApiRequest) => this.activeBattleOf(Number(fields(req).account_id));
     const noBattle = notFound(texts.noBattle);
     // POST {account_id, session?, creature_id?}: a real battle, a raw reply, or null for none.
@@ -535,7 +535,7 @@ export class Combat {
     // POST {account_id, fields?, player?, enemy?}: changes the running battle.
     router.add('POST', '/_control/combat/battle', (req) => {
       const change = fields(req);
-      const snapshot = this.patch(Number(change.account_id), { fields: map(change.fields), player: map(change.player), enemy: map(change.enemy) });
+      const snapshot = this.patch(Number(change.account_id), { fields: asMap(change.fields), player: asMap(change.player), enemy: asMap(change.enemy) });
       return snapshot ? ok({ session: snapshot }) : noBattle;
     });
     // POST {account_id, state_version}: the next read of the running battle answers that old snapshot.
@@ -549,7 +549,7 @@ export class Combat {
     // POST {account_id, fault: {drop: true} | {hold_ms}}: what happens to the next action's reply.
     router.add('POST', '/_control/combat/fault', (req) => {
       const { account_id: id, fault } = fields(req);
-      const f = map(fault);
+      const f = asMap(fault);
       if (f.drop === true) this.faults.set(Number(id), { drop: true });
       else if (typeof f.hold_ms === 'number') this.faults.set(Number(id), { hold_ms: f.hold_ms });
       else this.faults.delete(Number(id));

@@ -10,6 +10,7 @@ import { Characters, type Character } from './characters.ts';
 import { legendSkill, skillTurns, type Skills } from './skills.ts';
 import type { ApiReply, ApiRequest, Router } from './standin.ts';
 import type { World } from './world.ts';
+import { asMap } from '../src/models/json_read.ts';
 
 type Json = Record<string, unknown>;
 
@@ -37,7 +38,6 @@ export const raidTexts = {
 
 const refusal = (error: string, message: string): ApiReply => ({ status: 409, body: { detail: { error, message } } });
 const notFound = (message: string): ApiReply => ({ status: 404, body: { detail: message } });
-const map = (value: unknown): Json => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : {});
 
 interface Entry {
   accountId: number;
@@ -330,7 +330,7 @@ export class Raids {
       const raid = this.raid(bossId);
       return raid ? { status: 200, body: this.room(raid, this.entryOf(raid, id)) } : notFound(raidTexts.unknownBoss);
     }));
-    router.add('POST', '/bosses/:id/action', signedIn((id, req, [bossId]) => this.action(id, bossId, map(req.body))));
+    router.add('POST', '/bosses/:id/action', signedIn((id, req, [bossId]) => this.action(id, bossId, asMap(req.body))));
     router.add('POST', '/bosses/:id/leave', signedIn((id, _req, [bossId]) => this.leave(id, bossId)));
   }
 
@@ -346,7 +346,7 @@ export class Raids {
    */
   installControl(router: Router): void {
     const ok: ApiReply = { status: 200, body: { ok: true } };
-    const fields = (req: ApiRequest) => map(req.body);
+    const fields = (req: ApiRequest) => asMap(req.body);
     const found = (req: ApiRequest, then: (raid: Raid, f: Json) => ApiReply): ApiReply => {
       const f = fields(req);
       const raid = this.raid(String(f.id));

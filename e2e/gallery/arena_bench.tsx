@@ -6,34 +6,12 @@ import { createRoot, type Root } from 'react-dom/client';
 import manifest from 'virtual:asset-manifest';
 import { CombatAnimationCue } from '../../src/legends/combat_animation.ts';
 import { PlatformProvider, browserPlatform } from '../../src/platform/app_platform.tsx';
-import { BrowserAssets, type Assets, type DecodedImage } from '../../src/platform/assets.ts';
+import { BrowserAssets, countingAssets } from '../../src/platform/assets.ts';
 import { FakeTicker } from '../../src/platform/ticker.ts';
 import { OnlineArena } from '../../src/online/battle.tsx';
 import { OnlineArenaView } from '../../src/online/battle_view.tsx';
 
-const inner = new BrowserAssets(manifest);
-const open = new Set<DecodedImage>();
-const assets: Assets = {
-  names: inner.names,
-  has: (p) => inner.has(p),
-  loadText: (p) => inner.loadText(p),
-  loadBytes: (p) => inner.loadBytes(p),
-  rgba: (i) => inner.rgba(i),
-  async decode(path, width) {
-    const image = await inner.decode(path, width);
-    const counted: DecodedImage = {
-      width: image.width,
-      height: image.height,
-      source: image.source,
-      close() {
-        open.delete(counted);
-        image.close();
-      },
-    };
-    open.add(counted);
-    return counted;
-  },
-};
+const { assets, open } = countingAssets(new BrowserAssets(manifest));
 
 const ticker = new FakeTicker();
 const platform = { ...browserPlatform(manifest), assets, ticker };

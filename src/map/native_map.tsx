@@ -15,6 +15,7 @@ import { MapScenery, rasterize } from './map_scenery.ts';
 import { encounterArtKey, encounterFeatures, markerPictures, playerLocationGeoJson, usablePosition, type MapPoint } from './native_map_sources.ts';
 import type { CreateMap, MapController, ScreenPoint } from './mapbox_adapter.ts';
 import styles from './native_map.module.css';
+import { isMap } from '../models/json_read.ts';
 
 export const defaultCenter: MapPoint = { x: -47.809, y: -21.1815 };
 export const openZoom = 15.6;
@@ -69,7 +70,6 @@ export function matchesFeatureId(encounter: Encounter, featureId: unknown): bool
   return typeof featureId === 'number' && Number.isFinite(featureId) && Number.isInteger(featureId) && encounter.id === featureId.toFixed(0);
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const samePoint = (a: MapPoint | undefined, b: MapPoint | undefined) => a === b || (a !== undefined && b !== undefined && a.x === b.x && a.y === b.y);
 const usableLongitude = (v: number | undefined): v is number => v !== undefined && Number.isFinite(v) && Math.abs(v) <= 180;
 const usableLatitude = (v: number | undefined): v is number => v !== undefined && Number.isFinite(v) && Math.abs(v) <= 90;
@@ -325,7 +325,7 @@ export class NativeMapController extends Controller<NativeMapState> {
       if (!this.mounted) return;
       const world = this.world;
       for (const feature of features) {
-        if (!feature || feature.source !== 'encounters' || !isObject(feature.properties)) continue;
+        if (!feature || feature.source !== 'encounters' || !isMap(feature.properties)) continue;
         const properties = feature.properties;
         const player = properties.player === true;
         const boss = properties.boss === true;

@@ -6,7 +6,7 @@ import { createCanvas, type Canvas } from '@napi-rs/canvas';
 import { CombatAnimationCue } from '../legends/combat_animation.ts';
 import { CombatEffect } from '../legends/combat_effect.ts';
 import type { Canvas2D } from '../legends/legend_actor.ts';
-import type { Assets, DecodedImage } from '../platform/assets.ts';
+import { countingAssets } from '../platform/assets.ts';
 import { MemoryAssets, type MemoryFile } from '../platform/assets_memory.ts';
 import { NodeAssets } from '../platform/assets_node.ts';
 import { fakePlatform } from '../platform/fake_platform.ts';
@@ -213,33 +213,6 @@ describe('OnlineArena.playCue', () => {
   });
 });
 
-/** Every picture handed out and not yet closed, across the arena's assets. */
-function counting(inner: Assets) {
-  const open = new Set<DecodedImage>();
-  const assets: Assets = {
-    names: inner.names,
-    has: (p) => inner.has(p),
-    loadText: (p) => inner.loadText(p),
-    loadBytes: (p) => inner.loadBytes(p),
-    rgba: (i) => inner.rgba(i),
-    async decode(path, width) {
-      const image = await inner.decode(path, width);
-      const tracked: DecodedImage = {
-        width: image.width,
-        height: image.height,
-        source: image.source,
-        close() {
-          open.delete(tracked);
-          image.close();
-        },
-      };
-      open.add(tracked);
-      return tracked;
-    },
-  };
-  return { assets, open };
-}
-
 describe('OnlineArena teardown', () => {
   it('after release every cue completes with 0, makes no effect and runs no callback', async () => {
     const arena = new OnlineArena('male', undefined, 'human', 'saci', stubAssets());
@@ -266,7 +239,7 @@ describe('OnlineArena teardown', () => {
   });
 
   it('frees every decoded picture, the enemy, the legend and the projectile sheets, also one that arrives later', async () => {
-    const { assets, open } = counting(shipped());
+    const { assets, open } = countingAssets(shipped());
     const arena = new OnlineArena('male', 'assets/creatures/cuca.png', 'human', 'saci', assets);
     await arena.onLoad();
     await arena.playCue(cue({ motion: 'cast', skill: 'sac_redemoinho', source: true }));
@@ -277,7 +250,7 @@ describe('OnlineArena teardown', () => {
     expect(arena.enemyImage).toBeUndefined();
 
     const memory = new MemoryAssets({ 'assets/creatures/late.png': sheet(2) });
-    const late = counting(memory);
+    const late = countingAssets(memory);
     const held = memory.hold('assets/creatures/late.png');
     const second = new OnlineArena('male', 'assets/creatures/late.png', 'human', 'saci', late.assets);
     const loading = second.onLoad();

@@ -35,6 +35,36 @@ export interface Assets {
 }
 
 /** Where the browser fetches an asset from: the app's own address plus the asset's path. */
+/**
+ * The same assets, keeping every decoded picture that is handed out and not yet closed in
+ * `open`: for tests and benchmarks that check nothing is left open.
+ */
+export function countingAssets(inner: Assets): { assets: Assets; open: Set<DecodedImage> } {
+  const open = new Set<DecodedImage>();
+  const assets: Assets = {
+    names: inner.names,
+    has: (p) => inner.has(p),
+    loadText: (p) => inner.loadText(p),
+    loadBytes: (p) => inner.loadBytes(p),
+    rgba: (i) => inner.rgba(i),
+    async decode(path, width) {
+      const image = await inner.decode(path, width);
+      const tracked: DecodedImage = {
+        width: image.width,
+        height: image.height,
+        source: image.source,
+        close() {
+          open.delete(tracked);
+          image.close();
+        },
+      };
+      open.add(tracked);
+      return tracked;
+    },
+  };
+  return { assets, open };
+}
+
 export const assetUrl = (path: string): string => import.meta.env.BASE_URL + path;
 
 /** The size a picture is decoded at: never wider than `targetWidth`, never upscaled. */
