@@ -3,10 +3,10 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { relative } from 'node:path';
-import type { PreRenderedChunk } from 'rolldown';
 import { assetManifestPlugin } from './tools/asset_manifest.ts';
+import { iconPicturesPlugin } from './tools/icon_pictures_plugin.ts';
 import { themeSchemePlugin } from './tools/theme_scheme_plugin.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -23,15 +23,6 @@ function galleryPages(): Record<string, string> {
   return pages;
 }
 
-const iconPackage = JSON.parse(readFileSync(fileURLToPath(new URL('./node_modules/@material-design-icons/svg/package.json', import.meta.url)), 'utf8')) as { version: string };
-
-// Each icon picture is its own chunk, named by the package's version, set and icon rather than by
-// a hash: the registry that every page carries then lists names that compress to little.
-function iconChunkName(chunk: PreRenderedChunk): string {
-  const picture = /@material-design-icons\/svg\/(\w+)\/(\w+)\.svg/.exec(chunk.facadeModuleId ?? '');
-  return picture ? `_app/icons-${iconPackage.version}/${picture[1]}/${picture[2]}.js` : '_app/[name]-[hash].js';
-}
-
 // A CSS module's class as the file's short hash and the class's own name, without the line
 // number the default adds: every page carries each name twice, in its stylesheet and its script.
 function scopedClassName(name: string, file: string): string {
@@ -39,7 +30,7 @@ function scopedClassName(name: string, file: string): string {
 }
 
 export default defineConfig({
-  plugins: [react(), assetManifestPlugin(publicDir), themeSchemePlugin()],
+  plugins: [react(), assetManifestPlugin(publicDir), themeSchemePlugin(), iconPicturesPlugin()],
   publicDir,
   css: { modules: { generateScopedName: scopedClassName } },
   build: {
@@ -52,7 +43,6 @@ export default defineConfig({
     emptyOutDir: true,
     rollupOptions: {
       input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), ...galleryPages() },
-      output: { chunkFileNames: iconChunkName },
     },
   },
   test: {

@@ -3,7 +3,7 @@
 // interface places, each account's held position and travel, and the world sync.
 import { creatureCatalog } from '../tools/art/creatures.ts';
 import { seeded } from '../tools/art/raster.ts';
-import { haversineMeters } from '../src/platform/location.ts';
+import { haversineMeters } from '../src/platform/distance.ts';
 import { forAccount, type Accounts } from './accounts.ts';
 import type { Characters } from './characters.ts';
 import type { ApiReply, Router } from './standin.ts';

@@ -7,7 +7,7 @@ test('element badges, matchup lines and the element dialog of a tapped badge', a
   await expect(page.getByTestId('matchup-advantage')).toHaveText('Ataque básico: Fogo · vantagem +25% → Terra');
   await expect(page.getByTestId('matchup-resistance')).toHaveText('Afinidade da sua lenda: Água · resistência -20% → Fogo');
   await expect(page.getByTestId('matchup-neutral')).toHaveText('Ataque básico: Vento → Neutro');
-  // Every icon draws from the icon font: a ligature that is not in it would spell its name out.
+  // Each badge draws its icon in its own small slot.
   for (const id of ['agua', 'fogo', 'terra', 'vento', 'neutro']) {
     const width = await page.getByTestId(`badge-${id}`).locator('[data-icon]').evaluate((el) => (el.firstChild as Text).parentElement!.scrollWidth);
     expect(width).toBeLessThanOrEqual(16);

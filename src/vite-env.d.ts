@@ -18,3 +18,9 @@ declare module 'virtual:theme-scheme' {
   const scheme: Readonly<import('./ui/theme_scheme.ts').ColorScheme>;
   export default scheme;
 }
+
+declare module 'virtual:icon-pictures' {
+  /** The SVG markup of one of the icon package's pictures, by set and name ("outlined/mail"). */
+  const loadPicture: (file: string) => Promise<string>;
+  export default loadPicture;
+}

@@ -3,7 +3,8 @@
 import { createRoot } from 'react-dom/client';
 import { HistoryBackTrap, Navigator, NavigatorHost, useNavigator, useRoute } from '../../src/platform/navigation.tsx';
 import { GameMapButton, GameNavigationObserver } from '../../src/ui/game_navigation.tsx';
-import { AlertDialog, AppBar, Icon, TextButton, ThemeFrame } from '../../src/ui/material.tsx';
+import { Icon, TextButton, ThemeFrame } from '../../src/ui/material.tsx';
+import { AlertDialog, AppBar } from '../../src/ui/material_panels.tsx';
 import { buildTheme } from '../../src/ui/theme.ts';
 
 function Result({ id }: { id: string }) {

@@ -1,6 +1,6 @@
 // The game server's client and the small readers of character data every screen shares.
 import { isMap, roundHalfAwayFromZero, textForm, type JsonMap, type JsonValue } from '../models/json_read.ts';
-import { haversineMeters } from '../platform/location.ts';
+import { haversineMeters } from '../platform/distance.ts';
 import { systemTimers, type Timers } from '../platform/clock.ts';
 import { CertificateFailure, FetchHttpClient, NetworkFailure, type HttpClient } from '../platform/http.ts';
 import type { SocketConnector } from '../platform/socket.ts';

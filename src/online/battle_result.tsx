@@ -2,7 +2,8 @@
 // victory or the consequences of a defeat. It closes only through "Voltar ao mapa".
 import { asMap, asNumber, roundHalfAwayFromZero } from '../models/json_read.ts';
 import { useRoute, type Navigator } from '../platform/navigation.tsx';
-import { AlertDialog, Icon } from '../ui/material.tsx';
+import { Icon } from '../ui/material.tsx';
+import { AlertDialog } from '../ui/material_panels.tsx';
 import { cssColor } from '../ui/theme.ts';
 import styles from './battle_result.module.css';
 

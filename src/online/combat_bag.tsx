@@ -2,7 +2,8 @@
 // It gives back the item id of the bottle picked, or nothing when closed without a choice.
 import { asNumber, textForm, type JsonMap } from '../models/json_read.ts';
 import { useRoute, type Navigator } from '../platform/navigation.tsx';
-import { AlertDialog, TextButton } from '../ui/material.tsx';
+import { TextButton } from '../ui/material.tsx';
+import { AlertDialog } from '../ui/material_panels.tsx';
 import { PixelItemImage } from '../ui/pixel_ui.tsx';
 import styles from './combat_bag.module.css';
 

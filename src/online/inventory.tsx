@@ -12,7 +12,7 @@ import { textScale } from '../platform/text_scale.ts';
 import { LegendSprite } from '../legends/legend_sprite.tsx';
 import { useBoxSize } from '../ui/box_size.ts';
 import { Controller, useController, useControllerState } from '../ui/controller.ts';
-import { AppBar, LinearProgress } from '../ui/material.tsx';
+import { AppBar, LinearProgress } from '../ui/material_panels.tsx';
 import { PixelButton, PixelGlyph, PixelItemImage, PixelPanel, emptySlotGlyphColor } from '../ui/pixel_ui.tsx';
 import { cssColor } from '../ui/theme.ts';
 import { IconButton, useLongPressTooltip } from '../ui/tooltip.tsx';

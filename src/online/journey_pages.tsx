@@ -11,7 +11,8 @@ import { Controller, useController, useControllerState } from '../ui/controller.
 import { GameMapButton } from '../ui/game_navigation.tsx';
 import { IconButton } from '../ui/tooltip.tsx';
 import states from '../platform/states.module.css';
-import { AlertDialog, AppBar, Icon, LinearProgress, TextButton } from '../ui/material.tsx';
+import { Icon, TextButton } from '../ui/material.tsx';
+import { AlertDialog, AppBar, LinearProgress } from '../ui/material_panels.tsx';
 import { PixelButton, PixelItemImage } from '../ui/pixel_ui.tsx';
 import { ApiFailure, mapList, pathSegment, type MorvantaApi } from './api.ts';
 import type { ItemCatalog } from './catalogs.ts';

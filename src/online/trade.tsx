@@ -13,7 +13,8 @@ import { Navigator, useNavigator, useRoute, type PopEntry, type Route } from '..
 import { textScale } from '../platform/text_scale.ts';
 import { useBoxSize } from '../ui/box_size.ts';
 import { Controller, useController, useControllerState } from '../ui/controller.ts';
-import { AlertDialog, AppBar, Icon, LinearProgress, TextButton } from '../ui/material.tsx';
+import { Icon, TextButton } from '../ui/material.tsx';
+import { AlertDialog, AppBar, LinearProgress } from '../ui/material_panels.tsx';
 import { PixelItemImage } from '../ui/pixel_ui.tsx';
 import { IconButton } from '../ui/tooltip.tsx';
 import { ApiFailure, failureTexts, legendName, pathSegment, type MorvantaApi } from './api.ts';

@@ -4,7 +4,8 @@
 import type { ReactNode } from 'react';
 import { asInt, asList, isMap, textForm, type JsonMap } from '../models/json_read.ts';
 import { useRoute, type Navigator } from '../platform/navigation.tsx';
-import { AlertDialog, Icon, TextButton } from '../ui/material.tsx';
+import { Icon, TextButton } from '../ui/material.tsx';
+import { AlertDialog } from '../ui/material_panels.tsx';
 import { PixelItemImage } from '../ui/pixel_ui.tsx';
 import { useLongPressTooltip } from '../ui/tooltip.tsx';
 import type { ItemCatalog } from './catalogs.ts';

@@ -4,7 +4,8 @@ import { BrowserAssets, type Assets } from './assets.ts';
 import { systemClock, systemMonotonicClock, systemTimers, type Clock, type MonotonicClock, type Timers } from './clock.ts';
 import { DocumentLifecycle, WindowConnectivity, type Connectivity, type Lifecycle } from './lifecycle.ts';
 import { LicenseRegistry } from './licenses.ts';
-import { BrowserLocation, type LocationPort } from './location.ts';
+import type { Cancel } from './clock.ts';
+import type { Fix, LocationPermission, LocationPort, PositionListener } from './location.ts';
 import { HistoryBackTrap, type SystemBack } from './navigation.tsx';
 import { browserPreferences, type Preferences } from './preferences.ts';
 import { browserTicker, type Ticker } from './ticker.ts';
@@ -34,10 +35,62 @@ export function browserPlatform(assetNames: readonly string[]): AppPlatform {
     ticker: browserTicker,
     lifecycle: new DocumentLifecycle(document),
     connectivity: new WindowConnectivity(window),
-    location: new BrowserLocation(navigator),
+    location: new LazyLocation(() => import('./location.ts').then((code) => new code.BrowserLocation(navigator))),
     systemBack: new HistoryBackTrap(window),
     licenses: new LicenseRegistry(),
   };
+}
+
+/**
+ * A location port whose code loads on first use: only the explore screen asks for a position,
+ * and its own code carries that of the browser's port, so the first call waits for nothing. A
+ * failed load is forgotten, so the next call tries again.
+ */
+export class LazyLocation implements LocationPort {
+  private port?: Promise<LocationPort>;
+
+  constructor(private readonly loadPort: () => Promise<LocationPort>) {}
+
+  private load(): Promise<LocationPort> {
+    this.port ??= this.loadPort().catch((error: unknown) => {
+      this.port = undefined;
+      throw error;
+    });
+    return this.port;
+  }
+
+  async serviceEnabled(): Promise<boolean> {
+    return (await this.load()).serviceEnabled();
+  }
+
+  async permission(): Promise<LocationPermission> {
+    return (await this.load()).permission();
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    return (await this.load()).requestPermission();
+  }
+
+  async currentPosition(): Promise<Fix> {
+    return (await this.load()).currentPosition();
+  }
+
+  watch(listener: PositionListener): Cancel {
+    let cancel: Cancel | undefined;
+    let stopped = false;
+    this.load().then(
+      (port) => {
+        if (!stopped) cancel = port.watch(listener);
+      },
+      (error: unknown) => {
+        if (!stopped) listener.onError(error as Error);
+      },
+    );
+    return () => {
+      stopped = true;
+      cancel?.();
+    };
+  }
 }
 
 const PlatformContext = createContext<AppPlatform | null>(null);

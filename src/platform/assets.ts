@@ -34,7 +34,6 @@ export interface Assets {
   rgba(image: DecodedImage): Uint8ClampedArray | undefined;
 }
 
-/** Where the browser fetches an asset from: the app's own address plus the asset's path. */
 /**
  * The same assets, keeping every decoded picture that is handed out and not yet closed in
  * `open`: for tests and benchmarks that check nothing is left open.
@@ -65,6 +64,7 @@ export function countingAssets(inner: Assets): { assets: Assets; open: Set<Decod
   return { assets, open };
 }
 
+/** Where the browser fetches an asset from: the app's own address plus the asset's path. */
 export const assetUrl = (path: string): string => import.meta.env.BASE_URL + path;
 
 /** The size a picture is decoded at: never wider than `targetWidth`, never upscaled. */

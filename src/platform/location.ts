@@ -2,6 +2,7 @@
 // the permission to use them. A browser cannot tell a mocked position apart, so its fixes are
 // never mocked; the fake drives the mocked cases.
 import type { Cancel } from './clock.ts';
+import { haversineMeters } from './distance.ts';
 
 export interface Fix {
   /** Degrees. */
@@ -37,7 +38,8 @@ export class LocationError extends Error {
 
 export interface PositionListener {
   onFix(fix: Fix): void;
-  onError(error: LocationError): void;
+  /** A `LocationError`, or why the port could not start. */
+  onError(error: Error): void;
 }
 
 export interface LocationPort {
@@ -54,16 +56,6 @@ export interface LocationPort {
 
 export const fixTimeLimitMs = 15_000;
 export const streamDistanceFilterM = 5;
-
-const degrees = 0.017453292519943295;
-
-/** Great-circle distance in metres; latitude before longitude for each point. */
-export function haversineMeters(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const dLat = Math.sin(((lat2 - lat1) * degrees) / 2);
-  const dLon = Math.sin(((lon2 - lon1) * degrees) / 2);
-  const a = dLat * dLat + Math.cos(lat1 * degrees) * Math.cos(lat2 * degrees) * dLon * dLon;
-  return 12742000 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}
 
 /** Passes on the first fix, then each one at least `meters` from the last passed on. */
 export function distanceFilter(meters: number, onFix: (fix: Fix) => void): (fix: Fix) => void {

@@ -36,7 +36,7 @@ export interface RouteOptions {
   /** For logs and tests; the `data-testid` of the route's layer. */
   name?: string;
   sheet?: SheetOptions;
-  menu?: { anchor: MenuAnchor };
+  menu?: { anchor: MenuAnchor; items: readonly MenuItem<unknown>[] };
   /** A dialog's distance from the screen's sides and from its top and bottom (40 and 24 unless given). */
   dialogInsets?: { horizontal: number; vertical: number };
 }
@@ -252,8 +252,8 @@ export class Navigator {
   }
 
   showMenu<T>(anchor: MenuAnchor, items: readonly MenuItem<T>[], options?: RouteOptions): Promise<T | undefined> {
-    const route: Route<T> = new Route<T>('menu', () => <MenuList route={route} items={items} />, { ...options, menu: { anchor } });
-    return this.push(route);
+    // The entries draw with the overlay's code, which closes the menu with the chosen value.
+    return this.push(new Route<T>('menu', () => null, { ...options, menu: { anchor, items } }));
   }
 
   /** Closes the top route with `value`, whatever its guards say (the app's own controls). */
@@ -481,22 +481,6 @@ function RouteLayer({ route, hidden, current }: { route: Route; hidden: boolean;
   }
 }
 
-function MenuList<T>({ route, items }: { route: Route<T>; items: readonly MenuItem<T>[] }) {
-  return items.map((item, i) => (
-    <button
-      key={i}
-      type="button"
-      role="menuitem"
-      data-testid={item.testId}
-      disabled={item.enabled === false}
-      onClick={() => route.close(item.value)}
-      className={`${styles.menuItem} ${states.layer}`}
-    >
-      {item.icon}
-      {item.label}
-    </button>
-  ));
-}
 type OverlayCode = typeof import('./navigation_layers.tsx');
 
 let overlayCode: OverlayCode | undefined;
@@ -539,7 +523,7 @@ function Overlay({ route, kind, onBarrier }: { route: Route; kind: OverlayPanelP
   }, [code, route]);
   if (!code) return null;
   return (
-    <code.OverlayPanel kind={kind} options={route.options} onBarrier={onBarrier} onDragAway={() => route.close(undefined)}>
+    <code.OverlayPanel kind={kind} options={route.options} onBarrier={onBarrier} onClose={(value) => route.close(value)}>
       {route.content()}
     </code.OverlayPanel>
   );

@@ -2,6 +2,7 @@
 // barrier. Their code loads with the first overlay, so a page that opens none does not carry it.
 import { useEffect, useLayoutEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import styles from './navigation_layers.module.css';
+import states from './states.module.css';
 
 export interface SheetOptions {
   /** A drag down past half the sheet's height, or a quick flick, closes it with no value. */
@@ -32,15 +33,15 @@ export interface MenuItem<T> {
 /** How to draw one overlay route; the route itself stays with the navigator. */
 export interface OverlayPanelProps {
   kind: 'dialog' | 'sheet' | 'menu';
-  options: { sheet?: SheetOptions; menu?: { anchor: MenuAnchor }; dialogInsets?: { horizontal: number; vertical: number } };
+  options: { sheet?: SheetOptions; menu?: { anchor: MenuAnchor; items: readonly MenuItem<unknown>[] }; dialogInsets?: { horizontal: number; vertical: number } };
   /** A tap on the barrier. */
   onBarrier: () => void;
-  /** A sheet dragged away. */
-  onDragAway: () => void;
+  /** Closes the route: a sheet dragged away (no value), a menu entry chosen (its value). */
+  onClose: (value?: unknown) => void;
   children: ReactNode;
 }
 
-export function OverlayPanel({ kind, options, onBarrier, onDragAway, children }: OverlayPanelProps) {
+export function OverlayPanel({ kind, options, onBarrier, onClose, children }: OverlayPanelProps) {
   switch (kind) {
     case 'dialog':
       return (
@@ -55,7 +56,7 @@ export function OverlayPanel({ kind, options, onBarrier, onDragAway, children }:
       return (
         <>
           <div className={styles.barrier} onClick={onBarrier} data-testid="modal-barrier" />
-          <BottomSheetPanel options={options.sheet ?? {}} onDragAway={onDragAway}>
+          <BottomSheetPanel options={options.sheet ?? {}} onDragAway={() => onClose()}>
             {children}
           </BottomSheetPanel>
         </>
@@ -64,7 +65,22 @@ export function OverlayPanel({ kind, options, onBarrier, onDragAway, children }:
       return (
         <>
           <div className={`${styles.barrier} ${styles.modalBarrier}`} onClick={onBarrier} data-testid="modal-barrier" />
-          <MenuPanel anchor={options.menu?.anchor ?? { left: 0, top: 0 }}>{children}</MenuPanel>
+          <MenuPanel anchor={options.menu?.anchor ?? { left: 0, top: 0 }}>
+            {options.menu?.items.map((item, i) => (
+              <button
+                key={i}
+                type="button"
+                role="menuitem"
+                data-testid={item.testId}
+                disabled={item.enabled === false}
+                onClick={() => onClose(item.value)}
+                className={`${styles.menuItem} ${states.layer}`}
+              >
+                {item.icon}
+                {item.label}
+              </button>
+            ))}
+          </MenuPanel>
         </>
       );
   }

@@ -3,9 +3,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { cleanup, render, waitFor } from '@testing-library/react';
 import ts from 'typescript';
-import { afterEach, describe, expect, it } from 'vitest';
-import { hasIcon, iconNames, loadIcon } from './icons.ts';
+import loadPicture from 'virtual:icon-pictures';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { iconNames } from './icon_table.ts';
+import { hasIcon, loadIcon } from './icons.ts';
 import { Icon } from './material.tsx';
+
+vi.mock('virtual:icon-pictures', async (actual) => ({ default: vi.fn((await actual<{ default: typeof loadPicture }>()).default) }));
 
 /** The literal texts an expression can give: both arms of a choice, either side of a `??`. */
 function literals(node: ts.Expression | undefined): string[] {
@@ -102,8 +106,15 @@ describe('the icon registry', () => {
     expect([...used].filter(([name]) => !hasIcon(name) && !drawnOtherwise.has(name)).map(([name, file]) => `${name} (${file})`)).toEqual([]);
   });
 
+  it('forgets a picture that failed to load, so the next view that shows it tries again', async () => {
+    vi.mocked(loadPicture).mockRejectedValueOnce(new TypeError('offline'));
+    await expect(loadIcon('anchor', true)).rejects.toThrow('offline');
+    await expect(loadIcon('anchor', true)).resolves.toMatch(/^<svg/);
+    expect(vi.mocked(loadPicture).mock.calls).toEqual([['outlined/anchor'], ['outlined/anchor']]);
+  });
+
   it('loads an SVG picture for every name, filled and outlined', async () => {
-    const pictures = await Promise.all(iconNames().flatMap((name) => [false, true].map(async (outlined) => [`${name} outlined=${outlined}`, await loadIcon(name, outlined)])));
+    const pictures = await Promise.all(iconNames.flatMap((name) => [false, true].map(async (outlined) => [`${name} outlined=${outlined}`, await loadIcon(name, outlined)])));
     for (const [which, svg] of pictures) expect(svg, which).toMatch(/^<svg[\s>][\s\S]*<\/svg>$/);
   });
 });

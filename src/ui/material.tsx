@@ -1,5 +1,5 @@
-// The few framework views the screens share: the themed root, app bars, text buttons and
-// Material icons (by the names the screens use, drawn from the icon registry).
+// The framework views every page draws, the sign-in's among them: the themed root, text
+// buttons and Material icons (by the names the screens use, drawn from the icon registry).
 import { createContext, useContext, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { hasIcon, loadedIcon, loadIcon } from './icons.ts';
 import styles from './material.module.css';
@@ -48,7 +48,7 @@ export function Icon({ name: fullName, size = 24, outlined: asked = false, color
       data-icon={name}
       className={styles.icon}
       style={{ width: size, height: size, color }}
-      // The markup is one of the package's own pictures, bundled at build time.
+      // The markup is one of the package's own pictures, which the build copies beside the app.
       dangerouslySetInnerHTML={picture === undefined ? undefined : { __html: picture }}
     >
       {known ? undefined : fallbackIcon}
@@ -101,7 +101,6 @@ export function TextButton({
   return (
     <button
       type="button"
-      
       data-testid={testId}
       disabled={!onPressed}
       onClick={onPressed}
@@ -110,38 +109,5 @@ export function TextButton({
       {icon && <Icon name={icon} size={iconSize} outlined />}
       {label}
     </button>
-  );
-}
-
-
-/** The top bar of a page: the title at the start, actions at the end. */
-export function AppBar({ title, leading, actions }: { title: ReactNode; leading?: ReactNode; actions?: ReactNode }) {
-  const theme = useTheme();
-  return (
-    <header className={styles.appBar} style={{ justifyContent: theme.appBar.centerTitle ? 'center' : 'flex-start' }}>
-      {leading}
-      <h1 className={styles.appBarTitle}>{title}</h1>
-      {actions && <div className={styles.appBarActions}>{actions}</div>}
-    </header>
-  );
-}
-
-/** An indeterminate progress line: a bar sliding along its track while work runs. */
-export function LinearProgress({ color, track, height, label, testId }: { color: string; track: string; height: number; label?: string; testId?: string }) {
-  return (
-    <div role="progressbar" aria-label={label} data-testid={testId} className={styles.progress} style={{ height, borderRadius: height / 2, background: track }}>
-      <div className={styles.progressBar} style={{ background: color }} />
-    </div>
-  );
-}
-
-/** A dialog's surface: a title, its content (scrolling when long) and buttons at the end. */
-export function AlertDialog({ title, content, actions, testId }: { title?: ReactNode; content?: ReactNode; actions?: ReactNode; testId?: string }) {
-  return (
-    <div data-testid={testId} className={styles.alert}>
-      {title && <h2 className={styles.alertTitle}>{title}</h2>}
-      {content && <div className={styles.alertContent}>{content}</div>}
-      {actions && <div className={styles.alertActions}>{actions}</div>}
-    </div>
   );
 }

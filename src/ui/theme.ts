@@ -4,12 +4,7 @@
 // through the CSS custom properties it sets.
 import scheme from 'virtual:theme-scheme';
 import type { ColorScheme } from './theme_scheme.ts';
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-700.css';
-import '@fontsource/google-sans/latin-500.css';
-import '@fontsource/pixelify-sans/latin-400.css';
-import '@fontsource/pixelify-sans/latin-700.css';
+import './fonts.css';
 
 /** The title face of the game (titles, buttons, damage numbers): a free pixel font. */
 export const displayFontFamily = 'Pixelify Sans';

@@ -13,7 +13,8 @@ import { LocationError, locationAccess, type Fix, type LocationPort } from '../.
 import { useNavigator, useRoute, type MenuAnchor, type MenuItem, type Navigator, type Route } from '../../platform/navigation.tsx';
 import { nextFrame } from '../../platform/ticker.ts';
 import { Controller, useController, useControllerState } from '../../ui/controller.ts';
-import { AlertDialog, AppBar, Icon, LinearProgress, TextButton } from '../../ui/material.tsx';
+import { Icon, TextButton } from '../../ui/material.tsx';
+import { AlertDialog, AppBar, LinearProgress } from '../../ui/material_panels.tsx';
 import { IconButton } from '../../ui/tooltip.tsx';
 import { NativeMap, NativeMapHandle } from '../../map/native_map.tsx';
 import { CreatureArt } from '../../creature_art.tsx';
