@@ -17,8 +17,6 @@ import styles from './caldune_opening.module.css';
 export const openingPicture = 'assets/branding/caldune-opening.webp';
 export const fontLicenseAsset = 'assets/branding/GoogleSans-OFL.txt';
 
-/** The URL the browser fetches an asset from. */
-
 /**
  * Loads the opening picture so it shows at once. Ready when it is decoded, and also when it
  * is missing or cannot be decoded: the opening never waits on it for longer.

@@ -74,7 +74,8 @@ try {
   const signInCode = codeGzip(signIn);
   console.log(`bare Vite + React page, JS+CSS gzip:  ${kb(bareCode)}`);
   console.log(`sign-in page, JS+CSS gzip:            ${kb(signInCode)}`);
-  console.log(`ratio (budget 1.3):                   ${(signInCode / bareCode).toFixed(2)}`);
+  console.log(`ratio (budget 1.3):                   ${(signInCode / bareCode).toFixed(3)}`);
+  console.log(`  (${signInCode} bytes against ${bareCode})`);
   console.log(`sign-in page, first load, all bytes:  ${kb(sum(signIn, (r) => r.bytes))} in ${signIn.length} responses`);
   for (const kind of ['document', 'script', 'style', 'font', 'picture', 'data']) {
     const rows = signIn.filter((r) => r.kind === kind);
