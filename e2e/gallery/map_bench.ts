@@ -2,10 +2,11 @@
 // reply of 200 creatures and 50 players to the world until the last `encounters` data went
 // to the map. The reply is mapped as the explore screen maps it (creatures replace the
 // list and tell the listeners; the players follow).
-import { asInt, asNumber, asText, textForm, type JsonMap } from '../../src/models/json_read.ts';
-import type { Encounter, WorldState } from '../../src/models/world.ts';
-import { mapAvatarAsset, mapList } from '../../src/online/api.ts';
-import { CreatureArt } from '../../src/creature_art.tsx';
+import type { JsonMap } from '../../src/models/json_read.ts';
+import type { WorldState } from '../../src/models/world.ts';
+import { mapList } from '../../src/online/api.ts';
+import type { CreatureCatalog } from '../../src/online/catalogs.ts';
+import { buildPlayerMarkers, creatureEncounter, validPosition } from '../../src/online/player_map.ts';
 
 const species = ['saci', 'iara', 'boitata', 'curupira', 'cuca', 'mapinguari', 'eco_fumaca', 'eco_goteira', 'unknown'];
 const rarities = ['Comum', 'Incomum', 'Raro'];
@@ -38,40 +39,15 @@ export function syncReply(run: number): JsonMap {
   };
 }
 
-function creatureOf(map: JsonMap): Encounter {
-  const speciesId = asText(map.species_id);
-  return {
-    id: textForm(map.id),
-    name: map.name === undefined ? textForm(speciesId) : textForm(map.name),
-    longitude: asNumber(map.longitude, 0),
-    latitude: asNumber(map.latitude, 0),
-    asset: CreatureArt.assetFor(speciesId),
-    speciesId,
-    level: asInt(map.level),
-    rarity: asText(map.rarity),
-    isBoss: false,
-  };
-}
-
-const validPosition = (map: JsonMap) =>
-  typeof map.latitude === 'number' && typeof map.longitude === 'number' && Number.isFinite(map.latitude) && Number.isFinite(map.longitude) && Math.abs(map.latitude) <= 90 && Math.abs(map.longitude) <= 180;
-
-function playersOf(maps: JsonMap[]): Encounter[] {
-  return maps.filter(validPosition).map((map) => ({
-    id: textForm(map.id),
-    name: textForm(map.nome),
-    longitude: map.longitude as number,
-    latitude: map.latitude as number,
-    asset: mapAvatarAsset(map),
-    isBoss: false,
-  }));
-}
+const catalog: CreatureCatalog = new Map();
 
 function applyReply(world: WorldState, reply: JsonMap): void {
   const nearby = reply.nearby_creatures as JsonMap;
-  world.creatures = mapList(nearby.creatures).map(creatureOf);
+  world.creatures = mapList(nearby.creatures)
+    .filter(validPosition)
+    .map((creature) => creatureEncounter(creature, catalog));
   world.notifyListeners();
-  world.players = playersOf(mapList(reply.nearby_players));
+  world.players = buildPlayerMarkers(mapList(reply.nearby_players), {});
   world.notifyListeners();
 }
 

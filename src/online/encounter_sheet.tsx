@@ -4,8 +4,8 @@ import { useSyncExternalStore } from 'react';
 import type { Encounter, WorldState } from '../models/world.ts';
 import { roundHalfAwayFromZero } from '../models/json_read.ts';
 import { useRoute } from '../platform/navigation.tsx';
-import { Icon } from '../ui/material.tsx';
-import { TextButton } from '../ui/material.tsx';
+import { Icon, TextButton } from '../ui/material.tsx';
+import type { MapPoint } from '../map/native_map_sources.ts';
 import { CreatureArt } from '../creature_art.tsx';
 import { haversineMeters } from './api.ts';
 import { ElementBadge, ElementMatchup } from './element_widgets.tsx';
@@ -33,16 +33,10 @@ export const encounterFlavours: ReadonlyMap<string, { title: string; text: strin
 
 const defaultStory = 'Uma presença inesperada cruza seu caminho. Observe, aproxime-se e prepare sua lenda.';
 
-/** x = longitude, y = latitude. */
-export interface Offset {
-  readonly x: number;
-  readonly y: number;
-}
-
 export interface EncounterSheetProps {
   creature: Encounter;
   world: WorldState;
-  fallbackPosition: Offset;
+  fallbackPosition: MapPoint;
   interactionRadius: number;
   description: string | undefined;
 }

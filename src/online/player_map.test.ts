@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../models/json_read.ts';
-import { buildPlayerMarkers, validPosition } from './player_map.ts';
+import { bossMarker, buildPlayerMarkers, creatureEncounter, friendName, validPosition } from './player_map.ts';
 
 describe('validPosition', () => {
   it.each<[JsonMap, boolean]>([
@@ -59,4 +59,27 @@ describe('buildPlayerMarkers', () => {
   ])('leaves the friend out with %s', (_, over) => {
     expect(buildPlayerMarkers([], friendTravel(over))).toEqual([]);
   });
+});
+
+describe('creatureEncounter', () => {
+  const catalog = new Map([['cuca', { id: 'cuca', nome: 'Cuca do Rio' }], ['iara', { id: 'iara', nome: null }]]);
+  it.each<[string, JsonMap, string]>([
+    ['the server name first', { name: 'Cuca Velha', species_id: 'cuca' }, 'Cuca Velha'],
+    ['a null name: the catalogue', { name: null, species_id: 'cuca' }, 'Cuca do Rio'],
+    ['no catalogue name: the species', { species_id: 'iara' }, 'iara'],
+  ])('%s', (_, creature, name) => {
+    expect(creatureEncounter({ id: 4, latitude: 1, longitude: 2, ...creature }, catalog)).toMatchObject({ id: '4', name, latitude: 1, longitude: 2, isBoss: false });
+  });
+});
+
+it.each<[JsonMap, string]>([
+  [{ friend_name: 'Bia' }, 'Bia'],
+  [{ friend_name: null }, 'Amigo'],
+  [{}, 'Amigo'],
+])('friendName %j: %s', (travel, name) => {
+  expect(friendName(travel)).toBe(name);
+});
+
+it('a boss marker keeps its id apart from the creatures', () => {
+  expect(bossMarker({ id: 3, name: 'Mapinguari', latitude: 1, longitude: 2, creature_id: 'mapinguari' })).toMatchObject({ id: 'boss_3', isBoss: true });
 });

@@ -1,7 +1,10 @@
-// Other players on the map: the nearby players of a world sync, and the friend a travel follows.
+// What the map shows of the server's maps: creatures, bosses, the nearby players of a world
+// sync and the friend a travel follows.
 import type { Encounter } from '../models/world.ts';
-import { asMap, textForm, type JsonMap } from '../models/json_read.ts';
+import { asInt, asMap, asText, isMap, textForm, type JsonMap } from '../models/json_read.ts';
+import { CreatureArt } from '../creature_art.tsx';
 import { mapAvatarAsset } from './api.ts';
+import type { CreatureCatalog } from './catalogs.ts';
 
 /**
  * Whether a map's `latitude` and `longitude` name a point on Earth. The map refuses anything
@@ -24,6 +27,49 @@ export function isTravelling(travel: JsonMap): boolean {
   return travel.active === true;
 }
 
+const present = (value: unknown) => value !== undefined && value !== null;
+
+/** The name of the friend a travel follows, "Amigo" when the status names none. */
+export function friendName(travel: JsonMap): string {
+  return present(travel.friend_name) ? textForm(travel.friend_name) : 'Amigo';
+}
+
+/** A creature of the server's list; named by the server, else the catalogue, else its species. */
+export function creatureEncounter(creature: JsonMap, catalog: CreatureCatalog): Encounter {
+  const species = creature.species_id;
+  const catalogName = present(species) ? catalog.get(textForm(species))?.nome : undefined;
+  const name = present(creature.name) ? creature.name : present(catalogName) ? catalogName : species;
+  return {
+    id: textForm(creature.id),
+    name: textForm(name),
+    longitude: creature.longitude as number,
+    latitude: creature.latitude as number,
+    asset: CreatureArt.assetFor(species),
+    speciesId: asText(species),
+    level: asInt(creature.level),
+    rarity: asText(creature.rarity),
+    behavior: asText(creature.behavior),
+    rewardNote: asText(creature.reward_note),
+    element: asText(creature.element),
+    elementMatchup: isMap(creature.element_matchup) ? { ...creature.element_matchup } : undefined,
+    isBoss: false,
+  };
+}
+
+/** The id of a boss's marker, apart from the creatures' ids. */
+export const bossMarkerId = (boss: JsonMap): string => `boss_${textForm(boss.id)}`;
+
+export function bossMarker(boss: JsonMap): Encounter {
+  return {
+    id: bossMarkerId(boss),
+    name: textForm(boss.name),
+    longitude: boss.longitude as number,
+    latitude: boss.latitude as number,
+    asset: CreatureArt.assetFor(boss.creature_id),
+    isBoss: true,
+  };
+}
+
 /** The players' markers in order, then the followed friend unless one of them is that friend. */
 export function buildPlayerMarkers(players: readonly JsonMap[], travel: JsonMap): Encounter[] {
   const markers: Encounter[] = players.filter(validPosition).map((p) => ({
@@ -38,10 +84,9 @@ export function buildPlayerMarkers(players: readonly JsonMap[], travel: JsonMap)
   if (isTravelling(travel) && travel.available === true && typeof target === 'number' && validPosition(travel)) {
     const id = textForm(target);
     if (!markers.some((m) => m.id === id)) {
-      const name = travel.friend_name;
       markers.push({
         id,
-        name: name === undefined || name === null ? 'Amigo' : textForm(name),
+        name: friendName(travel),
         longitude: travel.longitude as number,
         latitude: travel.latitude as number,
         asset: mapAvatarAsset(asMap(travel.friend)),

@@ -79,6 +79,8 @@ function deferred<T = unknown>() {
 }
 
 const here = { latitude: -22.9, longitude: -43.2 };
+/** `here` as the screen holds a position. */
+const herePoint = { x: here.longitude, y: here.latitude };
 const character: JsonMap = { id: 1, character_name: 'Ana', class: 'Mago', gender: 'female', level: 2, pontos_disponiveis: 3 };
 
 function harness({
@@ -166,7 +168,7 @@ describe('start, lifecycle and dispose', () => {
     expect(h.server.calls.map((c) => `${c.method} ${c.path}`)).toEqual(['POST /world/sync', 'GET /travel/status', 'POST /world/sync']);
     expect(h.server.calls[0].raw).toBe('{"include_world":false}');
     expect(h.server.calls[2].raw).toBe('{"location":{"latitude":-22.9,"longitude":-43.2,"mock":false,"accuracy":8}}');
-    expect(h.explore.state).toMatchObject({ position: here, status: '', busy: false });
+    expect(h.explore.state).toMatchObject({ position: herePoint, status: '', busy: false });
     expect(h.camera.centerOn).toHaveBeenCalledWith(here.longitude, here.latitude);
     expect(h.location.watchers).toBe(1);
     expect([h.world.playerLongitude, h.world.playerLatitude]).toEqual([here.longitude, here.latitude]);
@@ -300,7 +302,7 @@ describe('world sync', () => {
     h.explore.selectTab(3);
     gate.resolve(undefined);
     await settle();
-    expect(h.explore.state.position).toEqual(here);
+    expect(h.explore.state.position).toEqual(herePoint);
     expect(h.world.creatures).toEqual([]);
   });
 
@@ -350,9 +352,9 @@ describe('world sync', () => {
   });
 
   it.each<[string, JsonMap, Partial<Record<'position' | 'creatures' | 'points', unknown>>]>([
-    ['a null position keeps it', { position: null }, { position: here }],
-    ['a text latitude keeps it', { position: { latitude: '1', longitude: 2 } }, { position: here }],
-    ['a latitude beyond 90 keeps it', { position: { latitude: 95, longitude: 2 } }, { position: here }],
+    ['a null position keeps it', { position: null }, { position: herePoint }],
+    ['a text latitude keeps it', { position: { latitude: '1', longitude: 2 } }, { position: herePoint }],
+    ['a latitude beyond 90 keeps it', { position: { latitude: 95, longitude: 2 } }, { position: herePoint }],
     ['creatures not a list empty them', { nearby_creatures: { creatures: 'x' } }, { creatures: 0 }],
     ['text attribute points keep them', { character: { pontos_disponiveis: '9' } }, { points: 3 }],
   ])('%s', async (_, over, expected) => {
@@ -405,7 +407,7 @@ describe('locate', () => {
     if (known) await started(h);
     h.location.answerWith(new LocationError('timeout'));
     await h.explore.locate();
-    expect(h.explore.state).toMatchObject({ status: text, busy: false, position: known ? here : undefined });
+    expect(h.explore.state).toMatchObject({ status: text, busy: false, position: known ? herePoint : undefined });
   });
 
   it('a mocked fix posts nothing', async () => {
@@ -471,14 +473,14 @@ describe('incoming trade invites', () => {
     h.explore.onTradeInviteEvent();
     await settle();
     expect(dialog(h)).toBeDefined();
-    expect(h.explore.state.inviteDialogOpen).toBe(true);
+    expect(h.explore.inviteDialogOpen).toBe(true);
     h.explore.onTradeInviteEvent();
     await settle();
     expect(h.server.seen('GET', '/trade/incoming')).toHaveLength(1);
     dialog(h)!.close(false);
     await settle();
     expect(h.server.seen('POST', '/trade/invite/4/decline')).toHaveLength(1);
-    expect(h.explore.state.inviteDialogOpen).toBe(false);
+    expect(h.explore.inviteDialogOpen).toBe(false);
     // A sync alone offers nothing more: the check was used up.
     await h.explore.refreshLocation();
     expect(dialog(h)).toBeUndefined();
@@ -530,10 +532,10 @@ describe('incoming trade invites', () => {
     dialog(h)!.close(true);
     await settle();
     expect(h.navigator.current?.options.name).toBe('trade-route');
-    expect(h.explore.state.inviteDialogOpen).toBe(true);
+    expect(h.explore.inviteDialogOpen).toBe(true);
     h.navigator.current!.close();
     await settle();
-    expect(h.explore.state.inviteDialogOpen).toBe(false);
+    expect(h.explore.inviteDialogOpen).toBe(false);
   });
 
   it('a failed answer shows its text in a snack bar', async () => {
@@ -627,7 +629,7 @@ describe('travel', () => {
     const round = ['GET /travel/status', 'GET /creatures/nearby?lat=-22.91&lon=-43.21&radius=500', 'POST /world/sync'];
     expect(h.server.calls.map((c) => `${c.method} ${c.path}`)).toEqual(['POST /world/sync', ...round, ...round]);
     expect(h.server.calls[3].raw).toBe('{}');
-    expect(h.explore.state).toMatchObject({ position: { latitude: -22.91, longitude: -43.21 }, status: 'Acompanhando Bia · Passe de Vento' });
+    expect(h.explore.state).toMatchObject({ position: { x: -43.21, y: -22.91 }, status: 'Acompanhando Bia · Passe de Vento' });
     expect(h.world.creatures?.map((c) => c.id)).toEqual(['31']);
     expect(h.world.players.map((p) => p.id)).toEqual(['9']);
     expect(h.camera.centerOn).toHaveBeenCalledTimes(1);
@@ -698,7 +700,7 @@ describe('travel', () => {
     await settle();
     expect(h.explore.state.travel).toEqual({ active: false });
     expect(positionSyncs(h).at(-1)).toHaveProperty('location');
-    expect(h.explore.state.position).toEqual(here);
+    expect(h.explore.state.position).toEqual(herePoint);
   });
 
   it('a status that was never active changes nothing but the travel', async () => {
@@ -706,7 +708,7 @@ describe('travel', () => {
     const calls = h.server.calls.length;
     h.server.on('GET /travel/status', () => ({ active: false, extra: 1 }));
     await h.explore.refreshTravel();
-    expect(h.explore.state).toMatchObject({ travel: { active: false, extra: 1 }, position: here });
+    expect(h.explore.state).toMatchObject({ travel: { active: false, extra: 1 }, position: herePoint });
     expect(h.server.calls).toHaveLength(calls + 1);
   });
 
@@ -958,7 +960,7 @@ describe('against the stand-in', () => {
   it('sends the first fix in key order and fills the world; walking away and back finds the same creatures', async () => {
     const p = await playing();
     p.explore.start();
-    await vi.waitFor(() => expect(p.explore.state.position).toEqual({ latitude: -15, longitude: -47.9 }));
+    await vi.waitFor(() => expect(p.explore.state.position).toEqual({ x: -47.9, y: -15 }));
     const [first] = p.mine('/world/sync').filter((r) => isMap(r.body) && 'location' in r.body);
     expect(JSON.stringify(first.body)).toBe('{"location":{"latitude":-15,"longitude":-47.9,"mock":false,"accuracy":8}}');
     const here = ids(p.world);
@@ -983,14 +985,14 @@ describe('against the stand-in', () => {
     await vi.waitFor(() => expect(p.explore.state.position).toBeDefined());
     game.world.setTravel(p.account.id, { target_character_id: 9, friend_name: 'Bia', latitude: -17.5, longitude: -49 });
     await p.explore.refreshTravel();
-    expect(p.explore.state).toMatchObject({ position: { latitude: -17.5, longitude: -49 }, status: 'Acompanhando Bia · Passe de Vento' });
+    expect(p.explore.state).toMatchObject({ position: { x: -49, y: -17.5 }, status: 'Acompanhando Bia · Passe de Vento' });
     expect(p.mine('/creatures/nearby?lat=-17.5&lon=-49.0&radius=500')).toHaveLength(1);
     expect(p.mine('/world/sync').at(-1)?.body).toEqual({});
     expect(p.world.creatures!.length).toBeGreaterThan(0);
     expect(p.world.creatures!.every((c) => haversineMeters(-17.5, -49, c.latitude, c.longitude) <= 500)).toBe(true);
     await p.explore.returnFromTravel();
     expect(p.mine('/travel/return')).toHaveLength(1);
-    await vi.waitFor(() => expect(p.explore.state.position).toEqual({ latitude: -17, longitude: -49 }));
+    await vi.waitFor(() => expect(p.explore.state.position).toEqual({ x: -49, y: -17 }));
     expect(p.explore.travelling).toBe(false);
   });
 
@@ -1300,14 +1302,14 @@ describe('player markers', () => {
     const marker = h.world.players[0];
     const flow = h.explore.encounter(marker);
     await settle();
-    expect(h.explore.state.inviteDialogOpen).toBe(true);
+    expect(h.explore.inviteDialogOpen).toBe(true);
     expect(h.navigator.current!.options.name).toBe('player-dialog');
     h.navigator.current!.close(true);
     await settle();
     expect(h.navigator.current!.options.name).toBe('trade-invite-wait');
     h.navigator.current!.close();
     await flow;
-    expect(h.explore.state.inviteDialogOpen).toBe(false);
+    expect(h.explore.inviteDialogOpen).toBe(false);
   });
 
   it.each<[string, (h: Harness) => void]>([

@@ -2,7 +2,7 @@
 // step with the server (GPS fixes, the stream, a periodic sync), fills the shared world with
 // creatures, players and bosses, follows a friend while travelling, offers incoming trade
 // invites and opens the boss raids.
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
 import { maxMarkerScale, minMarkerScale, type Encounter, type WorldState } from '../../models/world.ts';
 import { asInt, asNumber, asText, isMap, roundHalfAwayFromZero, textForm, type JsonMap } from '../../models/json_read.ts';
 import { usePlatform } from '../../platform/app_platform.tsx';
@@ -17,7 +17,7 @@ import { Icon, TextButton } from '../../ui/material.tsx';
 import { AlertDialog, AppBar, LinearProgress } from '../../ui/material_panels.tsx';
 import { IconButton } from '../../ui/tooltip.tsx';
 import { NativeMap, NativeMapHandle } from '../../map/native_map.tsx';
-import { CreatureArt } from '../../creature_art.tsx';
+import type { MapPoint } from '../../map/native_map_sources.ts';
 import { ApiFailure, doubleText, failureTexts, formatDistance, genderOf, haversineMeters, legendIdFor, mapList, pathSegment, type MorvantaApi } from '../api.ts';
 import { OnlineBattleV3 } from '../battle_v3.tsx';
 import { BossNotice, bossJoinRadiusM } from '../boss_notice.tsx';
@@ -33,7 +33,7 @@ import type { CreatureCatalog, ItemCatalog } from '../catalogs.ts';
 import { FirstJourney, type FirstJourneyStep } from '../first_journey.ts';
 import { FirstJourneyCard, showFirstJourneyGuide } from '../first_journey_widgets.tsx';
 import { GameNotifications } from '../game_notifications.ts';
-import { buildPlayerMarkers, isTravelling, validPosition } from '../player_map.ts';
+import { bossMarker, bossMarkerId, buildPlayerMarkers, creatureEncounter, friendName, isTravelling, validPosition } from '../player_map.ts';
 import { showIncomingTradeInvite, startTradeInvite } from '../trade.tsx';
 import styles from './explore.module.css';
 
@@ -83,11 +83,6 @@ export interface ExploreCamera {
   centerOn(longitude: number, latitude: number): Promise<void>;
 }
 
-export interface MapPosition {
-  readonly longitude: number;
-  readonly latitude: number;
-}
-
 export type LocationIssue = 'gps' | 'app';
 
 /** What the view draws; everything else the controller keeps to itself. */
@@ -100,14 +95,13 @@ export interface ExploreView {
   readonly attributePoints: number;
   readonly progressionCharacter: JsonMap;
   /** The last position the server accepted (the friend's while travelling). */
-  readonly position: MapPosition | undefined;
+  readonly position: MapPoint | undefined;
   readonly busy: boolean;
   readonly battleOpen: boolean;
   readonly refreshingTravel: boolean;
   readonly travel: JsonMap;
   readonly interactionRadius: number;
   readonly status: string;
-  readonly inviteDialogOpen: boolean;
   /** Live bosses, nearest first. */
   readonly liveBosses: readonly JsonMap[];
   readonly highlightedBossId: string | undefined;
@@ -141,20 +135,7 @@ export function isLiveRaid(boss: JsonMap): boolean {
   return typeof boss.status === 'string' && liveStatuses.has(boss.status) && validPosition(boss);
 }
 
-const distanceTo = (from: MapPosition, boss: JsonMap) => haversineMeters(from.latitude, from.longitude, boss.latitude as number, boss.longitude as number);
-
-function bossMarker(boss: JsonMap): Encounter {
-  return {
-    id: `boss_${textForm(boss.id)}`,
-    name: textForm(boss.name),
-    longitude: boss.longitude as number,
-    latitude: boss.latitude as number,
-    asset: CreatureArt.assetFor(boss.creature_id),
-    isBoss: true,
-  };
-}
-
-const present = (value: unknown) => value !== undefined && value !== null;
+const distanceTo = (from: MapPoint, boss: JsonMap) => haversineMeters(from.y, from.x, boss.latitude as number, boss.longitude as number);
 
 export class _OnlineExploreState extends Controller<ExploreView> {
   private started = false;
@@ -163,6 +144,8 @@ export class _OnlineExploreState extends Controller<ExploreView> {
   private foreground = true;
   private tradeInviteCheck = false;
   private pollingInvites = false;
+  /** A trade dialog is on screen; nothing draws it, so setting it redraws nothing. */
+  private tradeDialogOpen = false;
   private readonly handledInviteIds = new Set<number>();
   private refreshingLocation = false;
   private syncingWorld = false;
@@ -195,7 +178,6 @@ export class _OnlineExploreState extends Controller<ExploreView> {
       travel: {},
       interactionRadius: 150,
       status: exploreTexts.hint,
-      inviteDialogOpen: false,
       liveBosses: [],
       highlightedBossId: undefined,
     });
@@ -213,6 +195,10 @@ export class _OnlineExploreState extends Controller<ExploreView> {
   /** The `nearby_players` entries of the last world sync. */
   get nearbyPlayers(): readonly JsonMap[] {
     return this.nearby;
+  }
+
+  get inviteDialogOpen(): boolean {
+    return this.tradeDialogOpen;
   }
 
   get travelling(): boolean {
@@ -448,7 +434,7 @@ export class _OnlineExploreState extends Controller<ExploreView> {
     if (isMap(position) && validPosition(position)) {
       const longitude = position.longitude as number;
       const latitude = position.latitude as number;
-      this.setState({ position: { longitude, latitude } });
+      this.setState({ position: { x: longitude, y: latitude } });
       world.setPlayerPosition(longitude, latitude);
     }
     if (isMap(reply.nearby_creatures)) this.applyNearby({ ...reply.nearby_creatures });
@@ -503,34 +489,13 @@ export class _OnlineExploreState extends Controller<ExploreView> {
     const creatures: Encounter[] = [];
     let skipped = 0;
     for (const creature of mapList(nearby.creatures)) {
-      if (validPosition(creature)) creatures.push(this.creatureEncounter(creature));
+      if (validPosition(creature)) creatures.push(creatureEncounter(creature, this.config.creatureCatalog));
       else skipped += 1;
     }
     if (skipped > 0) debugPrint(`Explore: ${skipped} creature(s) without a valid position skipped`);
     const { world } = this.config;
     world.creatures = creatures;
     world.notifyListeners();
-  }
-
-  private creatureEncounter(creature: JsonMap): Encounter {
-    const species = creature.species_id;
-    const catalogName = present(species) ? this.config.creatureCatalog.get(textForm(species))?.nome : undefined;
-    const name = present(creature.name) ? creature.name : present(catalogName) ? catalogName : species;
-    return {
-      id: textForm(creature.id),
-      name: textForm(name),
-      longitude: creature.longitude as number,
-      latitude: creature.latitude as number,
-      asset: CreatureArt.assetFor(species),
-      speciesId: asText(species),
-      level: asInt(creature.level),
-      rarity: asText(creature.rarity),
-      behavior: asText(creature.behavior),
-      rewardNote: asText(creature.reward_note),
-      element: asText(creature.element),
-      elementMatchup: isMap(creature.element_matchup) ? { ...creature.element_matchup } : undefined,
-      isBoss: false,
-    };
   }
 
   clearNearbyPlayers(): void {
@@ -548,7 +513,7 @@ export class _OnlineExploreState extends Controller<ExploreView> {
   }
 
   async pollTradeInvites(): Promise<void> {
-    if (!this.tradeInviteCheck || this.pollingInvites || this.state.inviteDialogOpen || !this.mounted || !this.foreground || this.state.battleOpen) return;
+    if (!this.tradeInviteCheck || this.pollingInvites || this.tradeDialogOpen || !this.mounted || !this.foreground || this.state.battleOpen) return;
     this.pollingInvites = true;
     this.tradeInviteCheck = false;
     try {
@@ -557,15 +522,15 @@ export class _OnlineExploreState extends Controller<ExploreView> {
         const id = asInt(i.id);
         return id !== undefined && !this.handledInviteIds.has(id);
       });
-      if (!invite || !this.mounted || this.state.inviteDialogOpen || this.state.battleOpen) return;
+      if (!invite || !this.mounted || this.tradeDialogOpen || this.state.battleOpen) return;
       // Recorded first: whatever the player answers, this invite is never offered again.
       this.handledInviteIds.add(asInt(invite.id) as number);
-      this.setState({ inviteDialogOpen: true });
+      this.tradeDialogOpen = true;
       try {
         const { navigator, route, api, itemCatalog } = this.config;
         await showIncomingTradeInvite({ navigator, isShown: () => this.mounted && route.isActive }, api, itemCatalog, invite);
       } finally {
-        this.setState({ inviteDialogOpen: false });
+        this.tradeDialogOpen = false;
       }
     } catch {
       this.tradeInviteCheck = true;
@@ -667,9 +632,8 @@ export class _OnlineExploreState extends Controller<ExploreView> {
     const longitude = travel.longitude as number;
     const before = this.state.position;
     // A friend who moved a little keeps the markers on screen until the new ones arrive.
-    if (!before || haversineMeters(before.latitude, before.longitude, latitude, longitude) > friendMoveKeepsMarkersM) this.clearWorldMarkers();
-    const name = present(travel.friend_name) ? textForm(travel.friend_name) : 'Amigo';
-    this.setState({ position: { longitude, latitude }, status: following(name) });
+    if (!before || haversineMeters(before.y, before.x, latitude, longitude) > friendMoveKeepsMarkersM) this.clearWorldMarkers();
+    this.setState({ position: { x: longitude, y: latitude }, status: following(friendName(travel)) });
     world.setPlayerPosition(longitude, latitude);
     const sameFriend = textForm(travel.target_character_id) === textForm(oldTarget);
     if (recenter || before === undefined || !wasActive || !sameFriend) await this.moveCamera(longitude, latitude);
@@ -707,9 +671,9 @@ export class _OnlineExploreState extends Controller<ExploreView> {
     try {
       const reply =
         payload ??
-        (await this.config.api.request('GET', `/bosses?lat=${doubleText(from.latitude)}&lon=${doubleText(from.longitude)}&radius=10000`));
+        (await this.config.api.request('GET', `/bosses?lat=${doubleText(from.y)}&lon=${doubleText(from.x)}&radius=10000`));
       const now = this.state.position;
-      if (!this.mounted || !this.foreground || this.state.battleOpen || now?.latitude !== from.latitude || now.longitude !== from.longitude) return;
+      if (!this.mounted || !this.foreground || this.state.battleOpen || now?.y !== from.y || now.x !== from.x) return;
       const list = mapList(reply.bosses)
         .filter(isLiveRaid)
         .map((boss) => ({ boss, distance: distanceTo(from, boss) }))
@@ -749,8 +713,8 @@ export class _OnlineExploreState extends Controller<ExploreView> {
   }
 
   async joinBossRaid(boss: JsonMap): Promise<void> {
-    const { busy, battleOpen, inviteDialogOpen, position } = this.state;
-    if (busy || battleOpen || inviteDialogOpen || !position || !validPosition(boss)) return;
+    const { busy, battleOpen, position } = this.state;
+    if (busy || battleOpen || this.tradeDialogOpen || !position || !validPosition(boss)) return;
     const distance = distanceTo(position, boss);
     if (distance > bossJoinRadiusM) {
       await this.bossFarDialog(boss, distance);
@@ -804,7 +768,7 @@ export class _OnlineExploreState extends Controller<ExploreView> {
     const position = this.state.position;
     if (this.state.busy || position === undefined) return;
     if (encounter.isBoss) {
-      const boss = this.state.liveBosses.find((b) => `boss_${textForm(b.id)}` === encounter.id);
+      const boss = this.state.liveBosses.find((b) => bossMarkerId(b) === encounter.id);
       if (boss) await this.joinBossRaid(boss);
       return;
     }
@@ -824,7 +788,7 @@ export class _OnlineExploreState extends Controller<ExploreView> {
         <EncounterSheet
           creature={encounter}
           world={world}
-          fallbackPosition={{ x: position.longitude, y: position.latitude }}
+          fallbackPosition={position}
           interactionRadius={this.state.interactionRadius}
           description={description}
         />
@@ -892,7 +856,7 @@ export class _OnlineExploreState extends Controller<ExploreView> {
     const creatures = this.config.world.creatures ?? [];
     if (position === undefined || creatures.length === 0) return;
     const entries = creatures
-      .map((creature) => ({ creature, distance: haversineMeters(position.latitude, position.longitude, creature.latitude, creature.longitude) }))
+      .map((creature) => ({ creature, distance: haversineMeters(position.y, position.x, creature.latitude, creature.longitude) }))
       .sort((a, b) => a.distance - b.distance);
     const picked = await this.config.navigator.showBottomSheet<Encounter>(() => <NearbySheet entries={entries} />, { heightFraction: 0.7, maxHeightFraction: 0.7 }, { name: 'nearby-sheet-route' });
     if (picked !== undefined && this.mounted) await this.encounter(picked);
@@ -901,20 +865,20 @@ export class _OnlineExploreState extends Controller<ExploreView> {
   /** Another player's marker: the player dialog, and a trade invite when asked for. */
   async openPlayerMarker(encounter: Encounter): Promise<void> {
     const characterId = wholeNumber(encounter.id);
-    if (characterId === undefined || this.state.inviteDialogOpen || this.pollingInvites) return;
+    if (characterId === undefined || this.tradeDialogOpen || this.pollingInvites) return;
     const { api, navigator, itemCatalog } = this.config;
     const nearby = this.nearby.find((p) => textForm(p.id) === encounter.id);
     const travel = this.state.travel;
     const friend = isMap(travel.friend) ? { ...travel.friend } : {};
     const copied = nearby ?? (textForm(travel.target_character_id) === encounter.id ? friend : {});
     const player: JsonMap = { ...copied, id: characterId, nome: encounter.name };
-    // Held without a redraw, so an incoming invite waits for this dialog.
-    this.setState({ inviteDialogOpen: true });
+    // An incoming invite waits for this dialog.
+    this.tradeDialogOpen = true;
     try {
       const trade = await showPlayerDialog(navigator, api, player);
       if (trade && this.mounted) await startTradeInvite(navigator, api, itemCatalog, characterId, encounter.name);
     } finally {
-      this.setState({ inviteDialogOpen: false });
+      this.tradeDialogOpen = false;
     }
   }
 
@@ -1094,7 +1058,6 @@ function MapTab({ explore, props }: { explore: _OnlineExploreState; props: Onlin
   useSyncExternalStore(world.subscribe, () => world.revision);
   const [handle] = useState(() => new NativeMapHandle());
   useEffect(() => explore.attachCamera(handle), [explore, handle]);
-  const mapPosition = useMemo(() => (s.position ? { x: s.position.longitude, y: s.position.latitude } : undefined), [s.position]);
   const onEncounter = useCallback((encounter: Encounter) => void explore.encounter(encounter), [explore]);
   const hasCreatures = (world.creatures ?? []).length > 0;
   const journey = explore.firstJourney;
@@ -1116,7 +1079,7 @@ function MapTab({ explore, props }: { explore: _OnlineExploreState; props: Onlin
       />
     );
   } else if (firstBoss && s.position && s.highlightedBossId === textForm(firstBoss.id)) {
-    const distance = haversineMeters(s.position.latitude, s.position.longitude, firstBoss.latitude as number, firstBoss.longitude as number);
+    const distance = distanceTo(s.position, firstBoss);
     topCard = <BossNotice boss={firstBoss} distanceMeters={distance} onTap={() => void explore.joinBossRaid(firstBoss)} />;
   }
 
@@ -1156,7 +1119,7 @@ function MapTab({ explore, props }: { explore: _OnlineExploreState; props: Onlin
         }
       />
       <div className={styles.mapArea}>
-        <NativeMap world={world} handle={handle} onEncounter={onEncounter} position={mapPosition} legend={legendIdFor(textForm(character.class))} gender={genderOf(character)} />
+        <NativeMap world={world} handle={handle} onEncounter={onEncounter} position={s.position} legend={legendIdFor(textForm(character.class))} gender={genderOf(character)} />
         {topCard && <div className={styles.topCard}>{topCard}</div>}
         {s.busy && (
           <div className={styles.progress}>
