@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startGame, type Game } from '../../../devserver/game.ts';
-import { nodePlatform } from '../../../devserver/test_client.ts';
+import { playingCharacter } from '../../../devserver/test_client.ts';
 import type { Position } from '../../../devserver/world.ts';
 import { isMap, type JsonMap } from '../../models/json_read.ts';
 import { WorldState } from '../../models/world.ts';
@@ -14,8 +14,9 @@ import type { SecureStore } from '../../platform/secure_store.ts';
 import type { SocketConnector } from '../../platform/socket.ts';
 import { haversineMeters, MorvantaApi } from '../api.ts';
 import { FirstJourney } from '../first_journey.ts';
+import { held } from '../journey_fakes.ts';
 import { EncounterChoice } from '../encounter_sheet.tsx';
-import { _OnlineExploreState, bossFarText, bossHighlightMs, exploreTexts, wholeNumber, type ExploreCamera } from './explore.tsx';
+import { _OnlineExploreState, bossFarText, bossHighlightMs, exploreTexts, wholeNumber, type ExploreCamera, type ExploreConfig } from './explore.tsx';
 
 // ---- A scripted server behind a real API client ----
 
@@ -72,16 +73,30 @@ class FakeServer implements HttpClient {
   }
 }
 
-function deferred<T = unknown>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((ok) => (resolve = ok));
-  return { promise, resolve };
-}
-
 const here = { latitude: -22.9, longitude: -43.2 };
 /** `here` as the screen holds a position. */
 const herePoint = { x: here.longitude, y: here.latitude };
 const character: JsonMap = { id: 1, character_name: 'Ana', class: 'Mago', gender: 'female', level: 2, pontos_disponiveis: 3 };
+
+/** The screen's configuration on a fresh route, with fakes for the platform and what is given over them. */
+function exploreConfig(over: Pick<ExploreConfig, 'api' | 'world' | 'character'> & Partial<Pick<ExploreConfig, 'creatureCatalog' | 'combatV3Available' | 'random'>>) {
+  const navigator = new Navigator();
+  const route = new Route('page', () => null, { name: 'explore-route' });
+  void navigator.push(route);
+  return {
+    creatureCatalog: new Map(),
+    combatV3Available: true,
+    itemCatalog: new Map(),
+    navigator,
+    route,
+    timers: systemTimers,
+    random: Math.random,
+    lifecycle: new FakeLifecycle(),
+    location: new FakeLocation(),
+    nextFrame: () => Promise.resolve(),
+    ...over,
+  };
+}
 
 function harness({
   random = () => 0,
@@ -98,26 +113,16 @@ function harness({
   });
   const prefs = new StoragePreferences(new MemoryStorage());
   const world = new WorldState(prefs);
-  const navigator = new Navigator();
-  const route = new Route('page', () => null, { name: 'explore-route' });
-  void navigator.push(route);
-  const location = new FakeLocation();
-  const lifecycle = new FakeLifecycle();
-  const explore = new _OnlineExploreState({
+  const config = exploreConfig({
     api,
     world,
     character: who,
     creatureCatalog: new Map([['cuca', { id: 'cuca', nome: 'Cuca do Rio' }]]),
     combatV3Available,
-    itemCatalog: new Map(),
-    navigator,
-    route,
-    timers: systemTimers,
     random,
-    lifecycle,
-    location,
-    nextFrame: () => Promise.resolve(),
   });
+  const { navigator, route, location, lifecycle } = config;
+  const explore = new _OnlineExploreState(config);
   const camera = { centerOn: vi.fn<ExploreCamera['centerOn']>(() => Promise.resolve()) };
   explore.attachCamera(camera);
   const redraws = vi.fn();
@@ -278,7 +283,7 @@ describe('refresh timer', () => {
 describe('world sync', () => {
   it('folds five calls made during one running sync into exactly one more', async () => {
     const h = await started();
-    const gate = deferred();
+    const gate = held();
     let progress = 0;
     h.server.on('POST /world/sync', async () => {
       progress += 1;
@@ -295,7 +300,7 @@ describe('world sync', () => {
 
   it('drops a position reply that arrives after the player switched to the shop', async () => {
     const h = await started();
-    const gate = deferred();
+    const gate = held();
     answerSyncs(h, () => gate.promise.then(() => worldReply({ position: { latitude: 1, longitude: 2 }, nearby_creatures: { creatures: [{ id: 1, latitude: 1, longitude: 2 }] } })));
     void h.explore.refreshLocation();
     await settle();
@@ -379,7 +384,7 @@ describe('locate', () => {
   it('on request with a known position shows progress and moves the camera; a stream fix does neither', async () => {
     const h = await started();
     h.camera.centerOn.mockClear();
-    const gate = deferred<Fix>();
+    const gate = held<Fix>();
     h.location.next = () => gate.promise;
     const recentring = h.explore.locate(undefined, { recenter: true });
     expect(h.explore.state).toMatchObject({ busy: true, status: exploreTexts.locating });
@@ -420,7 +425,7 @@ describe('locate', () => {
 
   it('a stream fix while busy is ignored', async () => {
     const h = await started();
-    const gate = deferred<Fix>();
+    const gate = held<Fix>();
     h.location.next = () => gate.promise;
     void h.explore.locate();
     const syncs = positionSyncs(h).length;
@@ -645,7 +650,7 @@ describe('travel', () => {
     ['150 m clears them before the new ones', 150, false],
   ])('a friend who moved %s', async (_, metres, kept) => {
     const h = await travelling();
-    const gate = deferred();
+    const gate = held();
     h.server.on('GET /creatures/nearby', () => gate.promise.then(() => ({ creatures: [] })));
     h.status(friend({ latitude: -22.91 + metres * metre }));
     void h.explore.refreshTravel();
@@ -796,7 +801,7 @@ describe('regional bosses', () => {
 
   it('asks the server around the position and drops a load when the position moved meanwhile', async () => {
     const h = await started();
-    const gate = deferred();
+    const gate = held();
     h.server.on('GET /bosses', () => gate.promise.then(() => ({ bosses: [boss(1, 100)] })));
     const loading = h.explore.loadBosses();
     await settle();
@@ -920,33 +925,12 @@ describe('against the stand-in', () => {
   });
 
   async function playing(start: Position = { latitude: -15, longitude: -47.9 }) {
-    const account = await game.control!.account();
-    const api = new MorvantaApi(game.url, nodePlatform(game));
-    await api.login(account.email, account.password);
-    const made = await api.request('POST', '/character/create', { character_name: 'Ana', class: 'Mago', gender: 'female' });
-    await api.request('POST', `/character/select/${String(made.id)}`);
+    const { api, account, characterId, name } = await playingCharacter(game, { class: 'Mago' });
     const world = new WorldState(new StoragePreferences(new MemoryStorage()));
-    const navigator = new Navigator();
-    const route = new Route('page', () => null, { name: 'explore-route' });
-    void navigator.push(route);
-    const location = new FakeLocation();
+    const config = exploreConfig({ api, world, character: { id: characterId, character_name: name, class: 'Mago', gender: 'female', level: 2 } });
+    const { navigator, location, lifecycle } = config;
     location.answerWith(fakeFix(start));
-    const lifecycle = new FakeLifecycle();
-    const explore = new _OnlineExploreState({
-      api,
-      world,
-      character: { ...made, level: 2 },
-      creatureCatalog: new Map(),
-      combatV3Available: true,
-      itemCatalog: new Map(),
-      navigator,
-      route,
-      timers: systemTimers,
-      random: Math.random,
-      lifecycle,
-      location,
-      nextFrame: () => Promise.resolve(),
-    });
+    const explore = new _OnlineExploreState(config);
     onTestFinished(() => {
       explore.dispose();
       api.close();
@@ -1203,7 +1187,7 @@ describe('encounters', () => {
 
   it('busy is set before the first request; both opening requests are sent at once and both awaited', async () => {
     const h = await withCreatures([creatureAt(7, 20)]);
-    const me = deferred<unknown>();
+    const me = held<unknown>();
     h.server.on('GET /combat/loadout', () => ({ schema_version: 3, ruleset: 'v3.1' }));
     h.server.on('GET /character/me', () => me.promise);
     h.server.on('POST /combat/start', () => ({ combat_id: 'cmb_1' }));
@@ -1243,7 +1227,7 @@ describe('encounters', () => {
 
   it('a screen left while the fight starts opens no battle', async () => {
     const h = await withCreatures([creatureAt(7, 20)]);
-    const start = deferred<unknown>();
+    const start = held<unknown>();
     h.server.on('GET /combat/loadout', () => ({}));
     h.server.on('GET /character/me', () => ({}));
     h.server.on('POST /combat/start', () => start.promise);
