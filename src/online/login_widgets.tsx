@@ -47,12 +47,12 @@ export function LoginLanding({ emailController, passwordController, busy, onLogi
     autofill: string,
     controller: TextEditing,
     label: string,
-    { icon, keyboard = 'text', last = false, secret = false, ref, next }: { icon: string; keyboard?: 'text' | 'email'; last?: boolean; secret?: boolean; ref: RefObject<HTMLInputElement | null>; next?: RefObject<HTMLInputElement | null> },
+    { icon, keyboard = 'text', secret = false, ref, next }: { icon: string; keyboard?: 'text' | 'email'; secret?: boolean; ref: RefObject<HTMLInputElement | null>; next?: RefObject<HTMLInputElement | null> },
   ) => {
     const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
       if (e.key !== 'Enter') return;
       e.preventDefault();
-      if (!last) next?.current?.focus();
+      if (next) next.current?.focus();
       else if (!busy) onLogin();
     };
     const obscured = secret && !passwordVisible;
@@ -72,14 +72,14 @@ export function LoginLanding({ emailController, passwordController, busy, onLogi
             autoCorrect="off"
             autoCapitalize="none"
             spellCheck={false}
-            enterKeyHint={last ? 'done' : 'next'}
+            enterKeyHint={next ? 'next' : 'done'}
             disabled={busy}
             value={controller.text}
             onChange={(e) => controller.onChanged(e.target.value)}
             onKeyDown={onKeyDown}
             className={styles.input}
           />
-          {secret && controller === passwordController && (
+          {secret && (
             <button
               type="button"
               data-testid="login-password-visibility"
@@ -139,7 +139,7 @@ export function LoginLanding({ emailController, passwordController, busy, onLogi
             <form autoComplete="on" onSubmit={(e) => e.preventDefault()} className={styles.form}>
               <h2 className={styles.cardTitle}>Acesse sua conta</h2>
               {field('email', emailController, 'E-mail', { icon: 'mail', keyboard: 'email', ref: emailRef, next: passwordRef })}
-              {field('password', passwordController, 'Senha', { icon: 'lock', last: true, secret: true, ref: passwordRef })}
+              {field('password', passwordController, 'Senha', { icon: 'lock', secret: true, ref: passwordRef })}
               {info !== undefined && notice(info, false)}
               {error !== undefined && notice(error, true)}
               <div className={styles.formActions}>
@@ -171,7 +171,7 @@ function GameIcon() {
   );
 }
 
-export function GoogleLoginButton({ onPressed }: { onPressed?: () => void }) {
+function GoogleLoginButton({ onPressed }: { onPressed?: () => void }) {
   const { assets } = usePlatform();
   const enabled = onPressed !== undefined;
   return (

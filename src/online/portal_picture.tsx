@@ -3,7 +3,7 @@ import { usePlatform } from '../platform/app_platform.tsx';
 import { assetUrl } from '../platform/assets.ts';
 import styles from './portal_picture.module.css';
 
-export const portalPicture = 'assets/branding/login-portal.webp';
+const portalPicture = 'assets/branding/login-portal.webp';
 
 /** The portal picture, or a painted dusk with its glow while the picture is not shipped. */
 export function PortalPicture({ className }: { className?: string }) {

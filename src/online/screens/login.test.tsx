@@ -7,8 +7,10 @@ import { startGame, type Game } from '../../../devserver/game.ts';
 import { nodePlatform } from '../../../devserver/test_client.ts';
 import { WorldState } from '../../models/world.ts';
 import { GoogleSignInException, type GoogleAccount } from '../../platform/google_sign_in.ts';
+import { fakePlatform } from '../../platform/fake_platform.ts';
 import { Navigator } from '../../platform/navigation.tsx';
 import { MemoryStorage, StoragePreferences } from '../../platform/preferences.ts';
+import { FakeTicker } from '../../platform/ticker.ts';
 import { SecureStoreUnavailable, type SecureStore } from '../../platform/secure_store.ts';
 import { failureTexts, MorvantaApi, readStoredSession, sessionKey, type ApiPlatform } from '../api.ts';
 import { GoogleAuth, googleLoginTexts } from '../google_auth.ts';
@@ -247,11 +249,13 @@ function app(stored?: string) {
   };
   const navigator = new Navigator();
   void navigator.pushPage(() => <OnlineLogin world={new WorldState(new StoragePreferences(new MemoryStorage()))} />);
+  const ticker = new FakeTicker();
   const shown = async () => {
     if (stored !== undefined) await setup.platform.store.write(sessionKey, stored);
-    renderScreens(navigator, setup);
+    renderScreens(navigator, setup, fakePlatform({ ticker }));
   };
-  return { navigator, store: setup.platform.store, shown };
+  const firstFrame = () => act(() => ticker.tick(16));
+  return { navigator, store: setup.platform.store, shown, ticker, firstFrame };
 }
 
 describe('OnlineLogin', () => {
@@ -259,8 +263,14 @@ describe('OnlineLogin', () => {
     const { email, password } = await game.control!.account();
     const api = new MorvantaApi(game.url, nodePlatform(game));
     await api.login(email, password);
-    const { navigator, store, shown } = app(JSON.stringify({ token: api.token }));
+    const { navigator, store, shown, ticker, firstFrame } = app(JSON.stringify({ token: api.token }));
     await shown();
+    // Nothing is restored until the page has been drawn once.
+    expect(screen.getByTestId('login-email-submit').textContent).toBe('Entrar');
+    expect(ticker.running).toBe(1);
+    firstFrame();
+    expect(screen.getByTestId('login-email-submit').textContent).toBe('Conectando…');
+    expect(ticker.running).toBe(0);
     await waitFor(() => expect((screen.getByTestId('account-menu') as HTMLButtonElement).disabled).toBe(false), { timeout: 5000 });
     expect(navigator.routes).toHaveLength(2);
     await act(async () => fireEvent.click(screen.getByTestId('account-menu')));
@@ -271,7 +281,9 @@ describe('OnlineLogin', () => {
   });
 
   it('shows the form check on the page', async () => {
-    await app().shown();
+    const { shown, firstFrame } = app();
+    await shown();
+    firstFrame();
     // The restore runs first; the form answers once it is idle.
     await waitFor(() => {
       fireEvent.click(screen.getByTestId('login-email-submit'));

@@ -1,6 +1,7 @@
 // The sign-in screen.
 import { useEffect } from 'react';
 import type { WorldState } from '../../models/world.ts';
+import { usePlatform } from '../../platform/app_platform.tsx';
 import { errorText } from '../../platform/debug_log.ts';
 import { useNavigator } from '../../platform/navigation.tsx';
 import { SecureStoreUnavailable } from '../../platform/secure_store.ts';
@@ -59,7 +60,7 @@ export class _OnlineLoginState extends Controller<LoginState> {
         api.token = stored.token;
         await api.request('GET', '/auth/me');
         if (!this.mounted) return;
-        await this.openHome(api);
+        await this.openHomeRoute(api);
       } else {
         await clearStoredSession(this.store);
       }
@@ -119,7 +120,7 @@ export class _OnlineLoginState extends Controller<LoginState> {
       await this.persist(session);
       signedIn();
       if (!this.mounted) return;
-      await this.openHome(session);
+      await this.openHomeRoute(session);
     } catch (err) {
       this.setState({ error: errorText(err) });
     } finally {
@@ -135,10 +136,6 @@ export class _OnlineLoginState extends Controller<LoginState> {
     } catch {
       this.setState({ info: loginTexts.notSaved });
     }
-  }
-
-  private async openHome(api: MorvantaApi): Promise<void> {
-    await this.openHomeRoute(api);
   }
 }
 
@@ -158,11 +155,15 @@ export function OnlineLogin({ world }: { world: WorldState }) {
       }),
   );
   const state = useControllerState(login);
+  const { ticker } = usePlatform();
   useEffect(() => {
     // After the first frame has been drawn.
-    const frame = requestAnimationFrame(() => void login.restoreSession());
-    return () => cancelAnimationFrame(frame);
-  }, [login]);
+    const stop = ticker.start(() => {
+      stop();
+      void login.restoreSession();
+    });
+    return stop;
+  }, [login, ticker]);
   return (
     <LoginLanding
       emailController={{ text: state.email, onChanged: login.setEmail }}
