@@ -5,6 +5,7 @@ import { genderOf, legendIdFor, legendName } from './api.ts';
 import { textForm, type JsonMap } from '../models/json_read.ts';
 import { LegendPortrait } from '../legends/legend_portrait.tsx';
 import { LegendSprite } from '../legends/legend_sprite.tsx';
+import { menuAnchorBelow } from '../platform/menu_anchor.ts';
 import { useNavigator } from '../platform/navigation.tsx';
 import { Icon } from '../ui/material.tsx';
 import { cssColor } from '../ui/theme.ts';
@@ -59,8 +60,7 @@ export function CharacterSelectionTile({ character, selected, onTap, onDelete, t
   const name = textForm(character.character_name);
   const id = textForm(character.id);
   const openMenu = async (e: MouseEvent<HTMLButtonElement>) => {
-    const box = e.currentTarget.getBoundingClientRect();
-    const choice = await nav.showMenu({ left: box.right - 208, top: box.bottom }, [
+    const choice = await nav.showMenu(menuAnchorBelow(e.currentTarget, 208), [
       { value: 'delete', label: 'Excluir personagem', icon: <Icon name="delete" outlined />, testId: `character-delete-${id}` },
     ]);
     if (choice === 'delete') onDelete?.();

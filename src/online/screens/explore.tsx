@@ -10,6 +10,7 @@ import type { Cancel, Timers } from '../../platform/clock.ts';
 import { debugPrint, errorText } from '../../platform/debug_log.ts';
 import type { Connectivity, Lifecycle, LifecycleState } from '../../platform/lifecycle.ts';
 import { LocationError, locationAccess, type Fix, type LocationPort } from '../../platform/location.ts';
+import { menuAnchorBelow } from '../../platform/menu_anchor.ts';
 import { useNavigator, useRoute, type MenuAnchor, type MenuItem, type Navigator, type Route } from '../../platform/navigation.tsx';
 import { nextFrame } from '../../platform/ticker.ts';
 import { Controller, useController, useControllerState } from '../../ui/controller.ts';
@@ -1085,10 +1086,7 @@ function MapTab({ explore, props }: { explore: _OnlineExploreState; props: Onlin
 
   const friendsTooltip = s.pendingFriends < 1 ? 'Amigos' : `Amigos · ${s.pendingFriends} pedidos recebidos`;
   const profileTooltip = s.attributePoints < 1 ? 'Perfil e atributos' : `Perfil · ${s.attributePoints} pontos para distribuir`;
-  const openMenu = (e: MouseEvent<HTMLButtonElement>) => {
-    const box = e.currentTarget.getBoundingClientRect();
-    void explore.openMenu({ left: box.right - 220, top: box.bottom });
-  };
+  const openMenu = (e: MouseEvent<HTMLButtonElement>) => void explore.openMenu(menuAnchorBelow(e.currentTarget, 220));
   const showBanner = travelling || (!s.busy && s.status !== '');
 
   return (

@@ -3,6 +3,7 @@ import { useEffect, type MouseEvent } from 'react';
 import type { WorldState } from '../../models/world.ts';
 import type { Assets } from '../../platform/assets.ts';
 import { usePlatform } from '../../platform/app_platform.tsx';
+import { menuAnchorBelow } from '../../platform/menu_anchor.ts';
 import { useNavigator, useRoute, type MenuItem, type Navigator } from '../../platform/navigation.tsx';
 import { type SecureStore } from '../../platform/secure_store.ts';
 import { Controller, useController, useControllerState } from '../../ui/controller.ts';
@@ -299,8 +300,7 @@ export function OnlineHome({ api, world }: { api: MorvantaApi; world: WorldState
   useEffect(() => void home.refresh(), [home]);
 
   const openMenu = async (e: MouseEvent<HTMLButtonElement>) => {
-    const box = e.currentTarget.getBoundingClientRect();
-    const choice = await navigator.showMenu<AccountMenuValue>({ left: box.right - 208, top: box.bottom }, accountMenu);
+    const choice = await navigator.showMenu<AccountMenuValue>(menuAnchorBelow(e.currentTarget, 208), accountMenu);
     home.onAccountMenu(choice);
   };
   const selectedId = selected && characterId(selected);
