@@ -12,7 +12,7 @@ import { Controller, useController, useControllerState } from '../ui/controller.
 import { TextButton } from '../ui/material.tsx';
 import { buildMapStyle, colorHex, bareGroundColor, grassColor, layerVisibility, scaledMarkerSizes } from './caldune_map_style.ts';
 import { MapScenery, rasterize } from './map_scenery.ts';
-import { encounterArtKey, encounterFeatures, markerPictures, playerLocationGeoJson, usablePosition, type MapPoint } from './native_map_sources.ts';
+import { encounterArtKey, encounterFeatures, markerPictures, playerLocationGeoJson, usableLatitude, usableLongitude, usablePosition, type MapPoint } from './native_map_sources.ts';
 import type { CreateMap, MapController, ScreenPoint } from './mapbox_adapter.ts';
 import styles from './native_map.module.css';
 import { isMap } from '../models/json_read.ts';
@@ -71,8 +71,6 @@ export function matchesFeatureId(encounter: Encounter, featureId: unknown): bool
 }
 
 const samePoint = (a: MapPoint | undefined, b: MapPoint | undefined) => a === b || (a !== undefined && b !== undefined && a.x === b.x && a.y === b.y);
-const usableLongitude = (v: number | undefined): v is number => v !== undefined && Number.isFinite(v) && Math.abs(v) <= 180;
-const usableLatitude = (v: number | undefined): v is number => v !== undefined && Number.isFinite(v) && Math.abs(v) <= 90;
 
 export class NativeMapController extends Controller<NativeMapState> {
   map: MapController | undefined = undefined;

@@ -123,9 +123,14 @@ export function encounterFeatures(world: WorldState, position: MapPoint | undefi
   return collection(features);
 }
 
+/** A finite number within ±180. */
+export const usableLongitude = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= 180;
+/** A finite number within ±90. */
+export const usableLatitude = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= 90;
+
 /** Present, finite and within ±180 / ±90. */
 export function usablePosition(position: MapPoint | undefined): position is MapPoint {
-  return position !== undefined && Number.isFinite(position.x) && Number.isFinite(position.y) && Math.abs(position.x) <= 180 && Math.abs(position.y) <= 90;
+  return position !== undefined && usableLongitude(position.x) && usableLatitude(position.y);
 }
 
 export function playerLocationGeoJson(position: MapPoint | undefined, hasAvatar = false): StyleObject {

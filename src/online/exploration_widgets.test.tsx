@@ -78,7 +78,7 @@ describe('ExplorationExperience', () => {
   it('labels its bars and opens its sheet; "Abrir perfil" closes it, then opens the profile', async () => {
     const openProfile = vi.fn();
     const progress = levelAt({ xp: 11_250, xp_progress: { level_start: 10_000, next_level: 12_000 } });
-    const nav = host((n) => <ExplorationExperience progress={progress} hp={30} maxHp={100} onOpenProfile={openProfile} navigator={n} />);
+    const nav = host(() => <ExplorationExperience progress={progress} hp={30} maxHp={100} onOpenProfile={openProfile} />);
     expect(screen.getByTestId('map-health').textContent).toBe('HP 30 / 100');
     expect(screen.getByTestId('map-hp-bar').getAttribute('aria-label')).toBe('HP 30 / 100');
     expect(screen.getByTestId('map-hp-bar').getAttribute('data-color')).toBe('#ef9e91');
@@ -95,7 +95,7 @@ describe('ExplorationExperience', () => {
 
   it('the close button closes the sheet without opening the profile', async () => {
     const openProfile = vi.fn();
-    host((n) => <ExplorationExperience progress={levelAt({})} hp={undefined} maxHp={undefined} onOpenProfile={openProfile} navigator={n} />);
+    host(() => <ExplorationExperience progress={levelAt({})} hp={undefined} maxHp={undefined} onOpenProfile={openProfile} />);
     fireEvent.click(screen.getByTestId('map-xp-card'));
     fireEvent.click(screen.getByRole('button', { name: 'Fechar progresso' }));
     await act(async () => {});

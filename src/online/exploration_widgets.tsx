@@ -1,7 +1,6 @@
 // The map tab's small views: the app-bar shortcut with its badge, and the level card at the
 // foot of the map with the sheet of details it opens.
-import type { Navigator } from '../platform/navigation.tsx';
-import { useRoute } from '../platform/navigation.tsx';
+import { useNavigator, useRoute, type Navigator } from '../platform/navigation.tsx';
 import { Icon } from '../ui/material.tsx';
 import { IconButton, useLongPressTooltip } from '../ui/tooltip.tsx';
 import { ExperienceProgress } from './experience_progress.ts';
@@ -93,14 +92,13 @@ export function ExplorationExperience({
   onOpenProfile,
   hp,
   maxHp,
-  navigator,
 }: {
   progress: ExperienceProgress;
   onOpenProfile: () => void;
   hp: number | undefined;
   maxHp: number | undefined;
-  navigator: Navigator;
 }) {
+  const navigator = useNavigator();
   const texts = experienceTexts(progress, hp, maxHp);
   const hpColor = texts.hpLow ? hpRed : hpGreen;
   return (

@@ -3,6 +3,7 @@
 import type { Encounter } from '../models/world.ts';
 import { asInt, asMap, asText, isMap, textForm, type JsonMap } from '../models/json_read.ts';
 import { CreatureArt } from '../creature_art.tsx';
+import { usableLatitude, usableLongitude } from '../map/native_map_sources.ts';
 import { mapAvatarAsset } from './api.ts';
 import type { CreatureCatalog } from './catalogs.ts';
 
@@ -11,15 +12,7 @@ import type { CreatureCatalog } from './catalogs.ts';
  * else, so no server position reaches it without passing this.
  */
 export function validPosition(map: JsonMap): boolean {
-  const { latitude, longitude } = map;
-  return (
-    typeof latitude === 'number' &&
-    typeof longitude === 'number' &&
-    Number.isFinite(latitude) &&
-    Number.isFinite(longitude) &&
-    Math.abs(latitude) <= 90 &&
-    Math.abs(longitude) <= 180
-  );
+  return usableLatitude(map.latitude) && usableLongitude(map.longitude);
 }
 
 /** Whether a travel status says a travel is running. */

@@ -1053,7 +1053,6 @@ export function OnlineExplore(props: OnlineExploreProps) {
 }
 
 function MapTab({ explore, props }: { explore: _OnlineExploreState; props: OnlineExploreProps }) {
-  const navigator = useNavigator();
   const s = useControllerState(explore);
   const { world, character } = props;
   useSyncExternalStore(world.subscribe, () => world.revision);
@@ -1106,7 +1105,6 @@ function MapTab({ explore, props }: { explore: _OnlineExploreState; props: Onlin
               label="Perfil"
               tooltip={profileTooltip}
               icon="person"
-              count={0}
               highlighted={s.attributePoints >= 1}
               onPressed={() => void explore.openProfile()}
             />
@@ -1143,7 +1141,6 @@ function MapTab({ explore, props }: { explore: _OnlineExploreState; props: Onlin
             onOpenProfile={() => void explore.openProfile()}
             hp={asInt(progress.hp)}
             maxHp={asInt(progress.max_hp)}
-            navigator={navigator}
           />
         </div>
       </div>
