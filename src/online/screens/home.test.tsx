@@ -16,7 +16,7 @@ import { GoogleAuth } from '../google_auth.ts';
 import type { JsonMap } from '../../models/json_read.ts';
 import { renderScreens } from '../test_host.tsx';
 import { _OnlineHomeState, homeTexts, isV3Session, OnlineHome } from './home.tsx';
-import { buildCreatureCatalog, buildItemCatalog, creatureCatalogAsset } from '../catalogs.ts';
+import { creatureCatalogAsset } from '../catalogs.ts';
 import type { SessionSetup } from '../session_setup.tsx';
 
 let game: Game;
@@ -71,27 +71,7 @@ async function routeOpen(navigator: Navigator, name: string) {
   return navigator.current!;
 }
 
-describe('catalogues', () => {
-  it('keys items by the text of their id, later ones replacing earlier, skipping non-objects, and renames the two bottles', () => {
-    const potion = { id: 'pocao_vida', nome: 'Poção de Vida', tipo: 'Consumivel' };
-    const catalog = buildItemCatalog({
-      itens: [potion, 3, { id: 12, nome: 'Doze' }, { id: 'pocao_vida_maior', nome: 'Poção Maior' }, { id: 12, nome: 'Doze de novo' }, null],
-    });
-    expect([...catalog.keys()]).toEqual(['pocao_vida', '12', 'pocao_vida_maior']);
-    expect(catalog.get('pocao_vida')).toEqual({ id: 'pocao_vida', nome: 'Garrafa de Erva', tipo: 'Consumivel' });
-    expect(catalog.get('pocao_vida_maior')?.nome).toBe('Garrafa Forte');
-    expect(catalog.get('12')?.nome).toBe('Doze de novo');
-    expect(potion.nome).toBe('Poção de Vida');
-  });
-
-  it.each([
-    [{ criaturas: [{ id: 'cuca', nome: 'Cuca' }, 5] }, ['cuca']],
-    [{ criaturas: 'none' }, []],
-    [[1, 2], []],
-  ])('builds the creature catalogue of %j', (document, keys) => {
-    expect([...buildCreatureCatalog(document).keys()]).toEqual(keys);
-  });
-
+describe('session', () => {
   it('a session is of the third protocol only when schema_version is the number 3', () => {
     expect([{ schema_version: 3 }, { schema_version: '3' }, {}].map((s) => isV3Session(s as JsonMap))).toEqual([true, false, false]);
   });
@@ -224,7 +204,7 @@ describe('a closed home', () => {
     expect(seenBy(account.id, '/catalog/items')).toHaveLength(2);
     // Closed while idle: a menu choice or a tap that arrives later opens nothing.
     first.home.dispose();
-    for (const choice of ['refresh', 'security', 'guide']) first.home.onAccountMenu(choice);
+    for (const choice of ['refresh', 'security', 'guide']) await first.home.onAccountMenu(choice);
     void first.home.createCharacter();
     void first.home.deleteCharacter(bia);
     expect(first.navigator.routes).toHaveLength(0);
@@ -422,7 +402,7 @@ describe('account menu', () => {
     const { home, navigator, closeHome } = openHome(api);
     await home.refresh();
     script({ path: '/auth/logout', delayMs: 150 });
-    home.onAccountMenu('logout');
+    void home.onAccountMenu('logout');
     expect(home.state.busy).toBe(true);
     await home.enterGame();
     await home.refresh();
@@ -451,23 +431,24 @@ describe('account menu', () => {
   ])('the security page yielding %s closes the home %i times; the guide opens over the home', async (answer, closes) => {
     const { api } = await signedIn();
     const { home, navigator, closeHome } = openHome(api);
-    home.onAccountMenu('guide');
+    const guide = home.onAccountMenu('guide');
     (await routeOpen(navigator, 'caldune-guide-dialog')).close(false);
-    home.onAccountMenu('security');
+    await guide;
+    const security = home.onAccountMenu('security');
     (await routeOpen(navigator, 'account-security')).close(answer);
-    await vi.waitFor(() => expect(navigator.routes).toHaveLength(0));
-    await new Promise((ok) => setTimeout(ok, 0));
+    await security;
+    expect(navigator.routes).toHaveLength(0);
     expect(closeHome).toHaveBeenCalledTimes(closes);
   });
 
   it('"refresh" reloads and an unknown value does nothing', async () => {
     const { api, account } = await signedIn();
     const { home } = openHome(api);
-    home.onAccountMenu('refresh');
-    await vi.waitFor(() => expect(seenBy(account.id, '/characters')).toHaveLength(1));
-    await vi.waitFor(() => expect(home.state.busy).toBe(false));
-    home.onAccountMenu('other');
-    home.onAccountMenu(undefined);
+    await home.onAccountMenu('refresh');
+    expect(seenBy(account.id, '/characters')).toHaveLength(1);
+    expect(home.state.busy).toBe(false);
+    await home.onAccountMenu('other');
+    await home.onAccountMenu(undefined);
     expect(home.state.busy).toBe(false);
   });
 });

@@ -245,22 +245,19 @@ export class _OnlineHomeState extends Controller<HomeView> {
     }
   }
 
-  /** The account menu's choice; one that comes after the home closed is dropped. */
-  onAccountMenu(value: unknown): void {
+  /** The account menu's choice, done once the operation it started is; one that comes after the home closed is dropped. */
+  async onAccountMenu(value: unknown): Promise<void> {
     if (!this.mounted) return;
     switch (value) {
       case 'refresh':
-        void this.refresh();
-        break;
+        return this.refresh();
       case 'logout':
-        void this.logout();
-        break;
+        return this.logout();
       case 'guide':
-        void showFirstJourneyGuide(this.config.navigator);
-        break;
+        await showFirstJourneyGuide(this.config.navigator);
+        return;
       case 'security':
-        void this.openAccountSecurity();
-        break;
+        return this.openAccountSecurity();
     }
   }
 
@@ -301,7 +298,7 @@ export function OnlineHome({ api, world }: { api: MorvantaApi; world: WorldState
 
   const openMenu = async (e: MouseEvent<HTMLButtonElement>) => {
     const choice = await navigator.showMenu<AccountMenuValue>(menuAnchorBelow(e.currentTarget, 208), accountMenu);
-    home.onAccountMenu(choice);
+    void home.onAccountMenu(choice);
   };
   const selectedId = selected && characterId(selected);
   const mainAction = busy || error !== undefined ? undefined : selected ? () => void home.enterGame() : characters.length > 0 ? undefined : () => void home.createCharacter();
