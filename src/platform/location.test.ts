@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { BrowserLocation, distanceFilter, fakeFix, FakeLocation, fixTimeLimitMs, LocationError, locationAccess, type LocationPermission } from './location.ts';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { askedFixKeptMs, BrowserLocation, distanceFilter, fakeFix, FakeLocation, fixTimeLimitMs, LocationError, locationAccess, type LocationPermission } from './location.ts';
 
 // About 1 m of latitude.
 const metre = 1 / 111_195;
@@ -87,6 +87,24 @@ describe('BrowserLocation', () => {
     const { port, geolocation } = browser();
     geolocation.getCurrentPosition.mockImplementation((_ok, fail) => fail(geoError(code)));
     expect(await port.requestPermission()).toBe(expected);
+  });
+
+  it.each([
+    ['right after asking: the fix asking took', 0, 1],
+    ['later: a new fix', askedFixKeptMs + 1, 2],
+  ])('the next fix %s', async (_, wait, fixes) => {
+    const { port, geolocation } = browser();
+    let latitude = -22.9;
+    geolocation.getCurrentPosition.mockImplementation((ok) => ok(position(latitude++)));
+    const now = vi.spyOn(performance, 'now').mockReturnValue(1000);
+    onTestFinished(() => now.mockRestore());
+    expect(await port.requestPermission()).toBe('granted');
+    now.mockReturnValue(1000 + wait);
+    expect((await port.currentPosition()).latitude).toBe(-22.9 + fixes - 1);
+    expect(geolocation.getCurrentPosition).toHaveBeenCalledTimes(fixes);
+    // The kept fix serves once.
+    expect((await port.currentPosition()).latitude).toBe(-22.9 + fixes);
+    expect(geolocation.getCurrentPosition).toHaveBeenCalledTimes(fixes + 1);
   });
 
   it('streams with high accuracy through the 5 m filter and stops its watch', () => {

@@ -87,8 +87,14 @@ const fixOf = (p: GeolocationPosition): Fix => ({
   mocked: false,
 });
 
+/** How long the fix that asking took stands in for the next one asked for. */
+export const askedFixKeptMs = 5000;
+
 /** The browser's Geolocation and Permissions APIs. */
 export class BrowserLocation implements LocationPort {
+  /** The fix asking for the permission took, and when; the first visit asks for one right after it. */
+  private asked?: [Fix, number];
+
   constructor(private readonly nav: Navigator) {}
 
   // The web has no switch for the location service: a device without one answers with errors.
@@ -109,7 +115,7 @@ export class BrowserLocation implements LocationPort {
   /** The browser asks when a position is first requested; only a refusal says no. */
   async requestPermission(): Promise<LocationPermission> {
     try {
-      await this.currentPosition();
+      this.asked = [await this.takeFix(), performance.now()];
       return 'granted';
     } catch (err) {
       return err instanceof LocationError && err.kind === 'denied' ? 'denied' : 'granted';
@@ -117,6 +123,12 @@ export class BrowserLocation implements LocationPort {
   }
 
   currentPosition(): Promise<Fix> {
+    const asked = this.asked;
+    this.asked = undefined;
+    return asked && performance.now() - asked[1] <= askedFixKeptMs ? Promise.resolve(asked[0]) : this.takeFix();
+  }
+
+  private takeFix(): Promise<Fix> {
     return new Promise((ok, fail) => {
       if (!this.nav.geolocation) {
         fail(new LocationError('unavailable'));
