@@ -6,7 +6,7 @@
 // (see fakeGoogleIdToken). Anything else is refused as an invalid token.
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-import type { ApiReply, ApiRequest, Handler, Router } from './standin.ts';
+import { refusal, type ApiReply, type ApiRequest, type Handler, type Router } from './standin.ts';
 
 const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, length: number) => Promise<Buffer>;
 
@@ -57,11 +57,10 @@ async function passwordMatches(account: Account, password: string): Promise<bool
   return timingSafeEqual(hash, account.password.hash);
 }
 
-const refusal = (status: number, error: string, message: string): ApiReply => ({ status, body: { detail: { error, message } } });
 export const unauthorized: ApiReply = { status: 401, body: { detail: 'Sessão inválida.' } };
 
 /** A route handler for signed-in players only: `handler` gets the account's id; 401 without a session. */
-export function forAccount(accounts: Accounts, handler: (accountId: number, req: ApiRequest, params: string[]) => ApiReply): Handler {
+export function forAccount(accounts: Accounts, handler: (accountId: number, req: ApiRequest, params: string[]) => ApiReply | Promise<ApiReply>): Handler {
   return (req, params) => {
     const account = accounts.accountFor(req.token);
     return account ? handler(account.id, req, params) : unauthorized;

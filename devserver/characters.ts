@@ -2,7 +2,7 @@
 // and deletion, the attribute points, and the combat reads the character home makes before it
 // enters the game. Other domains add what they own to GET /character/me.
 import { forAccount, type Accounts } from './accounts.ts';
-import type { ApiReply, ApiRequest, Router } from './standin.ts';
+import { refusal, notFound, type ApiReply, type ApiRequest, type Handler, type Router } from './standin.ts';
 
 export type Character = Record<string, unknown> & { id: number; character_name: string; class: string; gender: string };
 
@@ -30,8 +30,8 @@ export const maxCharacters = 3;
 const maxNameLength = 60;
 const minNameLength = 3;
 
-const notFound = (message: string): ApiReply => ({ status: 404, body: { detail: message } });
-const refusal = (status: number, error: string, message: string): ApiReply => ({ status, body: { detail: { error, message } } });
+export const noActiveCharacter: ApiReply = notFound('Nenhum personagem ativo.');
+
 
 export class Characters {
   private readonly rosters = new Map<number, Roster>();
@@ -66,6 +66,14 @@ export class Characters {
     return this.active(this.roster(accountId));
   }
 
+  /** A route for a signed-in player's active character: 401 without a session, 404 without a character. */
+  forCharacter(handler: (character: Character, req: ApiRequest, params: string[], accountId: number) => ApiReply | Promise<ApiReply>): Handler {
+    return forAccount(this.accounts, (accountId, req, params) => {
+      const character = this.activeCharacter(accountId);
+      return character ? handler(character, req, params, accountId) : noActiveCharacter;
+    });
+  }
+
   static legendOf(character: Character): string {
     return classLegends[character.class] ?? 'curupira';
   }
@@ -75,6 +83,12 @@ export class Characters {
     for (const [accountId, roster] of this.rosters) {
       for (const character of roster.characters) yield { accountId, character, active: character.id === roster.activeId };
     }
+  }
+
+  /** The character of an id with the account that owns it. */
+  owner(characterId: number): { accountId: number; character: Character } | undefined {
+    for (const entry of this.everyone()) if (entry.character.id === characterId) return entry;
+    return undefined;
   }
 
   install(router: Router): void {
@@ -87,12 +101,12 @@ export class Characters {
     }));
     router.add('GET', '/character/me', this.signedIn((roster) => {
       const character = this.active(roster);
-      if (!character) return notFound('Nenhum personagem ativo.');
+      if (!character) return noActiveCharacter;
       return { status: 200, body: Object.assign({}, ...this.profileExtras.map((extra) => extra(character)), character) };
     }));
     router.add('POST', '/character/attributes', this.signedIn((roster, req) => {
       const character = this.active(roster);
-      return character ? investAttributes(character, req.body) : notFound('Nenhum personagem ativo.');
+      return character ? investAttributes(character, req.body) : noActiveCharacter;
     }));
     router.add('POST', '/character/create', this.signedIn((roster, req) => this.create(roster, req)));
     router.add('DELETE', '/character/:id', this.signedIn((roster, _req, [id]) => {
@@ -147,7 +161,7 @@ export class Characters {
     router.add('POST', '/_control/character', (req) => {
       const { account_id: id, ...patch } = (req.body ?? {}) as Record<string, unknown>;
       const character = this.activeCharacter(Number(id));
-      if (!character) return notFound('Nenhum personagem ativo.');
+      if (!character) return noActiveCharacter;
       for (const [key, value] of Object.entries(patch)) {
         if (key === 'id') continue;
         if (value === null) delete character[key];

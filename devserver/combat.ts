@@ -9,7 +9,7 @@ import { Characters, ruleset, type Character } from './characters.ts';
 import type { Inventories } from './inventory.ts';
 import { legendSkill, skillTurns, type Skills } from './skills.ts';
 import type { World } from './world.ts';
-import { sendJson, type ApiReply, type ApiRequest, type Router } from './standin.ts';
+import { refusal, notFound, sendJson, type ApiReply, type ApiRequest, type Router } from './standin.ts';
 import { asMap } from '../src/models/json_read.ts';
 
 type Json = Record<string, unknown>;
@@ -140,8 +140,6 @@ const texts = {
 
 const bottles: Readonly<Record<string, number>> = { pocao_vida: 30, pocao_vida_maior: 60 };
 
-const notFound = (message: string): ApiReply => ({ status: 404, body: { detail: message } });
-const refusal = (error: string, message: string): ApiReply => ({ status: 409, body: { detail: { error, message } } });
 
 const clone = <T>(value: T): T => structuredClone(value);
 
@@ -163,15 +161,6 @@ export class Combat {
     private readonly world: World,
   ) {}
 
-  private signedIn(handler: (accountId: number, character: Character, req: ApiRequest) => ApiReply) {
-    return (req: ApiRequest): ApiReply => {
-      const account = this.accounts.accountFor(req.token);
-      if (!account) return unauthorized;
-      const character = this.characters.activeCharacter(account.id);
-      return character ? handler(account.id, character, req) : notFound('Nenhum personagem ativo.');
-    };
-  }
-
   private activeBattle(characterId: number): Battle | undefined {
     return this.battles.find((b) => b.characterId === characterId && b.snapshot.status === 'active');
   }
@@ -182,16 +171,16 @@ export class Combat {
   }
 
   install(router: Router): void {
-    router.add('POST', '/combat/start', this.signedIn((accountId, character, req) => {
+    router.add('POST', '/combat/start', this.characters.forCharacter((character, req, _params, accountId) => {
       const { creature_id: creatureId, ruleset: asked } = asMap(req.body);
-      if (asked !== undefined && asked !== ruleset) return refusal('RULESET_MISMATCH', texts.rulesetMismatch);
+      if (asked !== undefined && asked !== ruleset) return refusal(409, 'RULESET_MISMATCH', texts.rulesetMismatch);
       if (typeof creatureId !== 'number') return notFound(texts.unknownCreature);
       const found = this.world.creatureInReach(accountId, creatureId);
       if ('refusal' in found) return found.refusal;
-      if (this.activeBattle(character.id)) return refusal('COMBAT_ALREADY_ACTIVE', texts.alreadyActive);
+      if (this.activeBattle(character.id)) return refusal(409, 'COMBAT_ALREADY_ACTIVE', texts.alreadyActive);
       return { status: 200, body: clone(this.start(accountId, character, String(creatureId), worldEnemy(found.creature)).snapshot) };
     }));
-    router.add('GET', '/combat/session', this.signedIn((accountId, character, req) => {
+    router.add('GET', '/combat/session', this.characters.forCharacter((character, req, _params, accountId) => {
       const asked = req.query.get('session_id');
       if (asked === null) {
         const raw = this.rawSessions.get(accountId);
@@ -280,10 +269,10 @@ export class Combat {
     const battle = this.battles.find((b) => b.accountId === account.id && b.snapshot.combat_id === body.combat_id);
     if (!battle) return notFound(texts.unknownCombat);
     const s = battle.snapshot;
-    if (s.status !== 'active') return refusal('INVALID_COMBAT_STATE', texts.over);
-    if (body.expected_turn !== s.turn || body.expected_state_version !== s.state_version) return refusal('STALE_STATE', texts.stale);
-    if (typeof actionId !== 'string' || actionId === '') return refusal('INVALID_ACTION', texts.invalid);
-    if (body.ruleset !== s.ruleset) return refusal('RULESET_MISMATCH', texts.rulesetMismatch);
+    if (s.status !== 'active') return refusal(409, 'INVALID_COMBAT_STATE', texts.over);
+    if (body.expected_turn !== s.turn || body.expected_state_version !== s.state_version) return refusal(409, 'STALE_STATE', texts.stale);
+    if (typeof actionId !== 'string' || actionId === '') return refusal(409, 'INVALID_ACTION', texts.invalid);
+    if (body.ruleset !== s.ruleset) return refusal(409, 'RULESET_MISMATCH', texts.rulesetMismatch);
     const refused = this.refusedMove(battle, body);
     if (refused) return refused;
     const reply = this.apply(battle, body);
@@ -294,18 +283,18 @@ export class Combat {
   private refusedMove(battle: Battle, body: Json): ApiReply | undefined {
     const { player, enemy } = this.combatants(battle);
     const type = body.type;
-    if (type !== 'attack' && type !== 'skill' && type !== 'potion' && type !== 'flee') return refusal('INVALID_ACTION', texts.invalid);
-    if (type !== 'flee' && body.target_id !== enemy.id) return refusal('INVALID_ACTION', texts.invalid);
+    if (type !== 'attack' && type !== 'skill' && type !== 'potion' && type !== 'flee') return refusal(409, 'INVALID_ACTION', texts.invalid);
+    if (type !== 'flee' && body.target_id !== enemy.id) return refusal(409, 'INVALID_ACTION', texts.invalid);
     if (type === 'skill') {
       const id = body.skill_id;
       const loadout = Array.isArray(player.loadout) ? player.loadout : [];
-      if (typeof id !== 'string' || !loadout.includes(id)) return refusal('INVALID_ACTION', texts.invalid);
-      if (Number(asMap(player.cooldowns)[id] ?? 0) > 0) return refusal('SKILL_NOT_READY', texts.notReady);
+      if (typeof id !== 'string' || !loadout.includes(id)) return refusal(409, 'INVALID_ACTION', texts.invalid);
+      if (Number(asMap(player.cooldowns)[id] ?? 0) > 0) return refusal(409, 'SKILL_NOT_READY', texts.notReady);
     }
     if (type === 'potion') {
       const id = body.item_id;
       if (typeof id !== 'string' || !Object.hasOwn(bottles, id) || !this.inventories.of(battle.characterId).items.has(id)) {
-        return refusal('ITEM_NOT_AVAILABLE', texts.noItem);
+        return refusal(409, 'ITEM_NOT_AVAILABLE', texts.noItem);
       }
     }
     return undefined;

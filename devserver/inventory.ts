@@ -3,9 +3,9 @@
 // prices. Rules stay simple: one worn item per slot kind, potions are the only consumables, a
 // worn piece is never sold.
 import { artItems } from '../tools/art/items.ts';
-import { unauthorized, type Accounts } from './accounts.ts';
-import { classLegends, type Characters } from './characters.ts';
-import type { ApiReply, ApiRequest, Router } from './standin.ts';
+import { classLegends, noActiveCharacter, type Character, type Characters } from './characters.ts';
+import { asMap } from '../src/models/json_read.ts';
+import { refusal, type ApiReply, type ApiRequest, type Router } from './standin.ts';
 
 type Json = Record<string, unknown>;
 
@@ -88,8 +88,6 @@ const legendBase: Readonly<Record<string, { physical_attack: number; magic_attac
   boitata: { physical_attack: 13, magic_attack: 12, defense: 12, max_hp: 125, speed: 10, critical_chance: 0.05, element: 'fogo' },
 };
 
-const refusal = (error: string, message: string): ApiReply => ({ status: 409, body: { detail: { error, message } } });
-const noCharacter: ApiReply = { status: 404, body: { detail: 'Nenhum personagem ativo.' } };
 const ok = (body: Json = {}): ApiReply => ({ status: 200, body: { ok: true, ...body } });
 
 /** The fixed set a new character starts with. */
@@ -117,7 +115,6 @@ export class Inventories {
   private readonly byCharacter = new Map<number, Inventory>();
 
   constructor(
-    private readonly accounts: Accounts,
     private readonly characters: Characters,
   ) {}
 
@@ -176,24 +173,12 @@ export class Inventories {
     };
   }
 
-  /** Runs `handler` for the active character of the request's session. */
-  private forCharacter(handler: (character: { id: number; class: string }, body: Json) => ApiReply) {
-    return (req: ApiRequest): ApiReply => {
-      const account = this.accounts.accountFor(req.token);
-      if (!account) return unauthorized;
-      const character = this.characters.activeCharacter(account.id);
-      if (!character) return noCharacter;
-      const body = typeof req.body === 'object' && req.body !== null ? (req.body as Json) : {};
-      return handler(character, body);
-    };
-  }
-
   private equip(characterId: number, itemId: unknown): ApiReply {
     const items = this.of(characterId).items;
     const held = typeof itemId === 'string' ? items.get(itemId) : undefined;
-    if (!held) return refusal('ITEM_NOT_OWNED', 'Você não tem esse item.');
+    if (!held) return refusal(409, 'ITEM_NOT_OWNED', 'Você não tem esse item.');
     const kind = catalogById.get(itemId as string)?.tipo;
-    if (typeof kind !== 'string' || !slotKinds.includes(kind)) return refusal('NOT_EQUIPPABLE', 'Esse item não pode ser equipado.');
+    if (typeof kind !== 'string' || !slotKinds.includes(kind)) return refusal(409, 'NOT_EQUIPPABLE', 'Esse item não pode ser equipado.');
     // Wearing a piece takes off the one worn in its slot.
     for (const [id, other] of items) if (other.equipped && catalogById.get(id)?.tipo === kind) other.equipped = false;
     held.equipped = true;
@@ -202,28 +187,28 @@ export class Inventories {
 
   private unequip(characterId: number, itemId: unknown): ApiReply {
     const held = typeof itemId === 'string' ? this.of(characterId).items.get(itemId) : undefined;
-    if (!held?.equipped) return refusal('NOT_EQUIPPED', 'Esse item não está equipado.');
+    if (!held?.equipped) return refusal(409, 'NOT_EQUIPPED', 'Esse item não está equipado.');
     held.equipped = false;
     return ok();
   }
 
   private consume(characterId: number, itemId: unknown, rawQuantity: unknown): ApiReply {
     const quantity = requestedQuantity(rawQuantity);
-    if (quantity === undefined) return refusal('INVALID_QUANTITY', 'Quantidade inválida.');
-    if (typeof itemId !== 'string' || !potions.includes(itemId)) return refusal('NOT_CONSUMABLE', 'Esse item não pode ser usado.');
-    if (!this.take(characterId, itemId, quantity)) return refusal('ITEM_NOT_OWNED', 'Você não tem esse item.');
+    if (quantity === undefined) return refusal(409, 'INVALID_QUANTITY', 'Quantidade inválida.');
+    if (typeof itemId !== 'string' || !potions.includes(itemId)) return refusal(409, 'NOT_CONSUMABLE', 'Esse item não pode ser usado.');
+    if (!this.take(characterId, itemId, quantity)) return refusal(409, 'ITEM_NOT_OWNED', 'Você não tem esse item.');
     return ok({ item_id: itemId, quantity });
   }
 
   private sell(characterId: number, itemId: unknown, rawQuantity: unknown): ApiReply {
     const quantity = requestedQuantity(rawQuantity);
-    if (quantity === undefined) return refusal('INVALID_QUANTITY', 'Quantidade inválida.');
+    if (quantity === undefined) return refusal(409, 'INVALID_QUANTITY', 'Quantidade inválida.');
     const inventory = this.of(characterId);
     const held = typeof itemId === 'string' ? inventory.items.get(itemId) : undefined;
-    if (!held) return refusal('ITEM_NOT_OWNED', 'Você não tem esse item.');
+    if (!held) return refusal(409, 'ITEM_NOT_OWNED', 'Você não tem esse item.');
     const price = shopTable.find((o) => o.item_id === itemId)?.sell_price ?? 0;
-    if (price < 1) return refusal('NOT_SELLABLE', 'A loja não compra esse item.');
-    if (!this.take(characterId, itemId as string, quantity)) return refusal('ITEM_EQUIPPED', 'Desequipe o item antes de vender a última unidade.');
+    if (price < 1) return refusal(409, 'NOT_SELLABLE', 'A loja não compra esse item.');
+    if (!this.take(characterId, itemId as string, quantity)) return refusal(409, 'ITEM_EQUIPPED', 'Desequipe o item antes de vender a última unidade.');
     inventory.gold += price * quantity;
     return ok({ gold: inventory.gold, earned: price * quantity });
   }
@@ -234,10 +219,10 @@ export class Inventories {
       return { status: 422, body: { detail: 'Quantidade inválida.' } };
     }
     const offer = shopTable.find((o) => o.item_id === itemId);
-    if (!offer?.buyable) return refusal('NOT_FOR_SALE', 'Esse item não está à venda.');
+    if (!offer?.buyable) return refusal(409, 'NOT_FOR_SALE', 'Esse item não está à venda.');
     const inventory = this.of(characterId);
     const cost = offer.buy_price * quantity;
-    if (inventory.gold < cost) return refusal('NOT_ENOUGH_GOLD', 'Moedas insuficientes.');
+    if (inventory.gold < cost) return refusal(409, 'NOT_ENOUGH_GOLD', 'Moedas insuficientes.');
     inventory.gold -= cost;
     this.give(characterId, offer.item_id, quantity);
     return ok({ gold: inventory.gold });
@@ -245,13 +230,14 @@ export class Inventories {
 
   install(router: Router): void {
     router.add('GET', '/catalog/items', () => ({ status: 200, body: { itens: catalogItems } }));
-    router.add('GET', '/shop', this.forCharacter(() => ({ status: 200, body: { items: shopTable } })));
-    router.add('GET', '/character/inventory', this.forCharacter((c) => ({ status: 200, body: this.reply(c.id, c.class) })));
-    router.add('POST', '/character/equip', this.forCharacter((c, body) => this.equip(c.id, body.item_id)));
-    router.add('POST', '/character/unequip', this.forCharacter((c, body) => this.unequip(c.id, body.item_id)));
-    router.add('POST', '/character/inventory/consume', this.forCharacter((c, body) => this.consume(c.id, body.item_id, body.quantity)));
-    router.add('POST', '/shop/buy', this.forCharacter((c, body) => this.buy(c.id, body.item_id, body.quantity)));
-    router.add('POST', '/shop/sell', this.forCharacter((c, body) => this.sell(c.id, body.item_id, body.quantity)));
+    const withBody = (handler: (c: Character, body: Json) => ApiReply) => this.characters.forCharacter((c, req) => handler(c, asMap(req.body)));
+    router.add('GET', '/shop', withBody(() => ({ status: 200, body: { items: shopTable } })));
+    router.add('GET', '/character/inventory', withBody((c) => ({ status: 200, body: this.reply(c.id, c.class) })));
+    router.add('POST', '/character/equip', withBody((c, body) => this.equip(c.id, body.item_id)));
+    router.add('POST', '/character/unequip', withBody((c, body) => this.unequip(c.id, body.item_id)));
+    router.add('POST', '/character/inventory/consume', withBody((c, body) => this.consume(c.id, body.item_id, body.quantity)));
+    router.add('POST', '/shop/buy', withBody((c, body) => this.buy(c.id, body.item_id, body.quantity)));
+    router.add('POST', '/shop/sell', withBody((c, body) => this.sell(c.id, body.item_id, body.quantity)));
   }
 
   /**
@@ -268,7 +254,7 @@ export class Inventories {
     const entries = (value: unknown): Json[] => (Array.isArray(value) ? value.filter((e): e is Json => typeof e === 'object' && e !== null) : []);
     router.add('POST', '/_control/inventory', (req) => {
       const found = target(req);
-      if (!found) return noCharacter;
+      if (!found) return noActiveCharacter;
       const { inventory, body } = found;
       if (typeof body.gold === 'number') inventory.gold = body.gold;
       if (Array.isArray(body.items)) {
@@ -278,7 +264,7 @@ export class Inventories {
     });
     router.add('POST', '/_control/inventory/give', (req) => {
       const found = target(req);
-      if (!found) return noCharacter;
+      if (!found) return noActiveCharacter;
       const { inventory, id, body } = found;
       if (typeof body.gold === 'number') inventory.gold += body.gold;
       for (const e of entries(body.items)) this.give(id, String(e.item_id), Number(e.quantity ?? 1));

@@ -1,10 +1,9 @@
 // The journey of the stand-in: each character's daily and weekly missions with their claims,
 // and the one community event with each account's contribution and claim. Rewards go to the
 // character (xp) and its inventory (gold, items).
-import { unauthorized, type Accounts } from './accounts.ts';
-import type { Character, Characters } from './characters.ts';
+import { noActiveCharacter, type Character, type Characters } from './characters.ts';
 import type { Inventories } from './inventory.ts';
-import type { ApiReply, ApiRequest, Router } from './standin.ts';
+import { refusal, type ApiReply, type ApiRequest, type Router } from './standin.ts';
 
 type Json = Record<string, unknown>;
 
@@ -45,8 +44,6 @@ function startingEvent(now: number): Json {
   };
 }
 
-const refusal = (status: number, error: string, message: string): ApiReply => ({ status, body: { detail: { error, message } } });
-const noCharacter: ApiReply = { status: 404, body: { detail: 'Nenhum personagem ativo.' } };
 
 export class Journey {
   private readonly missions = new Map<number, MissionLists>();
@@ -55,7 +52,6 @@ export class Journey {
   private readonly shares = new Map<number, { contribution: number; claimed: boolean }>();
 
   constructor(
-    private readonly accounts: Accounts,
     private readonly characters: Characters,
     private readonly inventories: Inventories,
     private readonly now: () => number = Date.now,
@@ -81,15 +77,6 @@ export class Journey {
     return share;
   }
 
-  private signedIn(handler: (character: Character, accountId: number, req: ApiRequest, params: string[]) => ApiReply) {
-    return (req: ApiRequest, params: string[]): ApiReply => {
-      const account = this.accounts.accountFor(req.token);
-      if (!account) return unauthorized;
-      const character = this.characters.activeCharacter(account.id);
-      return character ? handler(character, account.id, req, params) : noCharacter;
-    };
-  }
-
   /** Pays a reward: xp to the character, gold and an item to its inventory. */
   private pay(character: Character, reward: Json): void {
     if (typeof reward.xp === 'number') character.xp = (typeof character.xp === 'number' ? character.xp : 0) + reward.xp;
@@ -99,10 +86,10 @@ export class Journey {
   }
 
   install(router: Router): void {
-    router.add('GET', '/missions', this.signedIn((c) => ({ status: 200, body: this.listsOf(c.id) })));
-    router.add('POST', '/missions/:id/claim', this.signedIn((c, _a, _req, [id]) => this.claimMission(c, id)));
-    router.add('GET', '/events/global', this.signedIn((_c, accountId) => ({ status: 200, body: this.eventFor(accountId) })));
-    router.add('POST', '/events/global/claim', this.signedIn((c, accountId, req) => this.claimEvent(c, accountId, req.query.get('code'))));
+    router.add('GET', '/missions', this.characters.forCharacter((c) => ({ status: 200, body: this.listsOf(c.id) })));
+    router.add('POST', '/missions/:id/claim', this.characters.forCharacter((c, _req, [id]) => this.claimMission(c, id)));
+    router.add('GET', '/events/global', this.characters.forCharacter((_c, _req, _params, accountId) => ({ status: 200, body: this.eventFor(accountId) })));
+    router.add('POST', '/events/global/claim', this.characters.forCharacter((c, req, _params, accountId) => this.claimEvent(c, accountId, req.query.get('code'))));
   }
 
   private claimMission(character: Character, id: string): ApiReply {
@@ -162,7 +149,7 @@ export class Journey {
     router.add('POST', '/_control/missions', (req) => {
       const body = fields(req);
       const character = this.characters.activeCharacter(Number(body.account_id));
-      if (!character) return noCharacter;
+      if (!character) return noActiveCharacter;
       const lists = this.listsOf(character.id);
       if (body.daily !== undefined) lists.daily = body.daily as Json[];
       if (body.weekly !== undefined) lists.weekly = body.weekly as Json[];

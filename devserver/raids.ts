@@ -6,9 +6,9 @@
 // stored under its action_id and given again for a repeat; refusals are not stored.
 import type { Accounts } from './accounts.ts';
 import { forAccount } from './accounts.ts';
-import { Characters, type Character } from './characters.ts';
+import { Characters, noActiveCharacter, type Character } from './characters.ts';
 import { legendSkill, skillTurns, type Skills } from './skills.ts';
-import type { ApiReply, ApiRequest, Router } from './standin.ts';
+import { refusal, notFound, type ApiReply, type ApiRequest, type Router } from './standin.ts';
 import type { World } from './world.ts';
 import { asMap } from '../src/models/json_read.ts';
 
@@ -23,7 +23,6 @@ const rewardPool = { xp: 300, gold: 150, item: 'pocao_vida' } as const;
 
 export const raidTexts = {
   unknownBoss: 'Boss não encontrado.',
-  noCharacter: 'Nenhum personagem ativo.',
   positionUnknown: 'Envie sua posição antes de entrar na luta.',
   tooFar: 'Aproxime-se até 3 km para entrar na luta.',
   notJoined: 'Entre na luta antes de agir.',
@@ -36,8 +35,6 @@ export const raidTexts = {
   invalid: 'Ação inválida nesta luta.',
 } as const;
 
-const refusal = (error: string, message: string): ApiReply => ({ status: 409, body: { detail: { error, message } } });
-const notFound = (message: string): ApiReply => ({ status: 404, body: { detail: message } });
 
 interface Entry {
   accountId: number;
@@ -237,10 +234,10 @@ export class Raids {
     const raid = this.raid(bossId);
     if (!raid) return notFound(raidTexts.unknownBoss);
     const character = this.characters.activeCharacter(accountId);
-    if (!character) return notFound(raidTexts.noCharacter);
+    if (!character) return noActiveCharacter;
     const distance = this.world.distanceTo(accountId, raid.boss);
-    if (distance === undefined) return refusal('POSITION_UNKNOWN', raidTexts.positionUnknown);
-    if (distance > 3000) return refusal('TOO_FAR', raidTexts.tooFar);
+    if (distance === undefined) return refusal(409, 'POSITION_UNKNOWN', raidTexts.positionUnknown);
+    if (distance > 3000) return refusal(409, 'TOO_FAR', raidTexts.tooFar);
     let entry = raid.roster.get(character.id);
     if (!entry) {
       entry = this.newEntry(accountId, character);
@@ -275,20 +272,20 @@ export class Raids {
     const key = `${accountId}:${String(body.action_id)}`;
     const stored = typeof body.action_id === 'string' ? this.replies.get(key) : undefined;
     if (stored) return { status: 200, body: structuredClone(stored) };
-    if (!entry || !entry.online) return refusal('NOT_JOINED', raidTexts.notJoined);
-    if (body.encounter_id !== raid.encounterId) return refusal('ENCOUNTER_CHANGED', raidTexts.encounterChanged);
-    if (!this.live(raid)) return refusal('RAID_NOT_ACTIVE', raidTexts.notActive);
-    if (entry.hp <= 0) return refusal('PLAYER_DEFEATED', raidTexts.defeated);
-    if (body.expected_action_version !== entry.actionVersion) return refusal('STALE_ACTION', raidTexts.stale);
-    if (this.now() < entry.nextActionAt) return refusal('ACTION_TOO_SOON', raidTexts.tooSoon);
+    if (!entry || !entry.online) return refusal(409, 'NOT_JOINED', raidTexts.notJoined);
+    if (body.encounter_id !== raid.encounterId) return refusal(409, 'ENCOUNTER_CHANGED', raidTexts.encounterChanged);
+    if (!this.live(raid)) return refusal(409, 'RAID_NOT_ACTIVE', raidTexts.notActive);
+    if (entry.hp <= 0) return refusal(409, 'PLAYER_DEFEATED', raidTexts.defeated);
+    if (body.expected_action_version !== entry.actionVersion) return refusal(409, 'STALE_ACTION', raidTexts.stale);
+    if (this.now() < entry.nextActionAt) return refusal(409, 'ACTION_TOO_SOON', raidTexts.tooSoon);
     const type = body.type;
     const skillId = body.skill_id;
     let amount = attackDamage;
     if (type === 'skill') {
-      if (typeof skillId !== 'string' || !entry.loadout.includes(skillId)) return refusal('INVALID_ACTION', raidTexts.invalid);
-      if ((entry.cooldowns[skillId] ?? 0) > 0) return refusal('SKILL_NOT_READY', raidTexts.notReady);
+      if (typeof skillId !== 'string' || !entry.loadout.includes(skillId)) return refusal(409, 'INVALID_ACTION', raidTexts.invalid);
+      if ((entry.cooldowns[skillId] ?? 0) > 0) return refusal(409, 'SKILL_NOT_READY', raidTexts.notReady);
       amount = Math.abs(legendSkill(entry.legend, skillId)?.power || attackDamage);
-    } else if (type !== 'attack') return refusal('INVALID_ACTION', raidTexts.invalid);
+    } else if (type !== 'attack') return refusal(409, 'INVALID_ACTION', raidTexts.invalid);
 
     // Every accepted action rests the skills one turn; the one used now starts its rest.
     for (const [id, turns] of Object.entries(entry.cooldowns)) entry.cooldowns[id] = Math.max(0, turns - 1);

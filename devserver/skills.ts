@@ -1,9 +1,9 @@
 // Skills of the stand-in: one table per legend, shared by every domain that reads them (the
 // skills page, the combat loadout, the battles), each character's learned ranks and combat
 // loadout, and what the profile tells of each legend (element, mechanics, play guide).
-import { forAccount, type Accounts } from './accounts.ts';
-import { classLegends, ruleset, type Character, type Characters } from './characters.ts';
-import type { ApiReply, Router } from './standin.ts';
+import { classLegends, noActiveCharacter, ruleset, type Character, type Characters } from './characters.ts';
+import { asMap } from '../src/models/json_read.ts';
+import { refusal, type ApiReply, type Router } from './standin.ts';
 
 type Json = Record<string, unknown>;
 
@@ -206,8 +206,6 @@ interface Learned {
 }
 
 const defaultSlots = 3;
-const noCharacter: ApiReply = { status: 404, body: { detail: 'Nenhum personagem ativo.' } };
-const refusal = (error: string, message: string): ApiReply => ({ status: 409, body: { detail: { error, message } } });
 const invalid = (message: string): ApiReply => ({ status: 422, body: { detail: message } });
 
 export const legendOf = (character: Character): string => classLegends[character.class] ?? 'curupira';
@@ -238,7 +236,6 @@ export class Skills {
   private readonly learned = new Map<number, Learned>();
 
   constructor(
-    private readonly accounts: Accounts,
     private readonly characters: Characters,
   ) {}
 
@@ -310,19 +307,12 @@ export class Skills {
     return extra;
   }
 
-  private signedIn(handler: (character: Character, body: Json) => ApiReply) {
-    return forAccount(this.accounts, (accountId, req) => {
-      const character = this.characters.activeCharacter(accountId);
-      if (!character) return noCharacter;
-      return handler(character, typeof req.body === 'object' && req.body !== null ? (req.body as Json) : {});
-    });
-  }
-
   install(router: Router): void {
-    router.add('GET', '/character/me/skills', this.signedIn((c) => ({ status: 200, body: this.reply(c) })));
-    router.add('PUT', '/character/me/skills', this.signedIn((c, body) => this.saveAllocations(c, body.allocations)));
-    router.add('PUT', '/character/me/loadout', this.signedIn((c, body) => this.saveLoadout(c, body.skills)));
-    router.add('GET', '/combat/loadout', this.signedIn((c) => ({ status: 200, body: this.combatLoadout(c) })));
+    const withBody = (handler: (c: Character, body: Json) => ApiReply) => this.characters.forCharacter((c, req) => handler(c, asMap(req.body)));
+    router.add('GET', '/character/me/skills', withBody((c) => ({ status: 200, body: this.reply(c) })));
+    router.add('PUT', '/character/me/skills', withBody((c, body) => this.saveAllocations(c, body.allocations)));
+    router.add('PUT', '/character/me/loadout', withBody((c, body) => this.saveLoadout(c, body.skills)));
+    router.add('GET', '/combat/loadout', withBody((c) => ({ status: 200, body: this.combatLoadout(c) })));
   }
 
   /** The control route for tests: POST /_control/loadout {account_id, skills} sets the active character's. */
@@ -330,7 +320,7 @@ export class Skills {
     router.add('POST', '/_control/loadout', (req) => {
       const { account_id: id, skills } = (req.body ?? {}) as Json;
       const character = this.characters.activeCharacter(Number(id));
-      if (!character) return noCharacter;
+      if (!character) return noActiveCharacter;
       const list = Array.isArray(skills) ? skills.filter((s): s is string => typeof s === 'string') : [];
       return { status: 200, body: { loadout: this.setLoadout(character, list) } };
     });
@@ -362,9 +352,9 @@ export class Skills {
     }
     const learned = this.of(character.id);
     for (const [id, rank] of learned.allocations) {
-      if ((next.get(id) ?? 0) < rank) return refusal('SKILL_RANK_DECREASE', 'Habilidades aprendidas não podem ser desaprendidas.');
+      if ((next.get(id) ?? 0) < rank) return refusal(409, 'SKILL_RANK_DECREASE', 'Habilidades aprendidas não podem ser desaprendidas.');
     }
-    if (this.pointsOf(character, next) < 0) return refusal('NOT_ENOUGH_SKILL_POINTS', 'Pontos de habilidade insuficientes.');
+    if (this.pointsOf(character, next) < 0) return refusal(409, 'NOT_ENOUGH_SKILL_POINTS', 'Pontos de habilidade insuficientes.');
     learned.allocations = next;
     return { status: 200, body: { ok: true, allocations: Object.fromEntries(next) } };
   }
@@ -378,7 +368,7 @@ export class Skills {
       ids.length <= this.slotsOf(character) &&
       new Set(ids).size === ids.length &&
       ids.every((id) => typeof id === 'string' && table.some((s) => s.id === id && !s.passiva) && (learned.allocations.get(id) ?? 0) >= 1);
-    if (!fits) return refusal('LOADOUT_INVALID', 'Escolha habilidades ativas aprendidas, sem repetir, dentro dos espaços.');
+    if (!fits) return refusal(409, 'LOADOUT_INVALID', 'Escolha habilidades ativas aprendidas, sem repetir, dentro dos espaços.');
     learned.loadout = [...(ids as string[])];
     return { status: 200, body: { ok: true, skills: learned.loadout } };
   }

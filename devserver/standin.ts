@@ -27,6 +27,10 @@ export interface ApiReply {
   headers?: Record<string, string>;
 }
 
+/** A refusal the client shows: its error code and the player's message. */
+export const refusal = (status: number, error: string, message: string): ApiReply => ({ status, body: { detail: { error, message } } });
+export const notFound = (message: string): ApiReply => ({ status: 404, body: { detail: message } });
+
 export type Handler = (req: ApiRequest, params: string[]) => ApiReply | Promise<ApiReply>;
 
 /** Sees every request before the routes do; returns true when it answered it itself. */

@@ -6,7 +6,7 @@ import { seeded } from '../tools/art/raster.ts';
 import { haversineMeters } from '../src/platform/distance.ts';
 import { forAccount, type Accounts } from './accounts.ts';
 import type { Characters } from './characters.ts';
-import type { ApiReply, Router } from './standin.ts';
+import { refusal, type ApiReply, type Router } from './standin.ts';
 
 type Json = Record<string, unknown>;
 
@@ -55,7 +55,6 @@ const queryPosition = (query: URLSearchParams): Position | undefined => {
 };
 
 const invalid: ApiReply = { status: 422, body: { detail: 'Posição inválida.' } };
-const refusal = (status: number, error: string, message: string): ApiReply => ({ status, body: { detail: { error, message } } });
 
 /** Whether a placed thing (player, boss, travel) is within `range` of `from`; things without a numeric position never are. */
 function within(from: Position, thing: Json, range: number): boolean {
