@@ -20,6 +20,16 @@ export const classLegends: Readonly<Record<string, string>> = {
   Paladino: 'boitata',
 };
 
+/** The element of each legend. */
+export const legendElements: Readonly<Record<string, string>> = {
+  curupira: 'terra',
+  iara: 'agua',
+  saci: 'vento',
+  caipora: 'terra',
+  boitata: 'fogo',
+  boto: 'agua',
+};
+
 /** The six attributes a character invests its points in. */
 export const attributeKeys = ['forca', 'inteligencia', 'destreza', 'agilidade', 'defesa_stat', 'vitalidade'] as const;
 

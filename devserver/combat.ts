@@ -5,7 +5,7 @@
 import type { ServerResponse } from 'node:http';
 import type { Accounts } from './accounts.ts';
 import { unauthorized } from './accounts.ts';
-import { Characters, ruleset, type Character } from './characters.ts';
+import { Characters, legendElements, ruleset, type Character } from './characters.ts';
 import type { Inventories } from './inventory.ts';
 import { legendSkill, skillTurns, type Skills } from './skills.ts';
 import type { World } from './world.ts';
@@ -61,19 +61,11 @@ const species: readonly (readonly [string, string, string])[] = [
 
 const rarities = ['comum', 'comum', 'incomum', 'raro'];
 
-const legendElements: Readonly<Record<string, string>> = {
-  curupira: 'terra',
-  iara: 'agua',
-  saci: 'vento',
-  caipora: 'terra',
-  boitata: 'fogo',
-  boto: 'agua',
-};
-
 // Each element beats the next one round the circle.
 const elementCircle = ['agua', 'fogo', 'vento', 'terra'];
 
-function multiplier(attacker: string, target: string): number {
+/** The damage factor of an attack of one element on a target of another. */
+export function elementMultiplier(attacker: string, target: string): number {
   const a = elementCircle.indexOf(attacker);
   const t = elementCircle.indexOf(target);
   if (a < 0 || t < 0) return 1;
@@ -211,7 +203,7 @@ export class Combat {
       status: 'active',
       ended: false,
       ruleset,
-      element_matchup: { element, element_multiplier: multiplier(element, creature.element), target_element: creature.element },
+      element_matchup: { element, element_multiplier: elementMultiplier(element, creature.element), target_element: creature.element },
       element_rules: {},
       event_log: [],
       combatants: {

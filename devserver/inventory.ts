@@ -3,7 +3,7 @@
 // prices. Rules stay simple: one worn item per slot kind, potions are the only consumables, a
 // worn piece is never sold.
 import { artItems } from '../tools/art/items.ts';
-import { classLegends, noActiveCharacter, type Character, type Characters } from './characters.ts';
+import { Characters, legendElements, noActiveCharacter, type Character } from './characters.ts';
 import { asMap } from '../src/models/json_read.ts';
 import { refusal, type ApiReply, type ApiRequest, type Router } from './standin.ts';
 
@@ -79,13 +79,13 @@ export interface Inventory {
 }
 
 /** The figures each legend starts from, before its worn equipment. */
-const legendBase: Readonly<Record<string, { physical_attack: number; magic_attack: number; defense: number; max_hp: number; speed: number; critical_chance: number; element: string }>> = {
-  curupira: { physical_attack: 14, magic_attack: 8, defense: 11, max_hp: 120, speed: 12, critical_chance: 0.08, element: 'terra' },
-  iara: { physical_attack: 7, magic_attack: 16, defense: 8, max_hp: 100, speed: 11, critical_chance: 0.06, element: 'agua' },
-  saci: { physical_attack: 12, magic_attack: 10, defense: 7, max_hp: 95, speed: 16, critical_chance: 0.15, element: 'vento' },
-  caipora: { physical_attack: 15, magic_attack: 6, defense: 9, max_hp: 105, speed: 13, critical_chance: 0.12, element: 'terra' },
-  boto: { physical_attack: 10, magic_attack: 13, defense: 10, max_hp: 110, speed: 11, critical_chance: 0.07, element: 'agua' },
-  boitata: { physical_attack: 13, magic_attack: 12, defense: 12, max_hp: 125, speed: 10, critical_chance: 0.05, element: 'fogo' },
+const legendBase: Readonly<Record<string, { physical_attack: number; magic_attack: number; defense: number; max_hp: number; speed: number; critical_chance: number }>> = {
+  curupira: { physical_attack: 14, magic_attack: 8, defense: 11, max_hp: 120, speed: 12, critical_chance: 0.08 },
+  iara: { physical_attack: 7, magic_attack: 16, defense: 8, max_hp: 100, speed: 11, critical_chance: 0.06 },
+  saci: { physical_attack: 12, magic_attack: 10, defense: 7, max_hp: 95, speed: 16, critical_chance: 0.15 },
+  caipora: { physical_attack: 15, magic_attack: 6, defense: 9, max_hp: 105, speed: 13, critical_chance: 0.12 },
+  boto: { physical_attack: 10, magic_attack: 13, defense: 10, max_hp: 110, speed: 11, critical_chance: 0.07 },
+  boitata: { physical_attack: 13, magic_attack: 12, defense: 12, max_hp: 125, speed: 10, critical_chance: 0.05 },
 };
 
 const ok = (body: Json = {}): ApiReply => ({ status: 200, body: { ok: true, ...body } });
@@ -149,10 +149,11 @@ export class Inventories {
   }
 
   /** The reply of GET /character/inventory. */
-  reply(characterId: number, characterClass: string): Json {
-    const inventory = this.of(characterId);
+  reply(character: Character): Json {
+    const inventory = this.of(character.id);
+    const legend = Characters.legendOf(character);
     const worn = [...inventory.items].filter(([, h]) => h.equipped).map(([id]) => catalogById.get(id) ?? {});
-    const base = legendBase[classLegends[characterClass]] ?? legendBase.curupira;
+    const base = legendBase[legend];
     const sum = (key: string) => worn.reduce((total, item) => total + (typeof item[key] === 'number' ? (item[key] as number) : 0), 0);
     const physical = base.physical_attack + sum('bonusAtk');
     const magic = base.magic_attack + sum('bonusAtkMagico');
@@ -167,7 +168,7 @@ export class Inventories {
         max_hp: base.max_hp + sum('bonusHP'),
         speed: base.speed,
         critical_chance: base.critical_chance,
-        element: base.element,
+        element: legendElements[legend],
       },
       weapon_effects: worn.flatMap((item) => (Array.isArray(item.weapon_effects) ? item.weapon_effects : [])),
     };
@@ -232,7 +233,7 @@ export class Inventories {
     router.add('GET', '/catalog/items', () => ({ status: 200, body: { itens: catalogItems } }));
     const withBody = (handler: (c: Character, body: Json) => ApiReply) => this.characters.forCharacter((c, req) => handler(c, asMap(req.body)));
     router.add('GET', '/shop', withBody(() => ({ status: 200, body: { items: shopTable } })));
-    router.add('GET', '/character/inventory', withBody((c) => ({ status: 200, body: this.reply(c.id, c.class) })));
+    router.add('GET', '/character/inventory', withBody((c) => ({ status: 200, body: this.reply(c) })));
     router.add('POST', '/character/equip', withBody((c, body) => this.equip(c.id, body.item_id)));
     router.add('POST', '/character/unequip', withBody((c, body) => this.unequip(c.id, body.item_id)));
     router.add('POST', '/character/inventory/consume', withBody((c, body) => this.consume(c.id, body.item_id, body.quantity)));

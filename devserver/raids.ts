@@ -6,7 +6,8 @@
 // stored under its action_id and given again for a repeat; refusals are not stored.
 import type { Accounts } from './accounts.ts';
 import { forAccount } from './accounts.ts';
-import { Characters, noActiveCharacter, type Character } from './characters.ts';
+import { elementMultiplier } from './combat.ts';
+import { Characters, legendElements, noActiveCharacter, type Character } from './characters.ts';
 import { legendSkill, skillTurns, type Skills } from './skills.ts';
 import { refusal, notFound, type ApiReply, type ApiRequest, type Router } from './standin.ts';
 import type { World } from './world.ts';
@@ -169,6 +170,9 @@ export class Raids {
       entry.nextActionAt = now + entry.nextActionIn;
       entry.nextActionIn = undefined;
     }
+    const bossElement = boss.element ?? 'neutro';
+    // The matchup of the player's basic attack: its legend's element against the boss's.
+    const mine = entry ? (legendElements[entry.legend] ?? 'neutro') : 'neutro';
     const room: Json = {
       id: /^\d+$/.test(raid.bossId) ? Number(raid.bossId) : raid.bossId,
       encounter_id: raid.encounterId,
@@ -181,8 +185,8 @@ export class Raids {
       creature_id: boss.creature_id ?? null,
       current_hp: raid.currentHp,
       max_hp: raid.maxHp,
-      element: boss.element ?? 'neutro',
-      element_matchup: { element: 'terra', element_multiplier: 1, target_element: boss.element ?? 'neutro' },
+      element: bossElement,
+      element_matchup: { element: mine, element_multiplier: elementMultiplier(mine, String(bossElement)), target_element: bossElement },
       element_rules: {},
       effects: [],
       events: raid.events.map((e) => ({ ...e })),

@@ -1,7 +1,7 @@
 // Skills of the stand-in: one table per legend, shared by every domain that reads them (the
 // skills page, the combat loadout, the battles), each character's learned ranks and combat
 // loadout, and what the profile tells of each legend (element, mechanics, play guide).
-import { classLegends, noActiveCharacter, ruleset, type Character, type Characters } from './characters.ts';
+import { Characters, legendElements, noActiveCharacter, ruleset, type Character } from './characters.ts';
 import { asMap } from '../src/models/json_read.ts';
 import { refusal, type ApiReply, type Router } from './standin.ts';
 
@@ -121,15 +121,6 @@ export const skillTables: Readonly<Record<string, readonly SkillRecord[]>> = {
   ]),
 };
 
-const legendElements: Readonly<Record<string, string>> = {
-  curupira: 'terra',
-  iara: 'agua',
-  saci: 'vento',
-  caipora: 'terra',
-  boto: 'agua',
-  boitata: 'fogo',
-};
-
 const elementGuide: Readonly<Record<string, string>> = {
   agua: 'Água vence Fogo e perde para Terra.',
   fogo: 'Fogo vence Vento e perde para Água.',
@@ -208,10 +199,8 @@ interface Learned {
 const defaultSlots = 3;
 const invalid = (message: string): ApiReply => ({ status: 422, body: { detail: message } });
 
-export const legendOf = (character: Character): string => classLegends[character.class] ?? 'curupira';
-
 /** The legend's skill table; an unknown class plays the Curupira's. */
-export const skillTableOf = (character: Character): readonly SkillRecord[] => skillTables[legendOf(character)];
+const skillTableOf = (character: Character): readonly SkillRecord[] => skillTables[Characters.legendOf(character)];
 
 const starters = (skills: readonly SkillRecord[]) => skills.filter((s) => s.nivel_min === 1 && !s.passiva).slice(0, 2);
 
@@ -296,7 +285,7 @@ export class Skills {
 
   /** What GET /character/me tells of the legend: its element and how to play it. */
   profileOf(character: Character): Json {
-    const legend = legendOf(character);
+    const legend = Characters.legendOf(character);
     const element = legendElements[legend];
     const extra: Json = {
       element,
@@ -328,7 +317,7 @@ export class Skills {
 
   private reply(character: Character): Json {
     const learned = this.of(character.id);
-    const legend = legendOf(character);
+    const legend = Characters.legendOf(character);
     return {
       legend: { id: legend, nome: legend === 'boitata' ? 'Boitatá' : legend[0].toUpperCase() + legend.slice(1) },
       skills: skillTableOf(character).map(publicRecord),
