@@ -210,6 +210,21 @@ describe('actions', () => {
     else expect(s.penalty).toMatchObject({ xp_perdido: expect.any(Number), ferido_seg: 90 });
   });
 
+  it('a win credits the rewards it announces: xp to the character, gold and the item to the inventory', async () => {
+    const { api, accountId, start: begin } = await player();
+    const before = { xp: (await api.request('GET', '/character/me')).xp as number, inventory: await api.request('GET', '/character/inventory') };
+    const held = (inventory: JsonMap, id: string) => Number((inventory.items as JsonMap[]).find((i) => i.item_id === id)?.quantity ?? 0);
+    let s = await api.request('POST', '/combat/start', begin);
+    game.combat.patch(accountId, { enemy: { hp: 1 } });
+    s = await api.request('POST', '/combat/action', body(s, 'attack'));
+    const rewards = s.rewards as { xp: number; gold: number; item?: { item_id: string } };
+    expect(rewards.xp).toBeGreaterThan(0);
+    expect((await api.request('GET', '/character/me')).xp).toBe(before.xp + rewards.xp);
+    const after = await api.request('GET', '/character/inventory');
+    expect(after.gold).toBe((before.inventory.gold as number) + rewards.gold);
+    if (rewards.item) expect(held(after, rewards.item.item_id)).toBe(held(before.inventory, rewards.item.item_id) + 1);
+  });
+
   it('the same creature and the same moves give the same fight', async () => {
     const fight = async () => {
       const { api, start: begin } = await player();

@@ -414,10 +414,10 @@ export class Combat {
     const creature = battle.creature;
     if (s.status === 'won') {
       const item = hash(`${battle.creatureId}:item`) % 2 === 0 ? { item_id: 'pocao_vida', rarity: 'Comum' } : undefined;
-      s.rewards = { xp: 10 * creature.level, gold: 5 * creature.level, ...(item ? { item } : {}) };
-      const inventory = this.inventories.of(battle.characterId);
-      inventory.gold += 5 * creature.level;
-      if (item) this.inventories.give(battle.characterId, item.item_id, 1);
+      const rewards = { xp: 10 * creature.level, gold: 5 * creature.level, ...(item ? { item } : {}) };
+      s.rewards = rewards;
+      const character = this.characters.owner(battle.characterId)?.character;
+      if (character) this.inventories.pay(character, rewards);
     } else if (s.status === 'lost') {
       s.penalty = { xp_perdido: 2 * creature.level, ferido_seg: 90 };
     }

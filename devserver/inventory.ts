@@ -128,6 +128,14 @@ export class Inventories {
     return inventory;
   }
 
+  /** Pays a reward: xp to the character, gold and an item to its inventory. */
+  pay(character: Character, reward: Json): void {
+    if (typeof reward.xp === 'number') character.xp = (typeof character.xp === 'number' ? character.xp : 0) + reward.xp;
+    if (typeof reward.gold === 'number') this.of(character.id).gold += reward.gold;
+    const item = reward.item as Json | undefined;
+    if (item && typeof item.item_id === 'string') this.give(character.id, item.item_id, 1);
+  }
+
   /** Adds pieces (never worn); false when the count is not a whole number of at least 1. */
   give(characterId: number, itemId: string, quantity: number): boolean {
     if (!Number.isInteger(quantity) || quantity < 1) return false;

@@ -77,14 +77,6 @@ export class Journey {
     return share;
   }
 
-  /** Pays a reward: xp to the character, gold and an item to its inventory. */
-  private pay(character: Character, reward: Json): void {
-    if (typeof reward.xp === 'number') character.xp = (typeof character.xp === 'number' ? character.xp : 0) + reward.xp;
-    if (typeof reward.gold === 'number') this.inventories.of(character.id).gold += reward.gold;
-    const item = reward.item as Json | undefined;
-    if (item && typeof item.item_id === 'string') this.inventories.give(character.id, item.item_id, 1);
-  }
-
   install(router: Router): void {
     router.add('GET', '/missions', this.characters.forCharacter((c) => ({ status: 200, body: this.listsOf(c.id) })));
     router.add('POST', '/missions/:id/claim', this.characters.forCharacter((c, _req, [id]) => this.claimMission(c, id)));
@@ -104,7 +96,7 @@ export class Journey {
       reward.item = { item_id: 'muiraquita', rarity: reward.item_rarity };
       delete reward.item_rarity;
     }
-    this.pay(character, reward);
+    this.inventories.pay(character, reward);
     mission.claimed = true;
     mission.claimable = false;
     return { status: 200, body: { ok: true, reward } };
@@ -133,7 +125,7 @@ export class Journey {
     if (share.claimed) return { status: 200, body: { ok: true, already_claimed: true } };
     if (this.eventFor(accountId).claimable !== true) return refusal(409, 'EVENT_NOT_CLAIMABLE', 'A recompensa ainda não pode ser resgatada.');
     const reward = { gold: (this.event.rewards as Json | undefined)?.gold ?? 0 };
-    this.pay(character, reward);
+    this.inventories.pay(character, reward);
     share.claimed = true;
     return { status: 200, body: { ok: true, reward } };
   }
