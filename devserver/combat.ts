@@ -7,7 +7,7 @@ import type { Accounts } from './accounts.ts';
 import { unauthorized } from './accounts.ts';
 import { Characters, legendElements, ruleset, type Character } from './characters.ts';
 import type { Inventories } from './inventory.ts';
-import { legendSkill, skillTurns, type Skills } from './skills.ts';
+import { legendSkill, restCooldowns, type Skills } from './skills.ts';
 import type { World } from './world.ts';
 import { refusal, notFound, sendJson, type ApiReply, type ApiRequest, type Router } from './standin.ts';
 import { asMap } from '../src/models/json_read.ts';
@@ -305,15 +305,9 @@ export class Combat {
   private apply(battle: Battle, body: Json): Json {
     const s = battle.snapshot;
     const { player, enemy } = this.combatants(battle);
-    // Every accepted turn rests the skills one turn; the one used now starts its rest.
-    const cooldowns: Json = {};
-    for (const [id, left] of Object.entries(asMap(player.cooldowns))) if (Number(left) > 1) cooldowns[id] = Number(left) - 1;
     const type = body.type as string;
-    if (type === 'skill') {
-      const record = legendSkill(String(player.legend), body.skill_id as string);
-      if (record && skillTurns(record) > 0) cooldowns[record.id] = skillTurns(record);
-    }
-    player.cooldowns = cooldowns;
+    const used = type === 'skill' ? legendSkill(String(player.legend), body.skill_id as string) : undefined;
+    player.cooldowns = restCooldowns(asMap(player.cooldowns), used);
     if (type === 'potion') this.inventories.take(battle.characterId, body.item_id as string, 1);
 
     const scripted = battle.nextEvents;

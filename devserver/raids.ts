@@ -8,7 +8,7 @@ import type { Accounts } from './accounts.ts';
 import { forAccount } from './accounts.ts';
 import { elementMultiplier } from './combat.ts';
 import { Characters, legendElements, noActiveCharacter, type Character } from './characters.ts';
-import { legendSkill, skillTurns, type Skills } from './skills.ts';
+import { legendSkill, restCooldowns, type Skills } from './skills.ts';
 import { refusal, notFound, type ApiReply, type ApiRequest, type Router } from './standin.ts';
 import type { World } from './world.ts';
 import { asMap } from '../src/models/json_read.ts';
@@ -291,12 +291,7 @@ export class Raids {
       amount = Math.abs(legendSkill(entry.legend, skillId)?.power || attackDamage);
     } else if (type !== 'attack') return refusal(409, 'INVALID_ACTION', raidTexts.invalid);
 
-    // Every accepted action rests the skills one turn; the one used now starts its rest.
-    for (const [id, turns] of Object.entries(entry.cooldowns)) entry.cooldowns[id] = Math.max(0, turns - 1);
-    if (type === 'skill') {
-      const record = legendSkill(entry.legend, skillId as string);
-      entry.cooldowns[skillId as string] = record ? skillTurns(record) : 1;
-    }
+    entry.cooldowns = restCooldowns(entry.cooldowns, type === 'skill' ? legendSkill(entry.legend, skillId as string) : undefined);
     const source = this.playerId(entry);
     const skill = type === 'skill' ? { skill_id: skillId } : {};
     this.push(raid, { type: 'ACTION_STARTED', source_id: source, action_type: type, action_id: body.action_id, ...skill });

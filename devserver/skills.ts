@@ -212,8 +212,19 @@ export function legendSkill(legend: string, id: string): SkillRecord | undefined
 }
 
 /** The turns a skill rests after use, whatever form the skills reply gives them. */
-export const skillTurns = (skill: SkillRecord): number =>
+const skillTurns = (skill: SkillRecord): number =>
   skill.combat_cooldown ?? (typeof skill.cooldown === 'number' ? skill.cooldown : (skill.cooldown?.turns ?? 0));
+
+/**
+ * The cooldowns after an accepted turn: each rests one turn (a finished one drops out) and the
+ * skill used now, if any, starts its rest.
+ */
+export function restCooldowns(cooldowns: Readonly<Record<string, unknown>>, used?: SkillRecord): Record<string, number> {
+  const rested: Record<string, number> = {};
+  for (const [id, left] of Object.entries(cooldowns)) if (Number(left) > 1) rested[id] = Number(left) - 1;
+  if (used && skillTurns(used) > 0) rested[used.id] = skillTurns(used);
+  return rested;
+}
 
 /** A record as the skills reply sends it (the combat loadout's cooldown and the power stay here). */
 function publicRecord(skill: SkillRecord): Json {
