@@ -2,7 +2,8 @@
 // and deletion, the attribute points, and the combat reads the character home makes before it
 // enters the game. Other domains add what they own to GET /character/me.
 import { forAccount, type Accounts } from './accounts.ts';
-import { refusal, notFound, type ApiReply, type ApiRequest, type Handler, type Router } from './standin.ts';
+import { asMap } from '../src/models/json_read.ts';
+import { applyPatch, refusal, notFound, type ApiReply, type ApiRequest, type Handler, type Router } from './standin.ts';
 
 export type Character = Record<string, unknown> & { id: number; character_name: string; class: string; gender: string };
 
@@ -169,14 +170,11 @@ export class Characters {
    */
   installControl(router: Router): void {
     router.add('POST', '/_control/character', (req) => {
-      const { account_id: id, ...patch } = (req.body ?? {}) as Record<string, unknown>;
-      const character = this.activeCharacter(Number(id));
+      // The id stays: other domains keep their state under it.
+      const { account_id: accountId, id: _id, ...patch } = asMap(req.body);
+      const character = this.activeCharacter(Number(accountId));
       if (!character) return noActiveCharacter;
-      for (const [key, value] of Object.entries(patch)) {
-        if (key === 'id') continue;
-        if (value === null) delete character[key];
-        else character[key] = value;
-      }
+      applyPatch(character, patch);
       return { status: 200, body: character };
     });
   }

@@ -9,7 +9,7 @@ import { Characters, legendElements, ruleset, type Character } from './character
 import type { Inventories } from './inventory.ts';
 import { legendSkill, restCooldowns, type Skills } from './skills.ts';
 import type { World } from './world.ts';
-import { refusal, notFound, sendJson, type ApiReply, type ApiRequest, type Router } from './standin.ts';
+import { applyPatch, refusal, notFound, sendJson, type ApiReply, type ApiRequest, type Router } from './standin.ts';
 import { asMap } from '../src/models/json_read.ts';
 
 type Json = Record<string, unknown>;
@@ -448,12 +448,7 @@ export class Combat {
       [s, change.fields],
       [player, change.player],
       [enemy, change.enemy],
-    ] as const) {
-      for (const [k, v] of Object.entries(fields ?? {})) {
-        if (v === null) delete target[k];
-        else target[k] = v;
-      }
-    }
+    ] as const) applyPatch(target, fields ?? {});
     battle.history.set(Number(s.state_version), JSON.stringify(s));
     return clone(s);
   }

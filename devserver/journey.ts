@@ -3,7 +3,7 @@
 // character (xp) and its inventory (gold, items).
 import { noActiveCharacter, type Character, type Characters } from './characters.ts';
 import type { Inventories } from './inventory.ts';
-import { refusal, type ApiReply, type ApiRequest, type Router } from './standin.ts';
+import { applyPatch, refusal, type ApiReply, type ApiRequest, type Router } from './standin.ts';
 
 type Json = Record<string, unknown>;
 
@@ -150,10 +150,7 @@ export class Journey {
     router.add('POST', '/_control/events/global', (req) => {
       const { account_id: accountId, my_contribution: contribution, my_claimed: claimed, reset, ...patch } = fields(req);
       if (reset === true) this.event = startingEvent(this.now());
-      for (const [key, value] of Object.entries(patch)) {
-        if (value === null) delete this.event[key];
-        else this.event[key] = value;
-      }
+      applyPatch(this.event, patch);
       if (accountId !== undefined) {
         const share = this.shareOf(Number(accountId));
         if (typeof contribution === 'number') share.contribution = contribution;
