@@ -135,7 +135,7 @@ export class Characters {
   }
 
   private create(roster: Roster, req: ApiRequest): ApiReply {
-    const { character_name: rawName, class: cls, gender } = (req.body ?? {}) as Record<string, unknown>;
+    const { character_name: rawName, class: cls, gender } = asMap(req.body);
     const name = typeof rawName === 'string' ? rawName.trim() : '';
     if (name.length < minNameLength || name.length > maxNameLength) {
       return { status: 422, body: { detail: `O nome precisa ter de ${minNameLength} a ${maxNameLength} caracteres.` } };

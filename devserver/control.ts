@@ -10,6 +10,7 @@ import type { Notifications } from './notifications.ts';
 import type { Trades } from './trades.ts';
 import type { Position, World } from './world.ts';
 import { sendJson, type ApiReply, type ApiRequest, type Router } from './standin.ts';
+import { asMap } from '../src/models/json_read.ts';
 
 export interface ScriptedReply {
   /** The request target it answers: path and query exactly as the client sends them. */
@@ -137,7 +138,7 @@ export class Control {
   install(router: Router): void {
     this.router = router;
     const ok: ApiReply = { status: 200, body: { ok: true } };
-    const fields = (req: ApiRequest) => (req.body ?? {}) as Record<string, unknown>;
+    const fields = (req: ApiRequest) => asMap(req.body);
     router.add('POST', '/_control/script', (req) => {
       this.script(req.body as ScriptedReply);
       return ok;

@@ -5,6 +5,7 @@ import type { ServerResponse } from 'node:http';
 import type { Accounts } from './accounts.ts';
 import type { Character, Characters } from './characters.ts';
 import { refusal, type ApiReply, type ApiRequest, type Router } from './standin.ts';
+import { asMap } from '../src/models/json_read.ts';
 
 /** What friends need of the world, per account: where its player was last and whom it follows. */
 export interface FriendWorld {
@@ -110,7 +111,7 @@ export class Friends {
   }
 
   private request(me: Character, req: ApiRequest): ApiReply {
-    const { character_name: name, character_id: id } = (req.body ?? {}) as Record<string, unknown>;
+    const { character_name: name, character_id: id } = asMap(req.body);
     const target =
       typeof id === 'number' ? this.characters.owner(id)?.character : typeof name === 'string' && name.trim() !== '' ? this.byName(name.trim()) : undefined;
     if (!target) return refusal(404, 'PLAYER_NOT_FOUND', 'Nenhum jogador encontrado com esse nome.');
@@ -159,7 +160,7 @@ export class Friends {
   }
 
   private teleport(me: Character, accountId: number, req: ApiRequest): ApiReply {
-    const { target_character_id: id } = (req.body ?? {}) as Record<string, unknown>;
+    const { target_character_id: id } = asMap(req.body);
     const friend = typeof id === 'number' ? this.characters.owner(id)?.character : undefined;
     if (!friend || !this.areFriends(me.id, friend.id)) return refusal(404, 'FRIEND_NOT_FOUND', 'Amigo não encontrado.');
     if (!this.isOnline(friend.id)) return refusal(409, 'FRIEND_OFFLINE', 'Seu amigo precisa estar online.');
@@ -181,7 +182,7 @@ export class Friends {
    * POST /_control/friends/character {character_id, last_seen?, latitude?, longitude?, traveling_to?, passes?}.
    */
   installControl(router: Router): void {
-    const fields = (req: ApiRequest) => (req.body ?? {}) as Record<string, unknown>;
+    const fields = (req: ApiRequest) => asMap(req.body);
     router.add('POST', '/_control/friends', (req) => {
       const { a, b } = fields(req);
       this.befriend(Number(a), Number(b));

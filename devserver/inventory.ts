@@ -256,7 +256,7 @@ export class Inventories {
    */
   installControl(router: Router): void {
     const target = (req: ApiRequest): { inventory: Inventory; id: number; body: Json } | undefined => {
-      const body = (req.body ?? {}) as Json;
+      const body = asMap(req.body);
       const character = this.characters.activeCharacter(Number(body.account_id));
       return character && { inventory: this.of(character.id), id: character.id, body };
     };

@@ -4,6 +4,7 @@
 import { noActiveCharacter, type Character, type Characters } from './characters.ts';
 import type { Inventories } from './inventory.ts';
 import { applyPatch, refusal, type ApiReply, type ApiRequest, type Router } from './standin.ts';
+import { asMap } from '../src/models/json_read.ts';
 
 type Json = Record<string, unknown>;
 
@@ -137,7 +138,7 @@ export class Journey {
    * event (null removes a key), and the named account's share.
    */
   installControl(router: Router): void {
-    const fields = (req: ApiRequest) => (req.body ?? {}) as Json;
+    const fields = (req: ApiRequest) => asMap(req.body);
     router.add('POST', '/_control/missions', (req) => {
       const body = fields(req);
       const character = this.characters.activeCharacter(Number(body.account_id));

@@ -318,7 +318,7 @@ export class Skills {
   /** The control route for tests: POST /_control/loadout {account_id, skills} sets the active character's. */
   installControl(router: Router): void {
     router.add('POST', '/_control/loadout', (req) => {
-      const { account_id: id, skills } = (req.body ?? {}) as Json;
+      const { account_id: id, skills } = asMap(req.body);
       const character = this.characters.activeCharacter(Number(id));
       if (!character) return noActiveCharacter;
       const list = Array.isArray(skills) ? skills.filter((s): s is string => typeof s === 'string') : [];

@@ -7,6 +7,7 @@ import { haversineMeters } from '../src/platform/distance.ts';
 import { forAccount, type Accounts } from './accounts.ts';
 import type { Characters } from './characters.ts';
 import { refusal, type ApiReply, type Router } from './standin.ts';
+import { asMap } from '../src/models/json_read.ts';
 
 type Json = Record<string, unknown>;
 
@@ -226,7 +227,7 @@ export class World {
 
   private sync(accountId: number, body: unknown): ApiReply {
     const holder = this.holder(accountId);
-    const fields = (typeof body === 'object' && body !== null ? body : {}) as Json;
+    const fields = asMap(body);
     const reply: Json = { friends_pending: holder.friendsPending, character: this.character(accountId, holder) };
     if (fields.include_world === false) return { status: 200, body: reply };
     if (fields.location !== undefined) {
