@@ -11,6 +11,8 @@ import { legendSkill, restCooldowns, type Skills } from './skills.ts';
 import type { World } from './world.ts';
 import { applyPatch, refusal, notFound, sendJson, type ApiReply, type ApiRequest, type Router } from './standin.ts';
 import { asMap } from '../src/models/json_read.ts';
+import { creatureCatalog } from '../tools/art/creatures.ts';
+import { seeded } from '../tools/art/raster.ts';
 
 type Json = Record<string, unknown>;
 
@@ -48,16 +50,18 @@ interface Battle {
   replay: string | undefined;
 }
 
-const species: readonly (readonly [string, string, string])[] = [
-  ['cuca', 'Cuca', 'agua'],
-  ['mapinguari', 'Mapinguari', 'terra'],
-  ['saci_rancoroso', 'Saci Rancoroso', 'vento'],
-  ['iara', 'Iara Amargurada', 'agua'],
-  ['boitata', 'Boitatá Descontrolado', 'fogo'],
-  ['boto', 'Boto Enganador', 'agua'],
-  ['caipora', 'Caipora Corrompida', 'terra'],
-  ['eco_foguinho', 'Foguinho', 'fogo'],
+/** The species a creature id can name, with their elements; the names are the catalogue's. */
+const species: readonly (readonly [string, string])[] = [
+  ['cuca', 'agua'],
+  ['mapinguari', 'terra'],
+  ['saci_rancoroso', 'vento'],
+  ['iara', 'agua'],
+  ['boitata', 'fogo'],
+  ['boto', 'agua'],
+  ['caipora', 'terra'],
+  ['eco_foguinho', 'fogo'],
 ];
+const speciesNames = new Map(creatureCatalog.map((c) => [c.id, c.nome]));
 
 const rarities = ['comum', 'comum', 'incomum', 'raro'];
 
@@ -81,37 +85,27 @@ function hash(text: string): number {
   return h >>> 0;
 }
 
-/** mulberry32: small, fast and the same on every machine. */
-function seeded(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+/** A creature's fighting figures, which follow from its level. */
+function creature(fields: Omit<Creature, 'max_hp' | 'attack'>): Creature {
+  return { ...fields, max_hp: 40 + 10 * fields.level, attack: 6 + 2 * fields.level };
 }
 
 /** The creature a creature id names: a pure function of the id, shared with the world. */
 export function creatureFor(creatureId: string): Creature {
   const h = hash(creatureId);
-  const [id, name, element] = species[h % species.length];
-  const level = 1 + ((h >>> 8) % 5);
-  return { species: id, name, level, rarity: rarities[(h >>> 16) % rarities.length], element, max_hp: 40 + 10 * level, attack: 6 + 2 * level };
+  const [id, element] = species[h % species.length];
+  return creature({ species: id, name: speciesNames.get(id) ?? id, level: 1 + ((h >>> 8) % 5), rarity: rarities[(h >>> 16) % rarities.length], element });
 }
 
 /** The enemy a creature of the world makes. */
-export function worldEnemy(creature: Record<string, unknown>): Creature {
-  const level = typeof creature.level === 'number' ? creature.level : 1;
-  return {
-    species: String(creature.species_id),
-    name: String(creature.name),
-    level,
-    rarity: String(creature.rarity),
-    element: String(creature.element),
-    max_hp: 40 + 10 * level,
-    attack: 6 + 2 * level,
-  };
+export function worldEnemy(found: Record<string, unknown>): Creature {
+  return creature({
+    species: String(found.species_id),
+    name: String(found.name),
+    level: typeof found.level === 'number' ? found.level : 1,
+    rarity: String(found.rarity),
+    element: String(found.element),
+  });
 }
 
 /** The creature id the control interface fights when a test names none: a Cuca. */
