@@ -20,11 +20,17 @@ export function nodePlatform(standIn: { cert: string }, overrides: Partial<ApiPl
   };
 }
 
-/** A fresh account signed in on a stand-in started for tests, playing a new character it picked. */
-export async function playingCharacter(game: Game, fields: JsonMap = {}) {
-  const account = await game.control!.account();
+/** A fresh account (of `email` when given) signed in on a stand-in started for tests. */
+export async function signedIn(game: Game, email?: string) {
+  const account = await game.control!.account(email);
   const api = new MorvantaApi(game.url, nodePlatform(game));
   await api.login(account.email, account.password);
+  return { api, account };
+}
+
+/** A fresh account signed in on a stand-in started for tests, playing a new character it picked. */
+export async function playingCharacter(game: Game, fields: JsonMap = {}, options: { email?: string } = {}) {
+  const { api, account } = await signedIn(game, options.email);
   const character = await api.request('POST', '/character/create', { character_name: 'Ana', class: 'Guerreiro', gender: 'female', ...fields });
   await api.request('POST', `/character/select/${String(character.id)}`);
   return { api, account, accountId: account.id, characterId: character.id as number, name: String(character.character_name) };
