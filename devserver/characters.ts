@@ -37,7 +37,7 @@ export const attributeKeys = ['forca', 'inteligencia', 'destreza', 'agilidade', 
 /** The rules version of the stand-in's battles. */
 export const ruleset = 'v3.1';
 
-export const maxCharacters = 3;
+const maxCharacters = 3;
 const maxNameLength = 60;
 const minNameLength = 3;
 

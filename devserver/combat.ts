@@ -28,10 +28,10 @@ export interface Creature {
 }
 
 /** A scripted enemy move: an attack (of a given amount, else the seeded one) or a lost turn. */
-export type EnemyMove = { type: 'attack'; amount?: number } | { type: 'wait' };
+type EnemyMove = { type: 'attack'; amount?: number } | { type: 'wait' };
 
 /** What happens to the next action's reply after it was applied. */
-export type ReplyFault = { drop: true } | { hold_ms: number };
+type ReplyFault = { drop: true } | { hold_ms: number };
 
 interface Battle {
   accountId: number;

@@ -24,7 +24,7 @@ interface FriendRequest {
 
 /** Online means seen in the last minute, as the client reads `last_seen`. */
 const onlineMs = 60_000;
-export const windPassesAtStart = 3;
+const windPassesAtStart = 3;
 
 const pairKey = (a: number, b: number) => (a < b ? `${a}:${b}` : `${b}:${a}`);
 

@@ -38,15 +38,15 @@ const itemStats: Readonly<Record<string, Json>> = {
 };
 
 /** The catalogue GET /catalog/items serves. */
-export const catalogItems: readonly Json[] = artItems.map((item) => ({ ...item, ...itemStats[item.id] }));
+const catalogItems: readonly Json[] = artItems.map((item) => ({ ...item, ...itemStats[item.id] }));
 const catalogById = new Map(catalogItems.map((item) => [item.id as string, item]));
 
 /** The slot kinds: one worn item each. */
-export const slotKinds: readonly string[] = ['Capa', 'Secundario', 'Arma', 'Armadura', 'Anel', 'Colar'];
+const slotKinds: readonly string[] = ['Capa', 'Secundario', 'Arma', 'Armadura', 'Anel', 'Colar'];
 /** The only items a character can drink. */
 export const potions: readonly string[] = ['pocao_vida', 'pocao_vida_maior'];
 
-export interface ShopOffer {
+interface ShopOffer {
   item_id: string;
   buy_price: number;
   sell_price: number;
@@ -54,7 +54,7 @@ export interface ShopOffer {
 }
 
 /** The shop's one table (GET /shop): the shield buys back for nothing, the amulet is not sold. */
-export const shopTable: readonly ShopOffer[] = [
+const shopTable: readonly ShopOffer[] = [
   { item_id: 'pocao_vida', buy_price: 25, sell_price: 10, buyable: true },
   { item_id: 'pocao_vida_maior', buy_price: 80, sell_price: 30, buyable: true },
   { item_id: 'borduna_pau_ferro', buy_price: 200, sell_price: 80, buyable: true },
@@ -72,7 +72,7 @@ interface Holding {
   equipped: boolean;
 }
 
-export interface Inventory {
+interface Inventory {
   gold: number;
   /** By item id, in the order the character got them. */
   items: Map<string, Holding>;

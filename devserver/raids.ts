@@ -22,7 +22,7 @@ const playerMaxHp = 100;
 /** What a boss gives when it dies, split by each player's share of the damage. */
 const rewardPool = { xp: 300, gold: 150, item: 'pocao_vida' } as const;
 
-export const raidTexts = {
+const raidTexts = {
   unknownBoss: 'Boss não encontrado.',
   positionUnknown: 'Envie sua posição antes de entrar na luta.',
   tooFar: 'Aproxime-se até 3 km para entrar na luta.',
@@ -72,7 +72,7 @@ interface Raid {
 }
 
 /** What the next room of one account looks like instead of the real one. */
-export type RoomTwist = 'encounter' | 'older';
+type RoomTwist = 'encounter' | 'older';
 
 export class Raids {
   private readonly raids = new Map<string, Raid>();

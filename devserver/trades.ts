@@ -11,8 +11,8 @@ import { refusal, type ApiReply, type ApiRequest, type Router } from './standin.
 
 type Json = Record<string, unknown>;
 
-export const inviteLifetimeMs = 60_000;
-export const tradeIdleLimitMs = 10 * 60_000;
+const inviteLifetimeMs = 60_000;
+const tradeIdleLimitMs = 10 * 60_000;
 
 interface Invite {
   id: number;

@@ -16,7 +16,7 @@ export interface Position {
   longitude: number;
 }
 
-export const defaultWorldSeed = 20_261_226;
+const defaultWorldSeed = 20_261_226;
 /** About 200 m of latitude. */
 const cellDegrees = 0.0018;
 const metresPerDegree = 111_320;
