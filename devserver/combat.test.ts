@@ -264,13 +264,24 @@ describe('control', () => {
   it('applies, then drops the connection; the resend gets the stored reply', async () => {
     const { api, accountId, start: begin } = await player();
     const s = await api.request('POST', '/combat/start', begin);
-    await api.request('POST', '/_control/combat/fault', { account_id: accountId, fault: { drop: true } });
+    game.control!.script({ path: '/combat/action', method: 'POST', accountId, times: 1, applyFirst: true, cut: true });
     const sent = body(s, 'attack');
     expect(await failure(api.request('POST', '/combat/action', sent))).toMatchObject({ statusCode: 0 });
     expect((await api.request('GET', '/combat/session')).state_version).toBe(2);
     const again = await api.request('POST', '/combat/action', sent);
     expect(again.state_version).toBe(2);
     expect((await api.request('GET', '/combat/session')).state_version).toBe(2);
+  });
+
+  it('applies, then holds the real reply: the battle has moved on before the reply comes', async () => {
+    const { api, accountId, start: begin } = await player();
+    const s = await api.request('POST', '/combat/start', begin);
+    game.control!.script({ path: '/combat/action', method: 'POST', accountId, times: 1, applyFirst: true, delayMs: 1500 });
+    let answered = false;
+    const reply = api.request('POST', '/combat/action', body(s, 'attack')).finally(() => (answered = true));
+    await expect.poll(async () => (await api.request('GET', '/combat/session')).state_version).toBe(2);
+    expect(answered).toBe(false);
+    expect(await reply).toMatchObject({ state_version: 2, turn: 2 });
   });
 
   it('a raw session stands as given and null ends the battle', async () => {

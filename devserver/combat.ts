@@ -2,14 +2,13 @@
 // character, turn by turn, seeded by the creature so the same moves give the same fight. An
 // applied action's reply is stored under its action_id and given again for a repeat, so a
 // resend after a lost reply is never applied twice; refusals are not stored.
-import type { ServerResponse } from 'node:http';
 import type { Accounts } from './accounts.ts';
 import { unauthorized } from './accounts.ts';
 import { Characters, legendElements, ruleset, type Character } from './characters.ts';
 import type { Inventories } from './inventory.ts';
 import { legendSkill, restCooldowns, type Skills } from './skills.ts';
 import type { World } from './world.ts';
-import { applyPatch, refusal, notFound, sendJson, type ApiReply, type ApiRequest, type Router } from './standin.ts';
+import { applyPatch, refusal, notFound, type ApiReply, type ApiRequest, type Router } from './standin.ts';
 import { asMap } from '../src/models/json_read.ts';
 import { creatureCatalog } from '../tools/art/creatures.ts';
 import { seeded } from '../tools/art/raster.ts';
@@ -29,9 +28,6 @@ export interface Creature {
 
 /** A scripted enemy move: an attack (of a given amount, else the seeded one) or a lost turn. */
 type EnemyMove = { type: 'attack'; amount?: number } | { type: 'wait' };
-
-/** What happens to the next action's reply after it was applied. */
-type ReplyFault = { drop: true } | { hold_ms: number };
 
 interface Battle {
   accountId: number;
@@ -136,7 +132,6 @@ export class Combat {
   private readonly replies = new Map<string, Json>();
   /** A reply GET /combat/session gives in place of the real battle (old or broken forms). */
   private readonly rawSessions = new Map<number, Json>();
-  private readonly faults = new Map<number, ReplyFault>();
   private nextCombatId = 1;
 
   constructor(
@@ -447,30 +442,6 @@ export class Combat {
     return clone(s);
   }
 
-  /**
-   * Sees the requests the faults hold: the next action of an account with a fault is applied,
-   * then its connection is dropped or its reply held back.
-   */
-  readonly intercept = async (req: ApiRequest, res: ServerResponse): Promise<boolean> => {
-    if (req.method !== 'POST' || req.path !== '/combat/action') return false;
-    const accountId = this.accounts.accountFor(req.token)?.id;
-    const fault = accountId === undefined ? undefined : this.faults.get(accountId);
-    if (accountId === undefined || !fault) return false;
-    this.faults.delete(accountId);
-    const reply = this.action(req);
-    if ('drop' in fault) {
-      // Cut inside the body: a connection lost before any byte of the reply may be resent by
-      // the browser on its own, which would hide the loss.
-      const text = Buffer.from(JSON.stringify(reply.body ?? null));
-      res.writeHead(reply.status, { 'content-type': 'application/json; charset=utf-8', 'content-length': String(text.length) });
-      res.write(text.subarray(0, text.length >> 1), () => res.destroy());
-      return true;
-    }
-    await new Promise((ok) => setTimeout(ok, fault.hold_ms));
-    if (!res.destroyed) sendJson(res, reply);
-    return true;
-  };
-
   installControl(router: Router): void {
     const ok = (body: unknown = { ok: true }): ApiReply => ({ status: 200, body });
     const fields = (req: ApiRequest) => asMap(req.body);
@@ -508,15 +479,6 @@ export class Combat {
       const old = battle?.history.get(Number(fields(req).state_version));
       if (!battle || old === undefined) return noBattle;
       battle.replay = old;
-      return ok();
-    });
-    // POST {account_id, fault: {drop: true} | {hold_ms}}: what happens to the next action's reply.
-    router.add('POST', '/_control/combat/fault', (req) => {
-      const { account_id: id, fault } = fields(req);
-      const f = asMap(fault);
-      if (f.drop === true) this.faults.set(Number(id), { drop: true });
-      else if (typeof f.hold_ms === 'number') this.faults.set(Number(id), { hold_ms: f.hold_ms });
-      else this.faults.delete(Number(id));
       return ok();
     });
   }

@@ -86,7 +86,6 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     friends.installControl(standIn.router);
     trades.installControl(standIn.router);
     inventories.installControl(standIn.router);
-    standIn.intercepts.push(combat.intercept);
     combat.installControl(standIn.router);
     raids.installControl(standIn.router);
     skills.installControl(standIn.router);
