@@ -133,8 +133,8 @@ export function previewCombatant(combatant: JsonMap, events: readonly JsonMap[])
     const max = asInt(c.max_hp, 0);
     const amount = roundHalfAwayFromZero(asNumber(e.amount, 0));
     const onSelf = e.target_id === id;
-    // An adjustment already included in the damage dealt is not counted twice.
-    const type = e.type === 'DAMAGE_ADJUSTED' && e.included_in_damage !== true ? 'DAMAGE_DEALT' : e.type;
+    // Only an adjustment said to be outside the damage dealt counts on its own; a missing flag does not.
+    const type = e.type === 'DAMAGE_ADJUSTED' && e.included_in_damage === false ? 'DAMAGE_DEALT' : e.type;
     switch (type) {
       case 'DAMAGE_DEALT':
         // Without a maximum the hit points can only fall.
@@ -594,7 +594,7 @@ export class _OnlineBattleV3State extends Controller<BattleV3State> {
         return line(
           'gpp_bad',
           side,
-          e.included_in_damage !== true ? `${a} perfurou a defesa de ${t}: +${rounded} de dano.` : `${a} perfurou a defesa de ${t}; bônus incluído no golpe.`,
+          e.included_in_damage === false ? `${a} perfurou a defesa de ${t}: +${rounded} de dano.` : `${a} perfurou a defesa de ${t}; bônus incluído no golpe.`,
           true,
         );
       case 'HEAL_APPLIED':
