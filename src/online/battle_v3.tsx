@@ -19,8 +19,8 @@ import { Icon, TextButton } from '../ui/material.tsx';
 import { AppBar, LinearProgress } from '../ui/material_panels.tsx';
 import { cssColor } from '../ui/theme.ts';
 import { IconButton, useLongPressTooltip } from '../ui/tooltip.tsx';
-import { ApiFailure, legendDisplayNames, mapList, normalizeGender, type MorvantaApi } from './api.ts';
-import { OnlineArena } from './battle.tsx';
+import { ApiFailure, legendDisplayNames, mapList, type MorvantaApi } from './api.ts';
+import { arenaPlayer, OnlineArena } from './battle.tsx';
 import { showBattleResult, type BattleResultProps } from './battle_result.tsx';
 import { OnlineArenaView, type OnlineArenaHandle } from './battle_view.tsx';
 import { showCombatBag } from './combat_bag.tsx';
@@ -119,8 +119,6 @@ export interface BattleV3Config {
   /** The history sheet over the lines as they stand. */
   showHistory?(lines: readonly _LogEntry[]): Promise<unknown>;
 }
-
-const formOf = (combatant: JsonMap): 'aquatic' | 'human' => (asMap(combatant.resources).forma === 1 ? 'aquatic' : 'human');
 
 const notBlank = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
@@ -328,11 +326,9 @@ export class _OnlineBattleV3State extends Controller<BattleV3State> {
   get game(): BattleArena {
     if (!this.arena) {
       const state = this.combatState;
-      const self = state?.self ?? {};
-      const enemy = state?.enemy ?? {};
-      const gender = normalizeGender(self.gender !== undefined && self.gender !== null ? self.gender : this.config.gender);
-      const asset = this.config.enemyAsset ?? CreatureArt.assetFor(enemy.species);
-      this.arena = this.config.makeArena(gender, asset, formOf(self), state?.playerLegend ?? 'Lenda');
+      const { gender, form } = arenaPlayer(state?.self ?? {}, this.config.gender);
+      const asset = this.config.enemyAsset ?? CreatureArt.assetFor(state?.enemy.species);
+      this.arena = this.config.makeArena(gender, asset, form, state?.playerLegend ?? 'Lenda');
     }
     return this.arena;
   }
@@ -472,7 +468,7 @@ export class _OnlineBattleV3State extends Controller<BattleV3State> {
       if (!this.mounted) return;
       state.apply(reply);
       this.game.cancelEffect();
-      void this.game.actor.play('idle', formOf(state.self));
+      void this.game.actor.play('idle', arenaPlayer(state.self, this.config.gender).form);
       this.setState({ awaitingConfirmation: false, combat: state.combat });
       await this.finishIfOver();
     } catch (err) {
@@ -782,7 +778,7 @@ function Sides({ battle }: { battle: Battle }) {
   const self = s.preview?.self ?? state.self;
   const enemy = s.preview?.enemy ?? state.enemy;
   const stored = state.enemy;
-  const gender = normalizeGender(state.self.gender !== undefined && state.self.gender !== null ? state.self.gender : battle.gender);
+  const { gender, form } = arenaPlayer(self, battle.gender);
   return (
     <div className={styles.sides}>
       <_CombatantPanel
@@ -797,7 +793,7 @@ function Sides({ battle }: { battle: Battle }) {
         resources={asMap(self.resources)}
         legend={state.playerLegend}
         mirrored={false}
-        avatar={<LegendSprite legend={state.playerLegend} gender={gender} form={formOf(self)} motion="idle" animate={false} />}
+        avatar={<LegendSprite legend={state.playerLegend} gender={gender} form={form} motion="idle" animate={false} />}
       />
       <_CombatantPanel
         testId="battle-enemy-panel"

@@ -17,8 +17,8 @@ import { Controller, useController, useControllerState } from '../ui/controller.
 import { Icon, TextButton } from '../ui/material.tsx';
 import { AlertDialog, AppBar, LinearProgress } from '../ui/material_panels.tsx';
 import { cssColor } from '../ui/theme.ts';
-import { ApiFailure, failureTexts, mapList, normalizeGender, type MorvantaApi } from './api.ts';
-import { OnlineArena, type PlayCueOptions } from './battle.tsx';
+import { ApiFailure, failureTexts, genderOf, mapList, type MorvantaApi } from './api.ts';
+import { arenaPlayer, OnlineArena, type PlayCueOptions } from './battle.tsx';
 import { equipmentTriggerText } from './battle_v3.tsx';
 import { OnlineArenaView, type OnlineArenaHandle } from './battle_view.tsx';
 import type { ItemCatalog } from './catalogs.ts';
@@ -237,8 +237,7 @@ export class _BossRaidScreenState extends Controller<BossRaidState> {
     if (!this.arena) {
       const room = this.config.room;
       const player = playerOf(room);
-      const gender = normalizeGender(player.gender !== undefined && player.gender !== null ? player.gender : this.config.gender);
-      const form = asMap(player.resources).forma === 1 ? 'aquatic' : 'human';
+      const { gender, form } = arenaPlayer(player, this.config.gender);
       const legend = player.legend === undefined || player.legend === null ? 'curupira' : textForm(player.legend);
       this.arena = this.config.makeArena(gender, CreatureArt.assetFor(room.creature_id), form, legend);
     }
@@ -645,7 +644,7 @@ function Participation({ room }: { room: JsonMap }) {
       }
     >
       {roster.map((entry, i) => {
-        const gender = normalizeGender(entry.gender !== undefined && entry.gender !== null ? entry.gender : entry.genero);
+        const gender = genderOf(entry);
         return (
           <div key={i} className={styles.rosterRow} data-testid="raid-roster-entry">
             <div className={styles.portrait}>
