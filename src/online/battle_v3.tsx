@@ -22,7 +22,7 @@ import { IconButton, useLongPressTooltip } from '../ui/tooltip.tsx';
 import { ApiFailure, legendDisplayNames, mapList, type MorvantaApi } from './api.ts';
 import { arenaPlayer, OnlineArena } from './battle.tsx';
 import { showBattleResult, type BattleResultProps } from './battle_result.tsx';
-import { OnlineArenaView, type OnlineArenaHandle } from './battle_view.tsx';
+import { OnlineArenaView } from './battle_view.tsx';
 import { showCombatBag } from './combat_bag.tsx';
 import { CombatActionCard } from './combat_action_card.tsx';
 import { legendProfiles } from './character_selection.tsx';
@@ -721,16 +721,11 @@ export function OnlineBattleV3(props: OnlineBattleV3Props) {
   const s = useControllerState(battle);
   const state = battle.combatState;
   const arena = state ? battle.game : undefined;
-  const arenaView = useRef<OnlineArenaHandle>(null);
   const body = useRef<HTMLDivElement>(null);
   const { height: bodyHeight } = useBoxSize(body);
   // Every redraw follows the reduced-motion setting.
   const reducedMotion = platform.ticker.reducedMotion();
   useEffect(() => battle.followMotionSetting(reducedMotion));
-  useEffect(() => {
-    if (s.loopRunning) arenaView.current?.resume();
-    else arenaView.current?.pause();
-  }, [s.loopRunning]);
   const accent = cssColor(battle.accent);
   return (
     <div data-testid="online-battle-v3" className={styles.screen}>
@@ -756,7 +751,7 @@ export function OnlineBattleV3(props: OnlineBattleV3Props) {
         {state && <ElementMatchup matchup={state.combat.element_matchup} label="Ataque básico" testId="battle-matchup" />}
         {arena instanceof OnlineArena && (
           <div className={styles.arena} data-testid="battle-arena-box" data-ambient={!reducedMotion} style={{ height: arenaHeight(bodyHeight) }}>
-            <OnlineArenaView arena={arena} ref={arenaView} />
+            <OnlineArenaView arena={arena} running={s.loopRunning} />
             <span className={styles.caption}>
               <Icon name="forest_outlined" size={14} />
               Encontro na mata

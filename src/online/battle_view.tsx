@@ -1,7 +1,7 @@
 // The arena's view: a canvas filling the box the host gives it, painted at device pixels and
-// driven by the frame loop while it is shown and not paused. It loads the arena when first
-// shown and releases it when it goes away.
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore, type Ref, type SyntheticEvent } from 'react';
+// driven by the frame loop while it is shown and its host lets it run. It loads the arena when
+// first shown and releases it when it goes away.
+import { useCallback, useEffect, useRef, useSyncExternalStore, type SyntheticEvent } from 'react';
 import { canvasInBox, useBoxSize } from '../ui/box_size.ts';
 import { usePlatform } from '../platform/app_platform.tsx';
 import { FrameLoop } from '../platform/frame_loop.ts';
@@ -9,15 +9,10 @@ import { useTickerMode } from '../platform/navigation.tsx';
 import type { OnlineArena } from './battle.tsx';
 import styles from './battle_view.module.css';
 
-/** What hosts hold of the view: pausing the game loop (app in the background, screen closing). */
-export interface OnlineArenaHandle {
-  pause(): void;
-  resume(): void;
-}
-
 export interface OnlineArenaViewProps {
   arena: OnlineArena;
-  ref?: Ref<OnlineArenaHandle>;
+  /** Off pauses the game loop (the app in the background); on by default. */
+  running?: boolean;
   testId?: string;
 }
 
@@ -48,16 +43,13 @@ const showing = new WeakMap<OnlineArena, number>();
 
 const keep = (e: SyntheticEvent) => e.stopPropagation();
 
-export function OnlineArenaView({ arena, ref, testId = 'battle-arena' }: OnlineArenaViewProps) {
+export function OnlineArenaView({ arena, running: allowed = true, testId = 'battle-arena' }: OnlineArenaViewProps) {
   const { ticker } = usePlatform();
   const shown = useTickerMode();
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const size = useBoxSize(box);
   const ratio = useDevicePixelRatio();
-  const [paused, setPaused] = useState(false);
-
-  useImperativeHandle(ref, () => ({ pause: () => setPaused(true), resume: () => setPaused(false) }), []);
 
   useEffect(() => {
     showing.set(arena, (showing.get(arena) ?? 0) + 1);
@@ -85,7 +77,7 @@ export function OnlineArenaView({ arena, ref, testId = 'battle-arena' }: OnlineA
     paint();
   }, [paint]);
 
-  const running = shown && !paused;
+  const running = shown && allowed;
   useEffect(() => {
     if (!running) return;
     const loop = new FrameLoop(ticker, (dt) => {

@@ -3,7 +3,7 @@
 // the player played back as cues on the arena, and the result dialog when the boss dies or the
 // player's legend falls. The server decides everything; the client only refuses to send an
 // action that the server's clock or the skill's rest would refuse anyway.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { CreatureArt } from '../creature_art.tsx';
 import { CombatAnimationCue } from '../legends/combat_animation.ts';
 import { LegendPortrait } from '../legends/legend_portrait.tsx';
@@ -20,7 +20,7 @@ import { cssColor } from '../ui/theme.ts';
 import { ApiFailure, failureTexts, genderOf, mapList, type MorvantaApi } from './api.ts';
 import { arenaPlayer, OnlineArena, type PlayCueOptions } from './battle.tsx';
 import { equipmentTriggerText } from './battle_v3.tsx';
-import { OnlineArenaView, type OnlineArenaHandle } from './battle_view.tsx';
+import { OnlineArenaView } from './battle_view.tsx';
 import type { ItemCatalog } from './catalogs.ts';
 import { CombatActionCard } from './combat_action_card.tsx';
 import { newActionId } from './combat_v3_state.ts';
@@ -111,6 +111,7 @@ export interface BossRaidState {
   loading: boolean;
   sending: boolean;
   leaving: boolean;
+  /** The app is in the foreground: the arena's game loop runs only then. */
   foreground: boolean;
   reconnecting: boolean;
   finished: boolean;
@@ -135,8 +136,6 @@ export interface BossRaidConfig {
   showResult(result: RaidResult): Promise<void>;
   /** Pops the raid's route without a value. */
   close(): void;
-  /** Pauses or resumes the arena's game loop. */
-  setLoopRunning?(running: boolean): void;
 }
 
 export class _BossRaidScreenState extends Controller<BossRaidState> {
@@ -268,13 +267,11 @@ export class _BossRaidScreenState extends Controller<BossRaidState> {
     if (!this.mounted) return;
     if (state === 'resumed') {
       this.setState({ foreground: true });
-      this.config.setLoopRunning?.(true);
       void this.refreshCycle();
       return;
     }
     this.dropCues();
     const data = this.state.data;
-    this.config.setLoopRunning?.(false);
     this.setState({
       foreground: false,
       animating: false,
@@ -304,7 +301,6 @@ export class _BossRaidScreenState extends Controller<BossRaidState> {
     this.cancelTimers();
     this.cueGeneration += 1;
     this.stopLifecycle?.();
-    this.config.setLoopRunning?.(false);
     super.dispose();
   }
 
@@ -711,7 +707,6 @@ export function BossRaidScreen(props: BossRaidScreenProps) {
   const platform = usePlatform();
   const navigator = useNavigator();
   const route = useRoute();
-  const arenaView = useRef<OnlineArenaHandle>(null);
   const raid = useController(
     () =>
       new _BossRaidScreenState({
@@ -723,7 +718,6 @@ export function BossRaidScreen(props: BossRaidScreenProps) {
         nextFrame: () => nextFrame(platform.ticker),
         showResult: (result) => navigator.showDialog<void>(() => <RaidResultDialog result={result} />, { name: 'raid-result-route' }).then(() => undefined),
         close: () => route.close(undefined),
-        setLoopRunning: (running) => (running ? arenaView.current?.resume() : arenaView.current?.pause()),
       }),
   );
   useEffect(() => raid.start(), [raid]);
@@ -760,7 +754,7 @@ export function BossRaidScreen(props: BossRaidScreenProps) {
           ))}
         </div>
         <div className={styles.arena} style={{ height: arenaHeight(screenHeight) }}>
-          {arena instanceof OnlineArena && <OnlineArenaView arena={arena} ref={arenaView} testId="raid-arena" />}
+          {arena instanceof OnlineArena && <OnlineArenaView arena={arena} running={s.foreground} testId="raid-arena" />}
         </div>
         <div className={styles.elements}>
           <ElementBadge element={data.element} />
