@@ -270,7 +270,16 @@ export interface _LogEntry {
   readonly highlight: boolean;
 }
 
-const resourceNames: Readonly<Record<string, string>> = { correnteza: 'Correnteza', travessura: 'Travessura', foco: 'Foco', calor: 'Calor' };
+/** Each legend's resource: its key in the combatant's `resources` and its name. */
+const resourceOf: Readonly<Record<string, readonly [key: string, name: string]>> = {
+  iara: ['correnteza', 'Correnteza'],
+  saci: ['travessura', 'Travessura'],
+  caipora: ['foco', 'Foco'],
+  boitata: ['calor', 'Calor'],
+  boto: ['forma', 'Forma'],
+};
+
+const resourceNames: ReadonlyMap<string, string> = new Map(Object.values(resourceOf));
 
 function resourceLine(e: JsonMap, a: string): _LogEntry | undefined {
   const n = asInt(e.amount, 0);
@@ -279,7 +288,7 @@ function resourceLine(e: JsonMap, a: string): _LogEntry | undefined {
     return { icon: 'change_circle_outlined', color: 0xff80cbc4, text: `${a} assumiu a forma ${e.total === 1 ? 'de boto' : 'humana'}.`, highlight: false };
   }
   const key = textForm(e.resource);
-  const name = Object.hasOwn(resourceNames, key) ? resourceNames[key] : key;
+  const name = resourceNames.get(key) ?? key;
   const change = n > 0 ? ` ganhou ${n}` : ` gastou ${-n}`;
   return { icon: 'water_drop', color: 0xff64b5f6, text: `${a}${change} ${name} (${textForm(e.total)}).`, highlight: false };
 }
@@ -810,14 +819,6 @@ function Sides({ battle }: { battle: Battle }) {
 }
 
 // ---- Combatant panels ----
-
-const resourceOf: Readonly<Record<string, readonly [key: string, name: string]>> = {
-  iara: ['correnteza', 'Correnteza'],
-  saci: ['travessura', 'Travessura'],
-  caipora: ['foco', 'Foco'],
-  boitata: ['calor', 'Calor'],
-  boto: ['forma', 'Forma'],
-};
 
 /** The legend's resource line ("Foco 2/3", "Forma: Boto"), or undefined for a legend without one. */
 export function resourceLabel(legend: string | undefined, resources: JsonMap): string | undefined {
