@@ -22,7 +22,6 @@ import {
   playerDisplayName,
   previewCombatant,
   resourceLabel,
-  silentArena,
   statusChipTexts,
   statusMetaFor,
   _OnlineBattleV3State,
@@ -505,7 +504,7 @@ function openScreen(initial: JsonMap, answer: () => Promise<JsonMap>, { loadout 
   act(() => {
     void navigator.pushPage(() => null);
     void navigator
-      .pushPage(() => <OnlineBattleV3 api={api} initialSnapshot={initial} loadout={loadout} gender="female" firstJourney={firstJourney} makeArena={silentArena} />)
+      .pushPage(() => <OnlineBattleV3 api={api} initialSnapshot={initial} loadout={loadout} gender="female" firstJourney={firstJourney} makeArena={() => new FakeArena()} />)
       .then(() => (closed = true));
   });
   return { navigator, closed: () => closed };

@@ -60,22 +60,6 @@ export interface BattleArena {
 
 export type ArenaFactory = (gender: 'female' | 'male', enemyAsset: string | undefined, form: 'aquatic' | 'human', legend: string) => BattleArena;
 
-/** An arena that draws nothing and reports no time, for tests of the turn flow alone. */
-export class SilentArena implements BattleArena {
-  ambient = true;
-  readonly actor = { play: () => Promise.resolve() };
-  onLoad(): Promise<void> {
-    return Promise.resolve();
-  }
-  playCue(): Promise<number> {
-    return Promise.resolve(0);
-  }
-  cancelEffect(): void {}
-  release(): void {}
-}
-
-export const silentArena: ArenaFactory = () => new SilentArena();
-
 /** The player's half of a turn as the panels show it while it plays. */
 export interface _TurnPreview {
   readonly self: JsonMap;

@@ -71,7 +71,6 @@ const hit = (sequence: number, source: string, target: string, amount: number, e
 const started = (sequence: number, source = me): JsonMap => ({ sequence, type: 'ACTION_STARTED', source_id: source, action_type: 'attack' });
 
 class FakeArena implements RaidArena {
-  ambient = true;
   readonly cues: CombatAnimationCue[] = [];
   impacts: (() => void)[] = [];
   cancels = 0;

@@ -43,7 +43,6 @@ const liveStatuses = new Set(['active', 'in_combat']);
 
 /** What the raid needs of its arena (`OnlineArena` has it); cue durations are microseconds. */
 export interface RaidArena {
-  ambient: boolean;
   playCue(cue: CombatAnimationCue, options?: PlayCueOptions): Promise<number>;
   cancelEffect(): void;
 }
