@@ -240,6 +240,11 @@ export function statusMetaFor(effectId: unknown): _StatusMeta {
   return statusTable.get(id) ?? { label: id === '' ? 'Efeito' : id.charAt(0).toUpperCase() + id.slice(1), icon: 'auto_awesome', color: 0xffb7ce8c };
 }
 
+/** The skill records of a GET /combat/loadout reply by id; a later record of an id replaces an earlier one. */
+export function loadoutSkills(loadout: JsonMap): ReadonlyMap<string, JsonMap> {
+  return new Map(mapList(loadout.skills).map((r) => [textForm(r.id), r]));
+}
+
 /** What an equipment trigger gave: its message, else "+<amount> <resource>". */
 export function equipmentTriggerText(e: JsonMap): string {
   return typeof e.message === 'string' && e.message !== '' ? e.message : `+${textForm(e.amount)} ${textForm(e.resource)}`;
@@ -528,9 +533,8 @@ export class _OnlineBattleV3State extends Controller<BattleV3State> {
     return legendAccent(this.combatState?.playerLegend ?? 'Lenda');
   }
 
-  /** The loadout's skill records by id; a later record of an id replaces an earlier one. */
   get skillsById(): ReadonlyMap<string, JsonMap> {
-    if (this.skillRecords === undefined) this.skillRecords = new Map(mapList(this.config.loadout.skills).map((r) => [textForm(r.id), r]));
+    this.skillRecords ??= loadoutSkills(this.config.loadout);
     return this.skillRecords;
   }
 

@@ -19,7 +19,7 @@ import { AlertDialog, AppBar, LinearProgress } from '../ui/material_panels.tsx';
 import { cssColor } from '../ui/theme.ts';
 import { ApiFailure, failureTexts, genderOf, mapList, type MorvantaApi } from './api.ts';
 import { arenaPlayer, OnlineArena, type PlayCueOptions } from './battle.tsx';
-import { equipmentTriggerText } from './battle_v3.tsx';
+import { equipmentTriggerText, loadoutSkills } from './battle_v3.tsx';
 import { OnlineArenaView } from './battle_view.tsx';
 import type { ItemCatalog } from './catalogs.ts';
 import { CombatActionCard } from './combat_action_card.tsx';
@@ -146,6 +146,7 @@ export class _BossRaidScreenState extends Controller<BossRaidState> {
   private periodic: Cancel[] = [];
   private stopLifecycle: Cancel | undefined;
   private started = false;
+  private skillRecords: ReadonlyMap<string, JsonMap> | undefined;
   /** A join room the raid cannot read: nothing is sent but the leave. */
   private readonly unreadable: boolean;
 
@@ -224,6 +225,12 @@ export class _BossRaidScreenState extends Controller<BossRaidState> {
   /** The skill's rest in seconds: its turns × the turn length. */
   cooldownSeconds(skillId: string): number {
     return asInt(asMap(this.player.cooldowns)[skillId], 0) * tickSecondsOf(this.state.data);
+  }
+
+  /** The loadout's skill records by id, read once. */
+  get skillsById(): ReadonlyMap<string, JsonMap> {
+    this.skillRecords ??= loadoutSkills(this.config.loadout);
+    return this.skillRecords;
   }
 
   canUseSkill(skillId: string): boolean {
@@ -594,13 +601,13 @@ function useScreenHeight(): number {
   return height;
 }
 
-function HpBar({ label, value, max, color, testId }: { label: string; value: number; max: number; color: number; testId: string }) {
+function HpBar({ label, icon, value, max, color, testId }: { label: string; icon: string; value: number; max: number; color: number; testId: string }) {
   const fraction = max > 0 ? clamp(value / max, 0, 1) : 0;
   const css = cssColor(color);
   return (
     <div className={styles.hp}>
       <div className={styles.hpRow}>
-        <Icon name={testId === 'raid-player-hp' ? 'favorite' : 'shield'} outlined={testId !== 'raid-player-hp'} size={16} color={css} />
+        <Icon name={icon} size={16} color={css} />
         <span className={styles.hpLabel}>{label}</span>
         <span data-testid={testId} className={styles.hpValue} style={{ color: css }}>{`${value} / ${max} HP`}</span>
       </div>
@@ -658,14 +665,14 @@ function Participation({ room }: { room: JsonMap }) {
   );
 }
 
-function SkillGrid({ raid, skills }: { raid: _BossRaidScreenState; skills: ReadonlyMap<string, JsonMap> }) {
+function SkillGrid({ raid }: { raid: _BossRaidScreenState }) {
   const data = raid.state.data;
   const loadout = (Array.isArray(raid.player.loadout) ? raid.player.loadout : []).filter((id): id is string => typeof id === 'string');
   const columns = loadout.length <= 1 ? 1 : 2;
   return (
     <div className={styles.skills} style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
       {loadout.map((id) => {
-        const definition = skills.get(id);
+        const definition = raid.skillsById.get(id);
         const element = isMap(data.element_rules) && definition ? definition.element : undefined;
         const usable = raid.canUseSkill(id);
         const name = definition?.nome;
@@ -724,7 +731,6 @@ export function BossRaidScreen(props: BossRaidScreenProps) {
   const screenHeight = useScreenHeight();
   const data = s.data;
   const player = raid.player;
-  const skills = new Map(mapList(props.loadout.skills).map((r) => [textForm(r.id), r]));
   const arena = raid.game;
   const resources = Object.entries(asMap(player.resources));
   const tick = tickSecondsOf(data);
@@ -744,7 +750,7 @@ export function BossRaidScreen(props: BossRaidScreenProps) {
           </span>
         </div>
         <p data-testid="raid-boss-name" className={styles.bossName}>{`${textForm(data.name)} · nível ${textForm(data.level)}`}</p>
-        <HpBar label="Boss" value={s.shownBossHp} max={asInt(data.max_hp, 0)} color={colors.boss} testId="raid-boss-hp" />
+        <HpBar label="Boss" icon="shield_outlined" value={s.shownBossHp} max={asInt(data.max_hp, 0)} color={colors.boss} testId="raid-boss-hp" />
         <div className={styles.chips}>
           {mapList(data.effects).map((effect, i) => (
             <span key={i} className={styles.chip} data-testid="raid-boss-effect">
@@ -778,13 +784,13 @@ export function BossRaidScreen(props: BossRaidScreenProps) {
         <div className={styles.progress} data-busy={s.sending || s.leaving}>
           <LinearProgress color="var(--caldune-primary)" track="transparent" height={3} />
         </div>
-        <HpBar label="Sua vida" value={s.shownPlayerHp} max={asInt(player.max_hp, 1)} color={colors.player} testId="raid-player-hp" />
+        <HpBar label="Sua vida" icon="favorite" value={s.shownPlayerHp} max={asInt(player.max_hp, 1)} color={colors.player} testId="raid-player-hp" />
         {resources.length > 0 && (
           <p className={styles.resources} data-testid="raid-resources">
             {resources.map(([key, value]) => `${key}: ${textForm(value)}`).join(' · ')}
           </p>
         )}
-        <SkillGrid raid={raid} skills={skills} />
+        <SkillGrid raid={raid} />
         <button type="button" data-testid="raid-attack" className={styles.attack} disabled={!canAct} onClick={canAct ? () => void raid.sendRaidAction('attack') : undefined}>
           <Icon name="bolt" size={20} />
           {attackLabel(raid)}
