@@ -5,7 +5,7 @@ import { CreatureArt } from '../creature_art.tsx';
 import type { LegendMotion } from '../legends/animation_catalog.ts';
 import { CombatAnimationCue } from '../legends/combat_animation.ts';
 import { asInt, asList, asMap, asNumber, isMap, roundHalfAwayFromZero, textForm, type JsonMap } from '../models/json_read.ts';
-import { LegendSprite } from '../legends/legend_sprite.tsx';
+import { LegendSprite, useReducedMotion } from '../legends/legend_sprite.tsx';
 import { useBoxSize } from '../ui/box_size.ts';
 import { usePlatform } from '../platform/app_platform.tsx';
 import type { Cancel, Timers } from '../platform/clock.ts';
@@ -720,9 +720,8 @@ export function OnlineBattleV3(props: OnlineBattleV3Props) {
   const arena = state ? battle.game : undefined;
   const body = useRef<HTMLDivElement>(null);
   const { height: bodyHeight } = useBoxSize(body);
-  // Every redraw follows the reduced-motion setting.
-  const reducedMotion = platform.ticker.reducedMotion();
-  useEffect(() => battle.followMotionSetting(reducedMotion));
+  const reducedMotion = useReducedMotion(platform.ticker);
+  useEffect(() => battle.followMotionSetting(reducedMotion), [battle, reducedMotion]);
   const accent = cssColor(battle.accent);
   return (
     <div data-testid="online-battle-v3" className={styles.screen}>
@@ -959,7 +958,7 @@ function LogSwitcher({ switchKey, children }: { switchKey: string; children: Rea
   const { ticker, timers } = usePlatform();
   const shown = useRef<{ key: string; content: ReactNode }>({ key: switchKey, content: children });
   const [leaving, setLeaving] = useState<{ key: string; content: ReactNode }[]>([]);
-  const reduced = ticker.reducedMotion();
+  const reduced = useReducedMotion(ticker);
   useEffect(() => {
     const before = shown.current;
     shown.current = { key: switchKey, content: children };

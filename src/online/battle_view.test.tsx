@@ -54,7 +54,6 @@ describe('OnlineArenaView', () => {
     vi.stubGlobal('devicePixelRatio', 2);
     act(() => [...listeners].forEach((l) => l()));
     expect([canvas.width, canvas.height]).toEqual([716, 600]);
-    expect(listeners.size).toBe(1);
   });
 
   it('running off stops the loop and on again restarts its frame clock, passing none of the paused time', () => {

@@ -1,8 +1,8 @@
 // The arena's view: a canvas filling the box the host gives it, painted at device pixels and
 // driven by the frame loop while it is shown and its host lets it run. It loads the arena when
 // first shown and releases it when it goes away.
-import { useCallback, useEffect, useRef, useSyncExternalStore, type SyntheticEvent } from 'react';
-import { canvasInBox, useBoxSize } from '../ui/box_size.ts';
+import { useCallback, useEffect, useRef, type SyntheticEvent } from 'react';
+import { canvasInBox, useBoxSize, useDevicePixelRatio } from '../ui/box_size.ts';
 import { usePlatform } from '../platform/app_platform.tsx';
 import { FrameLoop } from '../platform/frame_loop.ts';
 import { useTickerMode } from '../platform/navigation.tsx';
@@ -14,27 +14,6 @@ export interface OnlineArenaViewProps {
   /** Off pauses the game loop (the app in the background); on by default. */
   running?: boolean;
   testId?: string;
-}
-
-/** The device pixels per CSS pixel, following zoom and a move to another screen. */
-function useDevicePixelRatio(): number {
-  const subscribe = useCallback((changed: () => void) => {
-    if (typeof matchMedia !== 'function') return () => {};
-    let query: MediaQueryList | undefined;
-    // A resolution query matches one ratio only, so it is asked afresh after every change.
-    const listen = () => {
-      query = matchMedia(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
-      query.addEventListener('change', onChange);
-    };
-    const onChange = () => {
-      query?.removeEventListener('change', onChange);
-      listen();
-      changed();
-    };
-    listen();
-    return () => query?.removeEventListener('change', onChange);
-  }, []);
-  return useSyncExternalStore(subscribe, () => window.devicePixelRatio || 1);
 }
 
 // Views showing each arena: a remount straight after an unmount (StrictMode, a moved subtree)
