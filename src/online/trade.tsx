@@ -3,7 +3,7 @@
 // flow), the offer editor, and the invites that lead to a trade. The server keeps every rule;
 // this side only shows its record and sends the player's choices.
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { asInt, asList, asMap, isMap, textForm, type JsonMap } from '../models/json_read.ts';
+import { asInt, asMap, isMap, textForm, type JsonMap } from '../models/json_read.ts';
 import { usePlatform, type AppPlatform } from '../platform/app_platform.tsx';
 import type { Cancel } from '../platform/clock.ts';
 import { errorText } from '../platform/debug_log.ts';
@@ -17,7 +17,7 @@ import { Icon, TextButton } from '../ui/material.tsx';
 import { AlertDialog, AppBar, LinearProgress } from '../ui/material_panels.tsx';
 import { PixelItemImage } from '../ui/pixel_ui.tsx';
 import { IconButton } from '../ui/tooltip.tsx';
-import { ApiFailure, failureTexts, legendName, pathSegment, type MorvantaApi } from './api.ts';
+import { ApiFailure, failureTexts, legendName, mapList, pathSegment, type MorvantaApi } from './api.ts';
 import type { ItemCatalog } from './catalogs.ts';
 import {
   FilledButton,
@@ -163,7 +163,7 @@ export function offerEditorConfig(record: JsonMap, inventory: JsonMap): OfferEdi
   for (const item of sideItems(you)) current.set(textForm(item.item_id), asInt(item.qty, 0));
   const offerable = new Map<string, number>();
   for (const [id, qty] of current) if (qty > 0) offerable.set(id, qty);
-  for (const entry of asList(inventory.items).filter(isMap)) {
+  for (const entry of mapList(inventory.items)) {
     // The editor counts a missing quantity as none owned.
     const units = asInt(entry.quantity, 0) - (entry.equipped === true ? 1 : 0);
     if (units < 1) continue;

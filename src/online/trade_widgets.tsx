@@ -2,12 +2,13 @@
 // panel, a compact summary of one side, the dialog of a finished trade and the detail dialog of
 // an offered item. Each shows only what it is given.
 import type { ReactNode } from 'react';
-import { asInt, asList, isMap, textForm, type JsonMap } from '../models/json_read.ts';
+import { asInt, textForm, type JsonMap } from '../models/json_read.ts';
 import { useRoute, type Navigator } from '../platform/navigation.tsx';
 import { Icon, TextButton } from '../ui/material.tsx';
 import { AlertDialog } from '../ui/material_panels.tsx';
 import { PixelItemImage } from '../ui/pixel_ui.tsx';
 import { useLongPressTooltip } from '../ui/tooltip.tsx';
+import { mapList } from './api.ts';
 import type { ItemCatalog } from './catalogs.ts';
 import { itemDefinition, itemDisplayName, itemPictureKind, itemUsableBy } from './item_presentation.ts';
 import styles from './trade_widgets.module.css';
@@ -19,7 +20,7 @@ export const tradeItemName = (catalog: ItemCatalog, itemId: unknown): string => 
 export const tradeItemKind = (catalog: ItemCatalog, itemId: unknown): string => itemPictureKind(itemDefinition(catalog, itemId), '');
 
 /** The object entries of a side's `items`; none when it is not a list. */
-export const sideItems = (side: JsonMap): JsonMap[] => asList(side.items).filter(isMap);
+export const sideItems = (side: JsonMap): JsonMap[] => mapList(side.items);
 
 const sideGold = (side: JsonMap): number => asInt(side.gold, 0);
 
