@@ -196,7 +196,7 @@ function _ActiveEvent({ mission, state, onClaim }: { mission: JsonMap; state: Gl
   const progress = asInt(mission.progress, 0);
   const goal = asInt(mission.goal, 0);
   const gold = asInt(asMap(mission.rewards).gold, 0);
-  const description = mission.description === undefined || mission.description === null ? '' : textForm(mission.description);
+  const description = textForm(mission.description, '');
   const fraction = goal >= 1 ? Math.min(1, Math.max(0, progress / goal)) : 0;
   const { loading, claiming, error } = state;
   return (

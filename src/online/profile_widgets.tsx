@@ -26,7 +26,6 @@ export function profileLegend(character: JsonMap) {
   return { id, profile, color: profile?.color ?? defaultLegendColor };
 }
 
-const shown = (value: unknown, fallback: string) => (value === undefined || value === null ? fallback : textForm(value));
 
 /** "Não informada", the bare life, or "hp / max". */
 export function lifeText(character: JsonMap): string {
@@ -70,10 +69,10 @@ export function ProfileOverview({ character }: { character: JsonMap }) {
           <p className={styles.legendLine}>
             <span style={{ color: css }}>{legendName(character.class)}</span>
             <span className={styles.muted}> · </span>
-            <span className={styles.level}>{`Nível ${shown(character.level, '1')}`}</span>
+            <span className={styles.level}>{`Nível ${textForm(character.level, '1')}`}</span>
           </p>
           <h2 className={styles.name} data-testid="profile-name">
-            {shown(character.character_name, 'Sua lenda')}
+            {textForm(character.character_name, 'Sua lenda')}
           </h2>
           {profile && <p className={styles.role}>{profile.role}</p>}
           <ElementBadge element={character.element} testId="profile-element" onTap={() => void showElementInfo(navigator, character.element_info)} />
