@@ -12,7 +12,7 @@ import { cssColor } from '../ui/theme.ts';
 import { legendIdFor, legendName, mapList } from './api.ts';
 import { legendProfiles } from './character_selection.tsx';
 import { ElementBadge, showElementInfo } from './element_widgets.tsx';
-import { defaultLegendColor } from './skills_page.tsx';
+import { legendColor } from './skills_page.tsx';
 import styles from './profile_widgets.module.css';
 
 const distanceHint =
@@ -22,10 +22,8 @@ const mechanicsNote = 'As passivas podem melhorar esses efeitos. Veja os valores
 /** The legend of a character record: its id, colour and profile row, from `class`. */
 export function profileLegend(character: JsonMap) {
   const id = legendIdFor(textForm(character.class));
-  const profile = legendProfiles.get(id);
-  return { id, profile, color: profile?.color ?? defaultLegendColor };
+  return { id, profile: legendProfiles.get(id), color: legendColor(id) };
 }
-
 
 /** "Não informada", the bare life, or "hp / max". */
 export function lifeText(character: JsonMap): string {
