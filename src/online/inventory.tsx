@@ -284,7 +284,7 @@ function AttributeDetails({ inventory }: { inventory: JsonMap }) {
   const effects = weaponEffects(inventory);
   return (
     <div className={styles.attributes} data-testid="inventory-attributes">
-      <PixelPanel padding={18} contentStyle={{ display: 'flex', flexDirection: 'column', minHeight: 0 }} style={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <PixelPanel padding={18} className={styles.attributesPanel} contentClassName={styles.attributesPanel}>
         <div className={styles.attributesBody}>
           <h2 className={styles.attributesTitle}>Seus atributos</h2>
           <ElementBadge element={stats.element} />
@@ -340,7 +340,6 @@ function _InventoryCombatSummary({ inventory, navigator }: { inventory: JsonMap;
 
 // ---- Tiles ----
 
-const emptySlotBorder = 0xff615d48;
 const tileCellMax = 78;
 const tileGap = 6;
 
@@ -374,7 +373,7 @@ function EmptySlot({ slot }: { slot: string }) {
   const label = `${slot} · vazio`;
   const { handlers, bubble } = useLongPressTooltip(label);
   return (
-    <div className={styles.tile} role="img" aria-label={label} data-testid={`inventory-slot-${slot}`} style={{ borderColor: cssColor(emptySlotBorder), width: 62, height: 62 }} {...handlers}>
+    <div className={`${styles.tile} ${styles.emptySlot}`} role="img" aria-label={label} data-testid={`inventory-slot-${slot}`} {...handlers}>
       <PixelGlyph kind={slot} color={emptySlotGlyphColor} size={32} />
       <span className={styles.slotName}>{slot}</span>
       {bubble}

@@ -103,7 +103,7 @@ export function PlayerDialog({ api, player }: { api: MorvantaApi; player: JsonMa
   const press = button.action === 'befriend' ? () => void dialog.befriend() : button.action === 'refresh' ? () => void dialog.refresh() : undefined;
   return (
     <div className={styles.frame}>
-      <PixelPanel light padding={18} style={{ maxHeight: '85vh', overflowY: 'auto' }}>
+      <PixelPanel light padding={18} className={styles.panel}>
         <div className={styles.body}>
           <div className={styles.header}>
             <div className={styles.picture}>{cls === undefined ? <Icon name="person" size={40} color="#5d4a2a" /> : LegendPortrait.fromCharacter(player)}</div>

@@ -20,7 +20,7 @@ const sideGold = (side: JsonMap): number => asInt(side.gold, 0);
 
 export function TradeCard({ children, highlighted, testId }: { children: ReactNode; highlighted: boolean; testId?: string }) {
   return (
-    <div className={styles.card} data-testid={testId} data-highlighted={highlighted || undefined} style={{ borderColor: highlighted ? '#c9a24b' : '#3b4b3d' }}>
+    <div className={styles.card} data-testid={testId} data-highlighted={highlighted || undefined}>
       {children}
     </div>
   );
@@ -34,7 +34,7 @@ export function TradeSteps({ step }: { step: number }) {
       {tradeStepNames.map((name, i) => {
         const lit = i <= step;
         return (
-          <span key={name} className={styles.step} data-lit={lit || undefined} style={{ background: lit ? '#30432a' : '#1b2b21', color: lit ? '#c3d89c' : '#91a28b' }}>
+          <span key={name} className={styles.step} data-lit={lit || undefined}>
             {`${i + 1} · ${name}`}
           </span>
         );
