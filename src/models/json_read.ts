@@ -55,7 +55,7 @@ export const isPresent = (value: unknown): boolean => value !== undefined && val
  * maps as JSON, an absent or null value as `absent` ("null" unless told).
  */
 export function textForm(value: unknown, absent = 'null'): string {
-  if (!isPresent(value)) return absent;
+  if (value === undefined || value === null) return absent;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value);
