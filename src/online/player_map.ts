@@ -1,7 +1,7 @@
 // What the map shows of the server's maps: creatures, bosses, the nearby players of a world
 // sync and the friend a travel follows.
 import type { Encounter } from '../models/world.ts';
-import { asInt, asMap, asText, isMap, textForm, type JsonMap } from '../models/json_read.ts';
+import { asInt, asMap, asText, isMap, isPresent, textForm, type JsonMap } from '../models/json_read.ts';
 import { CreatureArt } from '../creature_art.tsx';
 import { usableLatitude, usableLongitude } from '../map/native_map_sources.ts';
 import { mapAvatarAsset } from './api.ts';
@@ -20,18 +20,16 @@ export function isTravelling(travel: JsonMap): boolean {
   return travel.active === true;
 }
 
-const present = (value: unknown) => value !== undefined && value !== null;
-
 /** The name of the friend a travel follows, "Amigo" when the status names none. */
 export function friendName(travel: JsonMap): string {
-  return present(travel.friend_name) ? textForm(travel.friend_name) : 'Amigo';
+  return textForm(travel.friend_name, 'Amigo');
 }
 
 /** A creature of the server's list; named by the server, else the catalogue, else its species. */
 export function creatureEncounter(creature: JsonMap, catalog: CreatureCatalog): Encounter {
   const species = creature.species_id;
-  const catalogName = present(species) ? catalog.get(textForm(species))?.nome : undefined;
-  const name = present(creature.name) ? creature.name : present(catalogName) ? catalogName : species;
+  const catalogName = isPresent(species) ? catalog.get(textForm(species))?.nome : undefined;
+  const name = isPresent(creature.name) ? creature.name : isPresent(catalogName) ? catalogName : species;
   return {
     id: textForm(creature.id),
     name: textForm(name),
