@@ -1,7 +1,7 @@
 // Browser tests open the client from the stand-in that the global setup started.
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
-export const standInUrl = (): string => {
+const standInUrl = (): string => {
   const url = process.env.CALDUNE_STANDIN_URL;
   if (!url) throw new Error('stand-in not started');
   return url;
