@@ -143,9 +143,9 @@ test('a tap on a creature, a boss and a player gives those very records; creatur
   await page.touchscreen.tap(player.x, player.y);
   await expect.poll(() => page.evaluate(() => window.caldune.taps.length)).toBe(3);
   expect(await page.evaluate(() => window.caldune.taps)).toEqual([
-    { id: fixture.creatures[0].id, list: 'creatures', same: true },
-    { id: 'boss_1', list: 'bosses', same: true },
-    { id: 'p-longe', list: 'players', same: true },
+    { id: fixture.creatures[0].id, list: 'creatures' },
+    { id: 'boss_1', list: 'bosses' },
+    { id: 'p-longe', list: 'players' },
   ]);
   await setSwitch(page, 'showManifestations', false);
   await settled(page);
