@@ -1,6 +1,7 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from '@playwright/test';
-import { test as base, expect } from './fixtures.ts';
+import { test as base, expect, signIn } from './fixtures.ts';
+import { account } from './players.ts';
 
 const gallery = '/e2e/gallery/map.html';
 const loopback = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -206,12 +207,7 @@ test('the sign-in and home pages load no part of the map SDK', async ({ page, re
   page.on('response', (response) => {
     if (response.request().resourceType() === 'script') bodies.push(response.text().catch(() => ''));
   });
-  const account = (await (await request.post('/_control/accounts')).json()) as { email: string; password: string };
-  await page.goto('/');
-  await page.getByTestId('login-email').fill(account.email);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('login-email-submit').tap();
-  await expect(page.getByTestId('online-home')).toBeVisible();
+  await signIn(page, await account(request));
   const scripts = await Promise.all(bodies);
   expect(scripts.length).toBeGreaterThan(0);
   // The SDK's own option names, which only its bundle holds.
