@@ -4,7 +4,7 @@ import { cleanup, render } from '@testing-library/react';
 import { MemoryAssets } from './platform/assets_memory.ts';
 import { PlatformProvider } from './platform/app_platform.tsx';
 import { fakePlatform } from './platform/fake_platform.ts';
-import { CreatureArt, creaturePictures } from './creature_art.tsx';
+import { CreatureArt, creaturePictures, titleFromId } from './creature_art.tsx';
 
 afterEach(cleanup);
 
@@ -21,6 +21,15 @@ describe('CreatureArt', () => {
     [undefined, 'Inimigo'],
   ])('displayName(%j) is %j', (id, name) => {
     expect(CreatureArt.displayName(id)).toBe(name);
+  });
+
+  it.each([
+    ['pocao_vida_maior', 'Pocao Vida Maior'],
+    ['__amuleto__de_ouro_', 'Amuleto De Ouro'],
+    ['espada', 'Espada'],
+    ['', ''],
+  ])('%j is titled %j', (id, title) => {
+    expect(titleFromId(id)).toBe(title);
   });
 
   it.each<[unknown, string | undefined]>([

@@ -44,6 +44,15 @@ export const creaturePictures: ReadonlyMap<string, string> = new Map([
   ['eco_nuvem_negra', 'assets/creatures/fumaca_negra_v2.png'],
 ]);
 
+/** An id's words between underscores, each with a capital initial: `pocao_vida` gives "Pocao Vida". */
+export function titleFromId(id: string): string {
+  return id
+    .split('_')
+    .filter((part) => part !== '')
+    .map((part) => part.charAt(0).toUpperCase() + part.slice(1))
+    .join(' ');
+}
+
 const amber = '#FFC107';
 
 function CreatureImage({ path, size }: { path: string | undefined; size: number }) {
@@ -63,14 +72,7 @@ function CreatureImage({ path, size }: { path: string | undefined; size: number 
 export const CreatureArt = {
   displayName(id: unknown): string {
     if (typeof id !== 'string' || id === '') return 'Inimigo';
-    return (
-      names.get(id) ??
-      id
-        .split('_')
-        .filter((part) => part !== '')
-        .map((part) => part.charAt(0).toUpperCase() + part.slice(1))
-        .join(' ')
-    );
+    return names.get(id) ?? titleFromId(id);
   },
 
   assetFor(id: unknown): string | undefined {

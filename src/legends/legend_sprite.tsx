@@ -3,8 +3,9 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { usePlatform } from '../platform/app_platform.tsx';
 import type { Assets } from '../platform/assets.ts';
+import type { Ticker } from '../platform/ticker.ts';
 import { useTickerMode } from '../platform/navigation.tsx';
-import { canvasInBox, useBoxSize } from '../ui/box_size.ts';
+import { canvasInBox, useBoxSize, useDevicePixelRatio } from '../ui/box_size.ts';
 import { Icon } from '../ui/material.tsx';
 import { Rect, type LegendClip, type LegendMotion } from './animation_catalog.ts';
 import { LegendActor, frameIndexAt, rawFrameIndex } from './legend_actor.ts';
@@ -26,6 +27,12 @@ const placeholderColor = '#B6B894';
 
 const moves = (clip: LegendClip | undefined): boolean => !!clip && (clip.frames.length >= 2 || clip.procedural);
 
+/** Whether the player asked for reduced motion, redrawing the caller when that changes. */
+export function useReducedMotion(ticker: Ticker): boolean {
+  const subscribe = useCallback((listener: () => void) => ticker.onReducedMotionChange(listener), [ticker]);
+  return useSyncExternalStore(subscribe, () => ticker.reducedMotion());
+}
+
 export function LegendSprite({ legend, gender, form, animate = true, testId }: LegendSpriteProps) {
   const { assets, ticker } = usePlatform();
   const tickerMode = useTickerMode();
@@ -37,8 +44,8 @@ export function LegendSprite({ legend, gender, form, animate = true, testId }: L
   // is neither painted nor ticked from here on.
   const actor = made && made.assets === assets && made.actor.legend === legend && made.actor.gender === gender ? made.actor : undefined;
   const [applied, setApplied] = useState(0);
-  const subscribe = useCallback((listener: () => void) => ticker.onReducedMotionChange(listener), [ticker]);
-  const reducedMotion = useSyncExternalStore(subscribe, () => ticker.reducedMotion());
+  const reducedMotion = useReducedMotion(ticker);
+  const ratio = useDevicePixelRatio();
 
   useEffect(() => {
     const created = new LegendActor(legend, gender, assets, () => setApplied((n) => n + 1));
@@ -57,10 +64,10 @@ export function LegendSprite({ legend, gender, form, animate = true, testId }: L
     const clip = actor?.clip;
     if (!el || !actor || !clip) return;
     el.dataset.frame = String(frameIndexAt(clip, actor.time));
-    const ctx = canvasInBox(el, { width: size.width, height: size.height }, window.devicePixelRatio || 1);
+    const ctx = canvasInBox(el, { width: size.width, height: size.height }, ratio);
     if (!ctx) return;
     actor.paint(ctx, new Rect(0, 0, size.width, size.height));
-  }, [actor, size.width, size.height]);
+  }, [actor, size.width, size.height, ratio]);
 
   // Every applied play result and every resize repaints; the ticker paints between them.
   const paintNow = useRef(paint);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { asInt, asList, asMap, asNumber, asText, pick, roundHalfAwayFromZero, textForm } from './json_read.ts';
+import { asInt, asList, asMap, asNumber, asText, isPresent, pick, roundHalfAwayFromZero, textForm } from './json_read.ts';
 
 describe('defensive readers', () => {
   it.each([
@@ -42,6 +42,19 @@ describe('text forms', () => {
     [true, 'true'],
   ])('textForm(%j) is %j', (v, want) => {
     expect(textForm(v)).toBe(want);
+  });
+
+  it.each([
+    [undefined, '—', '—', false],
+    [null, 'Missão', 'Missão', false],
+    ['', 'Missão', '', true],
+    [0, '—', '0', true],
+    [false, '—', 'false', true],
+    [[1], '', '[1]', true],
+    [{}, '', '{}', true],
+  ])('textForm(%j, %j) is %j; present: %j', (v, absent, want, present) => {
+    expect(textForm(v, absent)).toBe(want);
+    expect(isPresent(v)).toBe(present);
   });
 
   it.each([

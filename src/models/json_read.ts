@@ -47,12 +47,15 @@ export function asText(value: unknown, fallback?: string): string | undefined {
   return typeof value === 'string' ? value : fallback;
 }
 
+/** Whether the server sent a value: neither absent nor null. */
+export const isPresent = (value: unknown): boolean => value !== undefined && value !== null;
+
 /**
- * The text form of any JSON value: a text unchanged, a number in digits, true/false, an
- * absent value as "null", lists and maps as JSON.
+ * The text form of any JSON value: a text unchanged, a number in digits, true/false, lists and
+ * maps as JSON, an absent or null value as `absent` ("null" unless told).
  */
-export function textForm(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
+export function textForm(value: unknown, absent = 'null'): string {
+  if (value === undefined || value === null) return absent;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value);

@@ -314,16 +314,18 @@ describe('OnlineArena enemy art', () => {
 });
 
 describe('ArenaLayout and the pose', () => {
-  it.each<[number, number, number]>([
-    // width, height, unit
-    [358, 300, (358 / 8) * 1.32],
-    [390, 120, (120 / 4) * 1.32],
-  ])('%d × %d', (w, h, unit) => {
+  it.each<[number, number, number[], number[], number]>([
+    // width, height, [unit, leftX, rightX, groundY], actorRect(100) [left, right, height, bottom], gap
+    [358, 300, [59.07, 85.92, 272.08, 225], [40.93, 159.07, 112.233, 235.0419], 79.834],
+    // A low box: the height sets the unit.
+    [390, 120, [39.6, 93.6, 296.4, 90], [60.4, 139.6, 75.24, 96.732], 131.52],
+  ])('%d × %d', (w, h, lines, rect, gap) => {
+    const near = (values: number[]) => values.map((v) => expect.closeTo(v, 9));
     const l = new ArenaLayout(w, h);
-    expect([l.unit, l.leftX, l.rightX, l.groundY]).toEqual([unit, 0.24 * w, 0.76 * w, 0.75 * h]);
+    expect([l.unit, l.leftX, l.rightX, l.groundY]).toEqual(near(lines));
     const r = l.actorRect(100);
-    expect([r.left, r.right, r.height, r.bottom]).toEqual([100 - unit, 100 + unit, expect.closeTo(1.9 * unit, 9), l.groundY + 0.17 * unit]);
-    expect(l.gap()).toBeCloseTo(Math.max(0, 0.52 * w - 1.8 * unit), 9);
+    expect([r.left, r.right, r.height, r.bottom]).toEqual(near(rect));
+    expect(l.gap()).toBeCloseTo(gap, 9);
   });
 
   const melee = (progress: number, legend = 'curupira', fromPlayer = true) => {

@@ -7,9 +7,11 @@ import { CombatEffect, defaultEffectDuration, effectEnd } from '../legends/comba
 import { LegendActor, newLayer, type Canvas2D } from '../legends/legend_actor.ts';
 import type { Point } from '../legends/legend_projectiles.ts';
 import { ProjectileArtRepository, type DebugLog, type ProjectileArt } from '../legends/projectile_art.ts';
+import { asMap, type JsonMap } from '../models/json_read.ts';
 import type { Assets, DecodedImage } from '../platform/assets.ts';
 import { debugPrint, errorText } from '../platform/debug_log.ts';
 import { cssColor } from '../ui/theme.ts';
+import { normalizeGender } from './api.ts';
 
 /** The widest the enemy's picture is decoded. */
 export const enemyArtWidth = 384;
@@ -68,6 +70,14 @@ const canMakeLayers = typeof OffscreenCanvas !== 'undefined' || typeof document 
 
 /** A non-finite or negative step passes no time (a broken clock must not stall the effect). */
 const sane = (dt: number) => (Number.isFinite(dt) && dt > 0 ? dt : 0);
+
+/** How both fight screens show the player of a record: its gender, else the screen's; aquatic when its `forma` is 1. */
+export function arenaPlayer(record: JsonMap, screenGender: 'female' | 'male'): { gender: 'female' | 'male'; form: 'aquatic' | 'human' } {
+  return {
+    gender: normalizeGender(record.gender !== undefined && record.gender !== null ? record.gender : screenGender),
+    form: asMap(record.resources).forma === 1 ? 'aquatic' : 'human',
+  };
+}
 
 export class OnlineArena {
   readonly projectileArt: ProjectileArtRepository;

@@ -5,7 +5,7 @@ import { PlatformProvider } from '../platform/app_platform.tsx';
 import { fakePlatform } from '../platform/fake_platform.ts';
 import { Navigator, NavigatorHost } from '../platform/navigation.tsx';
 import { GameNavigationObserver } from '../ui/game_navigation.tsx';
-import { formatDuration, showBattleResult, titleFromId, type BattleResultProps } from './battle_result.tsx';
+import { formatDuration, showBattleResult, type BattleResultProps } from './battle_result.tsx';
 
 afterEach(cleanup);
 
@@ -81,7 +81,7 @@ describe('battle result dialog', () => {
   });
 });
 
-describe('durations and titles', () => {
+describe('durations', () => {
   it.each([
     [0, '0 s'],
     [59, '59 s'],
@@ -92,14 +92,5 @@ describe('durations and titles', () => {
     [3725, '62 min 5s'],
   ])('%d seconds read %j', (s, text) => {
     expect(formatDuration(s)).toBe(text);
-  });
-
-  it.each([
-    ['pocao_vida_maior', 'Pocao Vida Maior'],
-    ['__amuleto__de_ouro_', 'Amuleto De Ouro'],
-    ['espada', 'Espada'],
-    ['', ''],
-  ])('%j is titled %j', (id, title) => {
-    expect(titleFromId(id)).toBe(title);
   });
 });

@@ -1,5 +1,6 @@
 // The dialog that ends a battle: the outcome, a sentence about the enemy, and the rewards of a
 // victory or the consequences of a defeat. It closes only through "Voltar ao mapa".
+import { titleFromId } from '../creature_art.tsx';
 import { asMap, asNumber, roundHalfAwayFromZero } from '../models/json_read.ts';
 import { useRoute, type Navigator } from '../platform/navigation.tsx';
 import { Icon } from '../ui/material.tsx';
@@ -25,14 +26,6 @@ export function formatDuration(seconds: number): string {
   const minutes = Math.trunc(seconds / 60);
   const rest = seconds % 60;
   return rest !== 0 ? `${minutes} min ${rest}s` : `${minutes} min`;
-}
-
-export function titleFromId(id: string): string {
-  return id
-    .split('_')
-    .filter((part) => part !== '')
-    .map((part) => part.charAt(0).toUpperCase() + part.slice(1))
-    .join(' ');
 }
 
 function _ResultLine({ icon, outlined = false, color, text }: { icon: string; outlined?: boolean; color: string; text: string }) {

@@ -22,7 +22,6 @@ import {
   playerDisplayName,
   previewCombatant,
   resourceLabel,
-  silentArena,
   statusChipTexts,
   statusMetaFor,
   _OnlineBattleV3State,
@@ -296,7 +295,8 @@ describe('previewCombatant', () => {
     ['-2.5 damage without a maximum keeps the old hp as bound', { id: 'c', hp: 20 }, [hit('e', 'c', -2.5)], { hp: 20 }],
     ['a heal without a maximum', { id: 'c', hp: 20, max_hp: 0 }, [{ type: 'HEAL_APPLIED', target_id: 'c', amount: 500 }], { hp: 520 }],
     ['hp 20.9 reads as 20', { ...base, hp: 20.9 }, [hit('e', 'c', 1)], { hp: 19 }],
-    ['an adjustment outside the damage', base, [{ type: 'DAMAGE_ADJUSTED', target_id: 'c', amount: 5 }], { hp: 15 }],
+    ['an adjustment outside the damage', base, [{ type: 'DAMAGE_ADJUSTED', target_id: 'c', amount: 5, included_in_damage: false }], { hp: 15 }],
+    ['an adjustment without the flag', base, [{ type: 'DAMAGE_ADJUSTED', target_id: 'c', amount: 5 }], { hp: 20 }],
     ['an adjustment inside the damage', base, [{ type: 'DAMAGE_ADJUSTED', target_id: 'c', amount: 5, included_in_damage: true }], { hp: 20 }],
     ['damage to another', base, [hit('c', 'e', 5)], { hp: 20 }],
     [
@@ -504,7 +504,7 @@ function openScreen(initial: JsonMap, answer: () => Promise<JsonMap>, { loadout 
   act(() => {
     void navigator.pushPage(() => null);
     void navigator
-      .pushPage(() => <OnlineBattleV3 api={api} initialSnapshot={initial} loadout={loadout} gender="female" firstJourney={firstJourney} makeArena={silentArena} />)
+      .pushPage(() => <OnlineBattleV3 api={api} initialSnapshot={initial} loadout={loadout} gender="female" firstJourney={firstJourney} makeArena={() => new FakeArena()} />)
       .then(() => (closed = true));
   });
   return { navigator, closed: () => closed };
@@ -715,7 +715,8 @@ describe('log lines', () => {
       [ev('SKILL_USED', { ...byMe, action_id: 'a2', skill_id: 'iar_nascente', skill_name: 'Fonte' })],
       ['Você usou Fonte: 4 de dano em Cuca.', 'local_fire_department', green, true],
     ],
-    ['a pierced defence', ev('DAMAGE_ADJUSTED', { ...byMe, amount: 3 }), [], ['Você perfurou a defesa de Cuca: +3 de dano.', 'gpp_bad', green, true]],
+    ['a pierced defence', ev('DAMAGE_ADJUSTED', { ...byMe, amount: 3, included_in_damage: false }), [], ['Você perfurou a defesa de Cuca: +3 de dano.', 'gpp_bad', green, true]],
+    ['a pierced defence without the flag', ev('DAMAGE_ADJUSTED', { ...byMe, amount: 3 }), [], ['Você perfurou a defesa de Cuca; bônus incluído no golpe.', 'gpp_bad', green, true]],
     ['a pierced defence in the hit', ev('DAMAGE_ADJUSTED', { ...byIt, amount: 3, included_in_damage: true }), [], ['Cuca perfurou a defesa de você; bônus incluído no golpe.', 'gpp_bad', red, true]],
     ['a pierced defence of 0.4', ev('DAMAGE_ADJUSTED', { ...byMe, amount: 0.4 }), [], undefined],
     ['a heal of 12.6', ev('HEAL_APPLIED', { ...byMe, amount: 12.6 }), [], ['Você recuperou 13 HP.', 'favorite', 0xff81c784, true]],

@@ -5,7 +5,7 @@ import { CreatureArt } from '../creature_art.tsx';
 import type { LegendMotion } from '../legends/animation_catalog.ts';
 import { CombatAnimationCue } from '../legends/combat_animation.ts';
 import { asInt, asList, asMap, asNumber, isMap, roundHalfAwayFromZero, textForm, type JsonMap } from '../models/json_read.ts';
-import { LegendSprite } from '../legends/legend_sprite.tsx';
+import { LegendSprite, useReducedMotion } from '../legends/legend_sprite.tsx';
 import { useBoxSize } from '../ui/box_size.ts';
 import { usePlatform } from '../platform/app_platform.tsx';
 import type { Cancel, Timers } from '../platform/clock.ts';
@@ -19,10 +19,10 @@ import { Icon, TextButton } from '../ui/material.tsx';
 import { AppBar, LinearProgress } from '../ui/material_panels.tsx';
 import { cssColor } from '../ui/theme.ts';
 import { IconButton, useLongPressTooltip } from '../ui/tooltip.tsx';
-import { ApiFailure, legendDisplayNames, mapList, normalizeGender, type MorvantaApi } from './api.ts';
-import { OnlineArena } from './battle.tsx';
+import { ApiFailure, legendDisplayNames, mapList, type MorvantaApi } from './api.ts';
+import { arenaPlayer, OnlineArena } from './battle.tsx';
 import { showBattleResult, type BattleResultProps } from './battle_result.tsx';
-import { OnlineArenaView, type OnlineArenaHandle } from './battle_view.tsx';
+import { OnlineArenaView } from './battle_view.tsx';
 import { showCombatBag } from './combat_bag.tsx';
 import { CombatActionCard } from './combat_action_card.tsx';
 import { legendProfiles } from './character_selection.tsx';
@@ -59,22 +59,6 @@ export interface BattleArena {
 }
 
 export type ArenaFactory = (gender: 'female' | 'male', enemyAsset: string | undefined, form: 'aquatic' | 'human', legend: string) => BattleArena;
-
-/** An arena that draws nothing and reports no time, for tests of the turn flow alone. */
-export class SilentArena implements BattleArena {
-  ambient = true;
-  readonly actor = { play: () => Promise.resolve() };
-  onLoad(): Promise<void> {
-    return Promise.resolve();
-  }
-  playCue(): Promise<number> {
-    return Promise.resolve(0);
-  }
-  cancelEffect(): void {}
-  release(): void {}
-}
-
-export const silentArena: ArenaFactory = () => new SilentArena();
 
 /** The player's half of a turn as the panels show it while it plays. */
 export interface _TurnPreview {
@@ -120,8 +104,6 @@ export interface BattleV3Config {
   showHistory?(lines: readonly _LogEntry[]): Promise<unknown>;
 }
 
-const formOf = (combatant: JsonMap): 'aquatic' | 'human' => (asMap(combatant.resources).forma === 1 ? 'aquatic' : 'human');
-
 const notBlank = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
 /** A combatant after `events`: hit points, effects and resources; every other event changes nothing. */
@@ -133,8 +115,8 @@ export function previewCombatant(combatant: JsonMap, events: readonly JsonMap[])
     const max = asInt(c.max_hp, 0);
     const amount = roundHalfAwayFromZero(asNumber(e.amount, 0));
     const onSelf = e.target_id === id;
-    // An adjustment already included in the damage dealt is not counted twice.
-    const type = e.type === 'DAMAGE_ADJUSTED' && e.included_in_damage !== true ? 'DAMAGE_DEALT' : e.type;
+    // Only an adjustment said to be outside the damage dealt counts on its own; a missing flag does not.
+    const type = e.type === 'DAMAGE_ADJUSTED' && e.included_in_damage === false ? 'DAMAGE_DEALT' : e.type;
     switch (type) {
       case 'DAMAGE_DEALT':
         // Without a maximum the hit points can only fall.
@@ -258,6 +240,11 @@ export function statusMetaFor(effectId: unknown): _StatusMeta {
   return statusTable.get(id) ?? { label: id === '' ? 'Efeito' : id.charAt(0).toUpperCase() + id.slice(1), icon: 'auto_awesome', color: 0xffb7ce8c };
 }
 
+/** The skill records of a GET /combat/loadout reply by id; a later record of an id replaces an earlier one. */
+export function loadoutSkills(loadout: JsonMap): ReadonlyMap<string, JsonMap> {
+  return new Map(mapList(loadout.skills).map((r) => [textForm(r.id), r]));
+}
+
 /** What an equipment trigger gave: its message, else "+<amount> <resource>". */
 export function equipmentTriggerText(e: JsonMap): string {
   return typeof e.message === 'string' && e.message !== '' ? e.message : `+${textForm(e.amount)} ${textForm(e.resource)}`;
@@ -272,7 +259,16 @@ export interface _LogEntry {
   readonly highlight: boolean;
 }
 
-const resourceNames: Readonly<Record<string, string>> = { correnteza: 'Correnteza', travessura: 'Travessura', foco: 'Foco', calor: 'Calor' };
+/** Each legend's resource: its key in the combatant's `resources` and its name. */
+const resourceOf: Readonly<Record<string, readonly [key: string, name: string]>> = {
+  iara: ['correnteza', 'Correnteza'],
+  saci: ['travessura', 'Travessura'],
+  caipora: ['foco', 'Foco'],
+  boitata: ['calor', 'Calor'],
+  boto: ['forma', 'Forma'],
+};
+
+const resourceNames: ReadonlyMap<string, string> = new Map(Object.values(resourceOf));
 
 function resourceLine(e: JsonMap, a: string): _LogEntry | undefined {
   const n = asInt(e.amount, 0);
@@ -281,7 +277,7 @@ function resourceLine(e: JsonMap, a: string): _LogEntry | undefined {
     return { icon: 'change_circle_outlined', color: 0xff80cbc4, text: `${a} assumiu a forma ${e.total === 1 ? 'de boto' : 'humana'}.`, highlight: false };
   }
   const key = textForm(e.resource);
-  const name = Object.hasOwn(resourceNames, key) ? resourceNames[key] : key;
+  const name = resourceNames.get(key) ?? key;
   const change = n > 0 ? ` ganhou ${n}` : ` gastou ${-n}`;
   return { icon: 'water_drop', color: 0xff64b5f6, text: `${a}${change} ${name} (${textForm(e.total)}).`, highlight: false };
 }
@@ -328,11 +324,9 @@ export class _OnlineBattleV3State extends Controller<BattleV3State> {
   get game(): BattleArena {
     if (!this.arena) {
       const state = this.combatState;
-      const self = state?.self ?? {};
-      const enemy = state?.enemy ?? {};
-      const gender = normalizeGender(self.gender !== undefined && self.gender !== null ? self.gender : this.config.gender);
-      const asset = this.config.enemyAsset ?? CreatureArt.assetFor(enemy.species);
-      this.arena = this.config.makeArena(gender, asset, formOf(self), state?.playerLegend ?? 'Lenda');
+      const { gender, form } = arenaPlayer(state?.self ?? {}, this.config.gender);
+      const asset = this.config.enemyAsset ?? CreatureArt.assetFor(state?.enemy.species);
+      this.arena = this.config.makeArena(gender, asset, form, state?.playerLegend ?? 'Lenda');
     }
     return this.arena;
   }
@@ -472,7 +466,7 @@ export class _OnlineBattleV3State extends Controller<BattleV3State> {
       if (!this.mounted) return;
       state.apply(reply);
       this.game.cancelEffect();
-      void this.game.actor.play('idle', formOf(state.self));
+      void this.game.actor.play('idle', arenaPlayer(state.self, this.config.gender).form);
       this.setState({ awaitingConfirmation: false, combat: state.combat });
       await this.finishIfOver();
     } catch (err) {
@@ -539,9 +533,8 @@ export class _OnlineBattleV3State extends Controller<BattleV3State> {
     return legendAccent(this.combatState?.playerLegend ?? 'Lenda');
   }
 
-  /** The loadout's skill records by id; a later record of an id replaces an earlier one. */
   get skillsById(): ReadonlyMap<string, JsonMap> {
-    if (this.skillRecords === undefined) this.skillRecords = new Map(mapList(this.config.loadout.skills).map((r) => [textForm(r.id), r]));
+    this.skillRecords ??= loadoutSkills(this.config.loadout);
     return this.skillRecords;
   }
 
@@ -594,7 +587,7 @@ export class _OnlineBattleV3State extends Controller<BattleV3State> {
         return line(
           'gpp_bad',
           side,
-          e.included_in_damage !== true ? `${a} perfurou a defesa de ${t}: +${rounded} de dano.` : `${a} perfurou a defesa de ${t}; bônus incluído no golpe.`,
+          e.included_in_damage === false ? `${a} perfurou a defesa de ${t}: +${rounded} de dano.` : `${a} perfurou a defesa de ${t}; bônus incluído no golpe.`,
           true,
         );
       case 'HEAL_APPLIED':
@@ -725,16 +718,10 @@ export function OnlineBattleV3(props: OnlineBattleV3Props) {
   const s = useControllerState(battle);
   const state = battle.combatState;
   const arena = state ? battle.game : undefined;
-  const arenaView = useRef<OnlineArenaHandle>(null);
   const body = useRef<HTMLDivElement>(null);
   const { height: bodyHeight } = useBoxSize(body);
-  // Every redraw follows the reduced-motion setting.
-  const reducedMotion = platform.ticker.reducedMotion();
-  useEffect(() => battle.followMotionSetting(reducedMotion));
-  useEffect(() => {
-    if (s.loopRunning) arenaView.current?.resume();
-    else arenaView.current?.pause();
-  }, [s.loopRunning]);
+  const reducedMotion = useReducedMotion(platform.ticker);
+  useEffect(() => battle.followMotionSetting(reducedMotion), [battle, reducedMotion]);
   const accent = cssColor(battle.accent);
   return (
     <div data-testid="online-battle-v3" className={styles.screen}>
@@ -760,7 +747,7 @@ export function OnlineBattleV3(props: OnlineBattleV3Props) {
         {state && <ElementMatchup matchup={state.combat.element_matchup} label="Ataque básico" testId="battle-matchup" />}
         {arena instanceof OnlineArena && (
           <div className={styles.arena} data-testid="battle-arena-box" data-ambient={!reducedMotion} style={{ height: arenaHeight(bodyHeight) }}>
-            <OnlineArenaView arena={arena} ref={arenaView} />
+            <OnlineArenaView arena={arena} running={s.loopRunning} />
             <span className={styles.caption}>
               <Icon name="forest_outlined" size={14} />
               Encontro na mata
@@ -782,7 +769,7 @@ function Sides({ battle }: { battle: Battle }) {
   const self = s.preview?.self ?? state.self;
   const enemy = s.preview?.enemy ?? state.enemy;
   const stored = state.enemy;
-  const gender = normalizeGender(state.self.gender !== undefined && state.self.gender !== null ? state.self.gender : battle.gender);
+  const { gender, form } = arenaPlayer(self, battle.gender);
   return (
     <div className={styles.sides}>
       <_CombatantPanel
@@ -797,7 +784,7 @@ function Sides({ battle }: { battle: Battle }) {
         resources={asMap(self.resources)}
         legend={state.playerLegend}
         mirrored={false}
-        avatar={<LegendSprite legend={state.playerLegend} gender={gender} form={formOf(self)} motion="idle" animate={false} />}
+        avatar={<LegendSprite legend={state.playerLegend} gender={gender} form={form} motion="idle" animate={false} />}
       />
       <_CombatantPanel
         testId="battle-enemy-panel"
@@ -819,14 +806,6 @@ function Sides({ battle }: { battle: Battle }) {
 }
 
 // ---- Combatant panels ----
-
-const resourceOf: Readonly<Record<string, readonly [key: string, name: string]>> = {
-  iara: ['correnteza', 'Correnteza'],
-  saci: ['travessura', 'Travessura'],
-  caipora: ['foco', 'Foco'],
-  boitata: ['calor', 'Calor'],
-  boto: ['forma', 'Forma'],
-};
 
 /** The legend's resource line ("Foco 2/3", "Forma: Boto"), or undefined for a legend without one. */
 export function resourceLabel(legend: string | undefined, resources: JsonMap): string | undefined {
@@ -979,7 +958,7 @@ function LogSwitcher({ switchKey, children }: { switchKey: string; children: Rea
   const { ticker, timers } = usePlatform();
   const shown = useRef<{ key: string; content: ReactNode }>({ key: switchKey, content: children });
   const [leaving, setLeaving] = useState<{ key: string; content: ReactNode }[]>([]);
-  const reduced = ticker.reducedMotion();
+  const reduced = useReducedMotion(ticker);
   useEffect(() => {
     const before = shown.current;
     shown.current = { key: switchKey, content: children };

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
-import { StrictMode, createRef } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { PlatformProvider } from '../platform/app_platform.tsx';
 import { MemoryAssets } from '../platform/assets_memory.ts';
 import { fakePlatform } from '../platform/fake_platform.ts';
 import { OnlineArena } from './battle.tsx';
-import { OnlineArenaView, type OnlineArenaHandle } from './battle_view.tsx';
+import { OnlineArenaView } from './battle_view.tsx';
 
 afterEach(() => {
   cleanup();
@@ -21,10 +21,14 @@ function setup(strict = false) {
   const onLoad = vi.spyOn(arena, 'onLoad');
   const update = vi.spyOn(arena, 'update');
   vi.spyOn(arena, 'render').mockImplementation(() => {});
-  const handle = createRef<OnlineArenaHandle>();
-  const view = <OnlineArenaView arena={arena} ref={handle} />;
-  const screen = render(<PlatformProvider platform={platform}>{strict ? <StrictMode>{view}</StrictMode> : view}</PlatformProvider>);
-  return { platform, arena, onLoad, update, handle, screen, ticker: platform.ticker };
+  const host = (running: boolean): ReactNode => {
+    const view = <OnlineArenaView arena={arena} running={running} />;
+    return <PlatformProvider platform={platform}>{strict ? <StrictMode>{view}</StrictMode> : view}</PlatformProvider>;
+  };
+  const screen = render(host(true));
+  /** Shows the view again with `running` as given. */
+  const setRunning = (running: boolean) => screen.rerender(host(running));
+  return { platform, arena, onLoad, update, setRunning, screen, ticker: platform.ticker };
 }
 
 describe('OnlineArenaView', () => {
@@ -50,16 +54,15 @@ describe('OnlineArenaView', () => {
     vi.stubGlobal('devicePixelRatio', 2);
     act(() => [...listeners].forEach((l) => l()));
     expect([canvas.width, canvas.height]).toEqual([716, 600]);
-    expect(listeners.size).toBe(1);
   });
 
-  it('pause stops the loop and resume restarts its frame clock, passing none of the paused time', () => {
-    const { update, ticker, handle, screen } = setup();
+  it('running off stops the loop and on again restarts its frame clock, passing none of the paused time', () => {
+    const { update, ticker, setRunning, screen } = setup();
     act(() => ticker.tick(16));
-    act(() => handle.current!.pause());
+    act(() => setRunning(false));
     expect(ticker.running).toBe(0);
     expect(screen.getByTestId('battle-arena').dataset.running).toBe('false');
-    act(() => handle.current!.resume());
+    act(() => setRunning(true));
     update.mockClear();
     act(() => {
       ticker.tick(30_000);

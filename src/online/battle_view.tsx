@@ -1,45 +1,19 @@
 // The arena's view: a canvas filling the box the host gives it, painted at device pixels and
-// driven by the frame loop while it is shown and not paused. It loads the arena when first
-// shown and releases it when it goes away.
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore, type Ref, type SyntheticEvent } from 'react';
-import { canvasInBox, useBoxSize } from '../ui/box_size.ts';
+// driven by the frame loop while it is shown and its host lets it run. It loads the arena when
+// first shown and releases it when it goes away.
+import { useCallback, useEffect, useRef, type SyntheticEvent } from 'react';
+import { canvasInBox, useBoxSize, useDevicePixelRatio } from '../ui/box_size.ts';
 import { usePlatform } from '../platform/app_platform.tsx';
 import { FrameLoop } from '../platform/frame_loop.ts';
 import { useTickerMode } from '../platform/navigation.tsx';
 import type { OnlineArena } from './battle.tsx';
 import styles from './battle_view.module.css';
 
-/** What hosts hold of the view: pausing the game loop (app in the background, screen closing). */
-export interface OnlineArenaHandle {
-  pause(): void;
-  resume(): void;
-}
-
 export interface OnlineArenaViewProps {
   arena: OnlineArena;
-  ref?: Ref<OnlineArenaHandle>;
+  /** Off pauses the game loop (the app in the background); on by default. */
+  running?: boolean;
   testId?: string;
-}
-
-/** The device pixels per CSS pixel, following zoom and a move to another screen. */
-function useDevicePixelRatio(): number {
-  const subscribe = useCallback((changed: () => void) => {
-    if (typeof matchMedia !== 'function') return () => {};
-    let query: MediaQueryList | undefined;
-    // A resolution query matches one ratio only, so it is asked afresh after every change.
-    const listen = () => {
-      query = matchMedia(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
-      query.addEventListener('change', onChange);
-    };
-    const onChange = () => {
-      query?.removeEventListener('change', onChange);
-      listen();
-      changed();
-    };
-    listen();
-    return () => query?.removeEventListener('change', onChange);
-  }, []);
-  return useSyncExternalStore(subscribe, () => window.devicePixelRatio || 1);
 }
 
 // Views showing each arena: a remount straight after an unmount (StrictMode, a moved subtree)
@@ -48,16 +22,13 @@ const showing = new WeakMap<OnlineArena, number>();
 
 const keep = (e: SyntheticEvent) => e.stopPropagation();
 
-export function OnlineArenaView({ arena, ref, testId = 'battle-arena' }: OnlineArenaViewProps) {
+export function OnlineArenaView({ arena, running: allowed = true, testId = 'battle-arena' }: OnlineArenaViewProps) {
   const { ticker } = usePlatform();
   const shown = useTickerMode();
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const size = useBoxSize(box);
   const ratio = useDevicePixelRatio();
-  const [paused, setPaused] = useState(false);
-
-  useImperativeHandle(ref, () => ({ pause: () => setPaused(true), resume: () => setPaused(false) }), []);
 
   useEffect(() => {
     showing.set(arena, (showing.get(arena) ?? 0) + 1);
@@ -85,7 +56,7 @@ export function OnlineArenaView({ arena, ref, testId = 'battle-arena' }: OnlineA
     paint();
   }, [paint]);
 
-  const running = shown && !paused;
+  const running = shown && allowed;
   useEffect(() => {
     if (!running) return;
     const loop = new FrameLoop(ticker, (dt) => {

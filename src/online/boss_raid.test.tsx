@@ -71,7 +71,6 @@ const hit = (sequence: number, source: string, target: string, amount: number, e
 const started = (sequence: number, source = me): JsonMap => ({ sequence, type: 'ACTION_STARTED', source_id: source, action_type: 'attack' });
 
 class FakeArena implements RaidArena {
-  ambient = true;
   readonly cues: CombatAnimationCue[] = [];
   impacts: (() => void)[] = [];
   cancels = 0;
@@ -571,7 +570,6 @@ describe('what the screen shows', () => {
 
 describe('BossRaidScreen', () => {
   it('shows the room, keeps a section open across redraws, and leaves with its button', async () => {
-    vi.useRealTimers();
     const navigator = new Navigator();
     const requests: string[] = [];
     const api = {
@@ -593,7 +591,8 @@ describe('BossRaidScreen', () => {
       />
     ));
     renderScreens(navigator, {} as SessionSetup, fakePlatform());
-    expect((await screen.findByTestId('raid-players')).textContent).toBe('2 na sala · luta compartilhada');
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByTestId('raid-players').textContent).toBe('2 na sala · luta compartilhada');
     expect(screen.getByTestId('raid-boss-name').textContent).toBe('Mapinguari · nível 7');
     expect(screen.getByTestId('raid-boss-hp').textContent).toBe('500 / 1000 HP');
     expect(screen.getByTestId('raid-player-hp').textContent).toBe('80 / 100 HP');
@@ -603,7 +602,7 @@ describe('BossRaidScreen', () => {
     expect(screen.getByTestId('raid-skill-s2').textContent).toContain('s2');
     expect(screen.getByTestId('raid-attack').textContent).toBe('Atacar · Fogo');
     fireEvent.click(screen.getByTestId('raid-participation-head'));
-    await act(() => new Promise((ok) => setTimeout(ok, 1100)));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(requests).toContain('GET /bosses/3/room');
     expect(screen.getByTestId('raid-participation').dataset.open).toBe('true');
     expect(screen.getAllByTestId('raid-roster-entry').map((e) => e.textContent)).toEqual([

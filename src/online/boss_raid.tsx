@@ -3,7 +3,7 @@
 // the player played back as cues on the arena, and the result dialog when the boss dies or the
 // player's legend falls. The server decides everything; the client only refuses to send an
 // action that the server's clock or the skill's rest would refuse anyway.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { CreatureArt } from '../creature_art.tsx';
 import { CombatAnimationCue } from '../legends/combat_animation.ts';
 import { LegendPortrait } from '../legends/legend_portrait.tsx';
@@ -17,10 +17,10 @@ import { Controller, useController, useControllerState } from '../ui/controller.
 import { Icon, TextButton } from '../ui/material.tsx';
 import { AlertDialog, AppBar, LinearProgress } from '../ui/material_panels.tsx';
 import { cssColor } from '../ui/theme.ts';
-import { ApiFailure, failureTexts, mapList, normalizeGender, type MorvantaApi } from './api.ts';
-import { OnlineArena, type PlayCueOptions } from './battle.tsx';
-import { equipmentTriggerText } from './battle_v3.tsx';
-import { OnlineArenaView, type OnlineArenaHandle } from './battle_view.tsx';
+import { ApiFailure, failureTexts, genderOf, mapList, type MorvantaApi } from './api.ts';
+import { arenaPlayer, OnlineArena, type PlayCueOptions } from './battle.tsx';
+import { equipmentTriggerText, loadoutSkills } from './battle_v3.tsx';
+import { OnlineArenaView } from './battle_view.tsx';
 import type { ItemCatalog } from './catalogs.ts';
 import { CombatActionCard } from './combat_action_card.tsx';
 import { newActionId } from './combat_v3_state.ts';
@@ -43,7 +43,6 @@ const liveStatuses = new Set(['active', 'in_combat']);
 
 /** What the raid needs of its arena (`OnlineArena` has it); cue durations are microseconds. */
 export interface RaidArena {
-  ambient: boolean;
   playCue(cue: CombatAnimationCue, options?: PlayCueOptions): Promise<number>;
   cancelEffect(): void;
 }
@@ -111,6 +110,7 @@ export interface BossRaidState {
   loading: boolean;
   sending: boolean;
   leaving: boolean;
+  /** The app is in the foreground: the arena's game loop runs only then. */
   foreground: boolean;
   reconnecting: boolean;
   finished: boolean;
@@ -135,8 +135,6 @@ export interface BossRaidConfig {
   showResult(result: RaidResult): Promise<void>;
   /** Pops the raid's route without a value. */
   close(): void;
-  /** Pauses or resumes the arena's game loop. */
-  setLoopRunning?(running: boolean): void;
 }
 
 export class _BossRaidScreenState extends Controller<BossRaidState> {
@@ -148,6 +146,7 @@ export class _BossRaidScreenState extends Controller<BossRaidState> {
   private periodic: Cancel[] = [];
   private stopLifecycle: Cancel | undefined;
   private started = false;
+  private skillRecords: ReadonlyMap<string, JsonMap> | undefined;
   /** A join room the raid cannot read: nothing is sent but the leave. */
   private readonly unreadable: boolean;
 
@@ -228,6 +227,12 @@ export class _BossRaidScreenState extends Controller<BossRaidState> {
     return asInt(asMap(this.player.cooldowns)[skillId], 0) * tickSecondsOf(this.state.data);
   }
 
+  /** The loadout's skill records by id, read once. */
+  get skillsById(): ReadonlyMap<string, JsonMap> {
+    this.skillRecords ??= loadoutSkills(this.config.loadout);
+    return this.skillRecords;
+  }
+
   canUseSkill(skillId: string): boolean {
     return this.canAct && this.cooldownSeconds(skillId) <= 0;
   }
@@ -237,8 +242,7 @@ export class _BossRaidScreenState extends Controller<BossRaidState> {
     if (!this.arena) {
       const room = this.config.room;
       const player = playerOf(room);
-      const gender = normalizeGender(player.gender !== undefined && player.gender !== null ? player.gender : this.config.gender);
-      const form = asMap(player.resources).forma === 1 ? 'aquatic' : 'human';
+      const { gender, form } = arenaPlayer(player, this.config.gender);
       const legend = player.legend === undefined || player.legend === null ? 'curupira' : textForm(player.legend);
       this.arena = this.config.makeArena(gender, CreatureArt.assetFor(room.creature_id), form, legend);
     }
@@ -269,13 +273,11 @@ export class _BossRaidScreenState extends Controller<BossRaidState> {
     if (!this.mounted) return;
     if (state === 'resumed') {
       this.setState({ foreground: true });
-      this.config.setLoopRunning?.(true);
       void this.refreshCycle();
       return;
     }
     this.dropCues();
     const data = this.state.data;
-    this.config.setLoopRunning?.(false);
     this.setState({
       foreground: false,
       animating: false,
@@ -305,7 +307,6 @@ export class _BossRaidScreenState extends Controller<BossRaidState> {
     this.cancelTimers();
     this.cueGeneration += 1;
     this.stopLifecycle?.();
-    this.config.setLoopRunning?.(false);
     super.dispose();
   }
 
@@ -600,13 +601,13 @@ function useScreenHeight(): number {
   return height;
 }
 
-function HpBar({ label, value, max, color, testId }: { label: string; value: number; max: number; color: number; testId: string }) {
+function HpBar({ label, icon, value, max, color, testId }: { label: string; icon: string; value: number; max: number; color: number; testId: string }) {
   const fraction = max > 0 ? clamp(value / max, 0, 1) : 0;
   const css = cssColor(color);
   return (
     <div className={styles.hp}>
       <div className={styles.hpRow}>
-        <Icon name={testId === 'raid-player-hp' ? 'favorite' : 'shield'} outlined={testId !== 'raid-player-hp'} size={16} color={css} />
+        <Icon name={icon} size={16} color={css} />
         <span className={styles.hpLabel}>{label}</span>
         <span data-testid={testId} className={styles.hpValue} style={{ color: css }}>{`${value} / ${max} HP`}</span>
       </div>
@@ -645,7 +646,7 @@ function Participation({ room }: { room: JsonMap }) {
       }
     >
       {roster.map((entry, i) => {
-        const gender = normalizeGender(entry.gender !== undefined && entry.gender !== null ? entry.gender : entry.genero);
+        const gender = genderOf(entry);
         return (
           <div key={i} className={styles.rosterRow} data-testid="raid-roster-entry">
             <div className={styles.portrait}>
@@ -664,14 +665,14 @@ function Participation({ room }: { room: JsonMap }) {
   );
 }
 
-function SkillGrid({ raid, skills }: { raid: _BossRaidScreenState; skills: ReadonlyMap<string, JsonMap> }) {
+function SkillGrid({ raid }: { raid: _BossRaidScreenState }) {
   const data = raid.state.data;
   const loadout = (Array.isArray(raid.player.loadout) ? raid.player.loadout : []).filter((id): id is string => typeof id === 'string');
   const columns = loadout.length <= 1 ? 1 : 2;
   return (
     <div className={styles.skills} style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
       {loadout.map((id) => {
-        const definition = skills.get(id);
+        const definition = raid.skillsById.get(id);
         const element = isMap(data.element_rules) && definition ? definition.element : undefined;
         const usable = raid.canUseSkill(id);
         const name = definition?.nome;
@@ -712,7 +713,6 @@ export function BossRaidScreen(props: BossRaidScreenProps) {
   const platform = usePlatform();
   const navigator = useNavigator();
   const route = useRoute();
-  const arenaView = useRef<OnlineArenaHandle>(null);
   const raid = useController(
     () =>
       new _BossRaidScreenState({
@@ -724,7 +724,6 @@ export function BossRaidScreen(props: BossRaidScreenProps) {
         nextFrame: () => nextFrame(platform.ticker),
         showResult: (result) => navigator.showDialog<void>(() => <RaidResultDialog result={result} />, { name: 'raid-result-route' }).then(() => undefined),
         close: () => route.close(undefined),
-        setLoopRunning: (running) => (running ? arenaView.current?.resume() : arenaView.current?.pause()),
       }),
   );
   useEffect(() => raid.start(), [raid]);
@@ -732,7 +731,6 @@ export function BossRaidScreen(props: BossRaidScreenProps) {
   const screenHeight = useScreenHeight();
   const data = s.data;
   const player = raid.player;
-  const skills = new Map(mapList(props.loadout.skills).map((r) => [textForm(r.id), r]));
   const arena = raid.game;
   const resources = Object.entries(asMap(player.resources));
   const tick = tickSecondsOf(data);
@@ -752,7 +750,7 @@ export function BossRaidScreen(props: BossRaidScreenProps) {
           </span>
         </div>
         <p data-testid="raid-boss-name" className={styles.bossName}>{`${textForm(data.name)} · nível ${textForm(data.level)}`}</p>
-        <HpBar label="Boss" value={s.shownBossHp} max={asInt(data.max_hp, 0)} color={colors.boss} testId="raid-boss-hp" />
+        <HpBar label="Boss" icon="shield_outlined" value={s.shownBossHp} max={asInt(data.max_hp, 0)} color={colors.boss} testId="raid-boss-hp" />
         <div className={styles.chips}>
           {mapList(data.effects).map((effect, i) => (
             <span key={i} className={styles.chip} data-testid="raid-boss-effect">
@@ -761,7 +759,7 @@ export function BossRaidScreen(props: BossRaidScreenProps) {
           ))}
         </div>
         <div className={styles.arena} style={{ height: arenaHeight(screenHeight) }}>
-          {arena instanceof OnlineArena && <OnlineArenaView arena={arena} ref={arenaView} testId="raid-arena" />}
+          {arena instanceof OnlineArena && <OnlineArenaView arena={arena} running={s.foreground} testId="raid-arena" />}
         </div>
         <div className={styles.elements}>
           <ElementBadge element={data.element} />
@@ -786,13 +784,13 @@ export function BossRaidScreen(props: BossRaidScreenProps) {
         <div className={styles.progress} data-busy={s.sending || s.leaving}>
           <LinearProgress color="var(--caldune-primary)" track="transparent" height={3} />
         </div>
-        <HpBar label="Sua vida" value={s.shownPlayerHp} max={asInt(player.max_hp, 1)} color={colors.player} testId="raid-player-hp" />
+        <HpBar label="Sua vida" icon="favorite" value={s.shownPlayerHp} max={asInt(player.max_hp, 1)} color={colors.player} testId="raid-player-hp" />
         {resources.length > 0 && (
           <p className={styles.resources} data-testid="raid-resources">
             {resources.map(([key, value]) => `${key}: ${textForm(value)}`).join(' · ')}
           </p>
         )}
-        <SkillGrid raid={raid} skills={skills} />
+        <SkillGrid raid={raid} />
         <button type="button" data-testid="raid-attack" className={styles.attack} disabled={!canAct} onClick={canAct ? () => void raid.sendRaidAction('attack') : undefined}>
           <Icon name="bolt" size={20} />
           {attackLabel(raid)}

@@ -50,16 +50,17 @@ describe('accepting snapshots', () => {
     ['another combat_id, newer', snapshot({ combat_id: 'cmb_8', state_version: 99, status: 'won' }), combatTexts.older],
     ['a player id that is a number, newer', snapshot({ state_version: 9, combatants: { player: { id: 12 }, enemy: { id: 'e1' } } }), combatTexts.badCombatants],
   ])('holding state_version 7, turn 4: %s', (_, next, refusedWith) => {
-    const state = new OnlineCombatV3State(snapshot());
-    const before = [state.combat, state.self, state.enemy];
+    const state = new OnlineCombatV3State(snapshot({ event_log: [{ type: 'OLD' }] }));
+    const before = [state.combat, state.self, state.enemy, state.eventLog];
     if (refusedWith === undefined) {
-      state.apply(next);
-      expect(state.combat).toEqual(next);
+      state.apply({ ...next, event_log: [{ type: 'NEW' }] });
+      expect(state.combat).toEqual({ ...next, event_log: [{ type: 'NEW' }] });
+      expect(state.eventLog).toEqual([{ type: 'NEW' }]);
       expect(state.isFinished).toBe(true);
     } else {
       const failure = refusal(() => state.apply(next));
       expect(failure.message).toBe(refusedWith);
-      expect([state.combat, state.self, state.enemy]).toEqual(before);
+      expect([state.combat, state.self, state.enemy, state.eventLog]).toEqual(before);
       expect(state.combat).toBe(before[0]);
     }
   });

@@ -16,7 +16,7 @@ export type ActionType = 'attack' | 'skill' | 'potion' | 'flee';
 const isNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
 
 export class OnlineCombatV3State {
-  private held: { combat: JsonMap; self: JsonMap; enemy: JsonMap } = { combat: {}, self: {}, enemy: {} };
+  private held: { combat: JsonMap; self: JsonMap; enemy: JsonMap; eventLog: readonly JsonMap[] } = { combat: {}, self: {}, enemy: {}, eventLog: [] };
 
   constructor(snapshot: JsonMap) {
     this.apply(snapshot);
@@ -63,7 +63,8 @@ export class OnlineCombatV3State {
     const self = { ...combatants.player };
     const enemy = { ...combatants.enemy };
     if (typeof self.id !== 'string' || typeof enemy.id !== 'string') throw new ApiFailure(combatTexts.badCombatants, 0);
-    this.held = { combat: { ...snapshot }, self, enemy };
+    // The log is read many times per redraw: its events are picked out once here.
+    this.held = { combat: { ...snapshot }, self, enemy, eventLog: mapList(snapshot.event_log) };
   }
 
   get combatId(): string {
@@ -124,8 +125,9 @@ export class OnlineCombatV3State {
     return Array.isArray(list) ? list.filter((s): s is string => typeof s === 'string') : [];
   }
 
-  get eventLog(): JsonMap[] {
-    return mapList(this.combat.event_log);
+  /** The snapshot's `event_log`, its maps only. */
+  get eventLog(): readonly JsonMap[] {
+    return this.held.eventLog;
   }
 
   /** The body of one player decision; a resend reuses it unchanged. */

@@ -1,7 +1,7 @@
 // The friends screen: requests received, the friend list with who is online, a request by
 // name, and a trade invite or a wind-pass travel to an online friend.
 import { useEffect, useRef, type ReactNode, type TouchEvent } from 'react';
-import { asInt, textForm, type JsonMap } from '../models/json_read.ts';
+import { asInt, isPresent, textForm, type JsonMap } from '../models/json_read.ts';
 import { parseIsoTimestamp } from '../models/iso_time.ts';
 import { usePlatform } from '../platform/app_platform.tsx';
 import type { Clock } from '../platform/clock.ts';
@@ -34,7 +34,7 @@ const zoneSuffix = /(?:Z|[+-]\d{2}:\d{2})$/;
 /** Online when `last_seen` (UTC unless it says otherwise) lies less than a minute back. */
 export function isOnline(friend: JsonMap, now: number): boolean {
   const raw = friend.last_seen;
-  let text = raw === undefined || raw === null ? '' : textForm(raw);
+  let text = textForm(raw, '');
   if (!zoneSuffix.test(text)) text += 'Z';
   const seen = parseIsoTimestamp(text);
   if (seen === undefined) return false;
@@ -45,15 +45,15 @@ export function isOnline(friend: JsonMap, now: number): boolean {
 /** The friend's line: legend, level and presence, each only when known. */
 export function friendLine(friend: JsonMap, online: boolean): string {
   const parts: string[] = [];
-  if (friend.class !== undefined && friend.class !== null) parts.push(legendName(friend.class));
-  if (friend.level !== undefined && friend.level !== null) parts.push(`nível ${textForm(friend.level)}`);
+  if (isPresent(friend.class)) parts.push(legendName(friend.class));
+  if (isPresent(friend.level)) parts.push(`nível ${textForm(friend.level)}`);
   parts.push(online ? 'online' : 'offline');
   return parts.join(' · ');
 }
 
 export const canTravelTo = (friend: JsonMap, online: boolean): boolean =>
   online &&
-  (friend.traveling_to === undefined || friend.traveling_to === null) &&
+  !isPresent(friend.traveling_to) &&
   typeof friend.latitude === 'number' &&
   typeof friend.longitude === 'number';
 

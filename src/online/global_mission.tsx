@@ -45,13 +45,11 @@ export function globalStatusLine(mission: JsonMap): string {
   return 'Até ' + globalTimeText(mission.ends_at);
 }
 
-const whole = (v: unknown, fallback: number) => asInt(v, fallback);
-
 /** The share a player needs for the reward: as sent when a number, else 1. */
 const minContribution = (mission: JsonMap) => (typeof mission.min_contribution === 'number' ? mission.min_contribution : 1);
 
 export const needsContributionHint = (mission: JsonMap): boolean =>
-  mission.phase !== 'expired' && mission.my_claimed !== true && whole(mission.my_contribution, 0) < minContribution(mission);
+  mission.phase !== 'expired' && mission.my_claimed !== true && asInt(mission.my_contribution, 0) < minContribution(mission);
 
 export interface GlobalMissionConfig {
   readonly api: MorvantaApi;
@@ -195,10 +193,10 @@ export function GlobalMissionPanel({ api, enabled, refreshToken, testId }: Globa
 }
 
 function _ActiveEvent({ mission, state, onClaim }: { mission: JsonMap; state: GlobalMissionView; onClaim: () => void }) {
-  const progress = whole(mission.progress, 0);
-  const goal = whole(mission.goal, 0);
-  const gold = whole(asMap(mission.rewards).gold, 0);
-  const description = mission.description === undefined || mission.description === null ? '' : textForm(mission.description);
+  const progress = asInt(mission.progress, 0);
+  const goal = asInt(mission.goal, 0);
+  const gold = asInt(asMap(mission.rewards).gold, 0);
+  const description = textForm(mission.description, '');
   const fraction = goal >= 1 ? Math.min(1, Math.max(0, progress / goal)) : 0;
   const { loading, claiming, error } = state;
   return (
@@ -211,7 +209,7 @@ function _ActiveEvent({ mission, state, onClaim }: { mission: JsonMap; state: Gl
         <div className={styles.fill} style={{ width: `${fraction * 100}%` }} />
       </div>
       <span className={styles.line}>{`${progress} / ${goal} criaturas · todos os jogadores`}</span>
-      <span className={styles.line}>{`Sua contribuição: ${whole(mission.my_contribution, 0)}`}</span>
+      <span className={styles.line}>{`Sua contribuição: ${asInt(mission.my_contribution, 0)}`}</span>
       <div className={styles.rewardRow}>
         {gold > 0 && <span>{`Recompensa: ${gold} Gold`}</span>}
         <span className={styles.status} data-testid="global-mission-status">

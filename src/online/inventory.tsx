@@ -3,7 +3,7 @@
 // sends each action and reads the inventory again after it. It reloads when the client's
 // change counter rises and when the tab comes back after 45 seconds.
 import { useEffect, useRef, type CSSProperties } from 'react';
-import { asInt, asList, asMap, asNumber, isMap, textForm, type JsonMap, type JsonValue } from '../models/json_read.ts';
+import { asInt, asMap, asNumber, isMap, textForm, type JsonMap, type JsonValue } from '../models/json_read.ts';
 import { usePlatform } from '../platform/app_platform.tsx';
 import type { Clock } from '../platform/clock.ts';
 import { errorText } from '../platform/debug_log.ts';
@@ -20,7 +20,7 @@ import { legendIdFor, mapList, type MorvantaApi } from './api.ts';
 import type { ItemCatalog } from './catalogs.ts';
 import { ElementBadge } from './element_widgets.tsx';
 import { showItemDetails, type ItemDetailsChoice } from './item_details_dialog.tsx';
-import { itemDefinition, itemDisplayName, itemPictureKind, rarityColor } from './item_presentation.ts';
+import { itemDefinition, itemDisplayName, itemPictureKind, rarityColor, weaponEffects } from './item_presentation.ts';
 import styles from './inventory.module.css';
 
 // ---- Rules ----
@@ -53,8 +53,6 @@ export function sellPricesOf(shop: JsonMap): Map<string, number> {
   for (const offer of mapList(shop.items)) prices.set(textForm(offer.item_id), asInt(offer.sell_price, 0));
   return prices;
 }
-
-export type InventoryAction = 'equip' | 'consume' | 'sell';
 
 /** The dialog's tiles for an entry, in order; the item tiles are off while `locked`. */
 export function itemChoices(entry: JsonMap, definition: JsonMap, price: number | undefined, locked: boolean): ItemDetailsChoice[] {
@@ -283,10 +281,10 @@ function StatsGrid({ stats }: { stats: JsonMap }) {
 function AttributeDetails({ inventory }: { inventory: JsonMap }) {
   const route = useRoute();
   const stats = asMap(inventory.combat_stats);
-  const effects = asList(inventory.weapon_effects).filter((e): e is string => typeof e === 'string');
+  const effects = weaponEffects(inventory);
   return (
     <div className={styles.attributes} data-testid="inventory-attributes">
-      <PixelPanel padding={18} contentStyle={{ display: 'flex', flexDirection: 'column', minHeight: 0 }} style={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <PixelPanel padding={18} className={styles.attributesPanel} contentClassName={styles.attributesPanel}>
         <div className={styles.attributesBody}>
           <h2 className={styles.attributesTitle}>Seus atributos</h2>
           <ElementBadge element={stats.element} />
@@ -342,7 +340,6 @@ function _InventoryCombatSummary({ inventory, navigator }: { inventory: JsonMap;
 
 // ---- Tiles ----
 
-const emptySlotBorder = 0xff615d48;
 const tileCellMax = 78;
 const tileGap = 6;
 
@@ -376,7 +373,7 @@ function EmptySlot({ slot }: { slot: string }) {
   const label = `${slot} · vazio`;
   const { handlers, bubble } = useLongPressTooltip(label);
   return (
-    <div className={styles.tile} role="img" aria-label={label} data-testid={`inventory-slot-${slot}`} style={{ borderColor: cssColor(emptySlotBorder), width: 62, height: 62 }} {...handlers}>
+    <div className={`${styles.tile} ${styles.emptySlot}`} role="img" aria-label={label} data-testid={`inventory-slot-${slot}`} {...handlers}>
       <PixelGlyph kind={slot} color={emptySlotGlyphColor} size={32} />
       <span className={styles.slotName}>{slot}</span>
       {bubble}

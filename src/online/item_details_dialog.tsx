@@ -122,7 +122,7 @@ export function ItemDetailsDialog({ itemId, title, priceLabel, definition, actio
   if (price !== undefined && price > 0) figures.push(`${priceLabel}: ${String(price)} moedas`);
   return (
     <div className={styles.dialog} data-testid="item-dialog">
-      <PixelPanel light padding={16} style={{ display: 'flex', flexDirection: 'column', minHeight: 0 }} contentStyle={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <PixelPanel light padding={16} className={styles.panel} contentClassName={styles.panel}>
         <div className={styles.details}>
           <div className={styles.header}>
             <div className={styles.picture}>

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../models/json_read.ts';
 import {
   bonusLines,
+  catalogItemKind,
+  catalogItemName,
   itemDefinition,
   itemDisplayName,
   itemPictureKind,
@@ -26,6 +28,16 @@ describe('lookup, name and picture kind', () => {
     expect(itemDefinition(catalog, id)).toEqual(definition);
     expect(itemDisplayName(itemDefinition(catalog, id), id)).toBe(name);
     expect(itemPictureKind(itemDefinition(catalog, id))).toBe(kind);
+  });
+
+  it.each([
+    [7, 'Pedra', 'Anel'],
+    ['arco', 'arco', 'Arma'],
+    ['sumido', 'sumido', 'Outros'],
+  ])('by id %j: named %j, of kind %j', (id, name, kind) => {
+    expect(catalogItemName(catalog, id)).toBe(name);
+    expect(catalogItemKind(catalog, id, 'Outros')).toBe(kind);
+    expect(catalogItemName(undefined, id)).toBe(String(id));
   });
 
   it('without a catalogue every item is an empty definition; the trade views picture a kindless item as ""', () => {

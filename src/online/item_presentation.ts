@@ -1,16 +1,13 @@
 // How every screen names and describes an item of the catalogue: the lookup, the name, the
 // picture's kind, the kind label, the rarity colour, bonus lines, weapon effects and which
 // legends may use it. Pure functions; an absent key falls back, never throws.
-import { asList, textForm, type JsonMap } from '../models/json_read.ts';
+import { asList, isPresent, textForm, type JsonMap } from '../models/json_read.ts';
 import { legendDisplayNames, legendName } from './api.ts';
 import type { ItemCatalog } from './catalogs.ts';
 
-/** A JSON null counts as absent, as a missing key does. */
-const present = (value: unknown): boolean => value !== undefined && value !== null;
-
 /** The text form of a definition's value; the empty text when it is absent. */
 export function itemText(definition: JsonMap, key: string): string {
-  return present(definition[key]) ? textForm(definition[key]) : '';
+  return textForm(definition[key], '');
 }
 
 /** The catalogue's definition of an item by the text of its id; an empty map when it has none. */
@@ -20,13 +17,20 @@ export function itemDefinition(catalog: ItemCatalog | undefined, itemId: unknown
 
 /** The definition's `nome`, else the id's text. */
 export function itemDisplayName(definition: JsonMap, itemId: unknown): string {
-  return textForm(present(definition.nome) ? definition.nome : itemId);
+  return textForm(isPresent(definition.nome) ? definition.nome : itemId);
 }
 
 /** The kind whose glyph stands in for a missing picture: the text of `tipo`, else `fallback`. */
 export function itemPictureKind(definition: JsonMap, fallback = 'Item'): string {
-  return present(definition.tipo) ? textForm(definition.tipo) : fallback;
+  return textForm(definition.tipo, fallback);
 }
+
+/** An item's name by its id: the catalogue's `nome`, else the id's text. */
+export const catalogItemName = (catalog: ItemCatalog | undefined, itemId: unknown): string => itemDisplayName(itemDefinition(catalog, itemId), itemId);
+
+/** An item's picture kind by its id: the catalogue's `tipo`, else `fallback`. */
+export const catalogItemKind = (catalog: ItemCatalog | undefined, itemId: unknown, fallback: string): string =>
+  itemPictureKind(itemDefinition(catalog, itemId), fallback);
 
 /** The kind as the player reads it, with the accents the stored kinds leave out. */
 export function kindLabel(definition: JsonMap): string {
@@ -87,7 +91,7 @@ const allLegendNames = Object.values(legendDisplayNames);
 /** "Pode equipar: Curupira · Iara", "Pode usar: Todas as lendas"… never empty. */
 export function itemUsableBy(definition: JsonMap): string {
   const classes = definition.classes;
-  const entries = typeof classes === 'string' ? classes.split(',') : Array.isArray(classes) ? classes.map(textForm) : [];
+  const entries = typeof classes === 'string' ? classes.split(',') : Array.isArray(classes) ? classes.map((c) => textForm(c)) : [];
   const names: string[] = [];
   for (const entry of entries) {
     const trimmed = entry.trim();

@@ -18,8 +18,8 @@ import { ApiFailure, mapList, pathSegment, type MorvantaApi } from './api.ts';
 import type { ItemCatalog } from './catalogs.ts';
 import { GlobalMissionPanel } from './global_mission.tsx';
 import { showItemDetails } from './item_details_dialog.tsx';
-import { itemDefinition, itemDisplayName } from './item_presentation.ts';
-import { MissionCard, showMissionRewardDialog } from './mission_widgets.tsx';
+import { catalogItemKind, catalogItemName, itemDefinition } from './item_presentation.ts';
+import { MissionCard, missionTitle, showMissionRewardDialog } from './mission_widgets.tsx';
 import { attributeKeys, AttributeBar, ProfileRows } from './profile_page.tsx';
 import { SkillsRows, type SkillListView } from './skills_page.tsx';
 import styles from './journey_pages.module.css';
@@ -302,7 +302,7 @@ export class _JourneyScreenState extends Controller<JourneyView> {
       if (!this.state.busy) this.setState({ message: errorText(err) });
       return;
     }
-    const title = mission.title === undefined || mission.title === null ? 'Missão' : textForm(mission.title);
+    const title = missionTitle(mission);
     await this.postJourneyAction(`/missions/${segment}/claim`, {
       onConfirmed: (reply) => {
         if (this.mounted && reply.ok === true) showReward(reply, title);
@@ -312,12 +312,9 @@ export class _JourneyScreenState extends Controller<JourneyView> {
 
   // ---- Shop ----
 
-  itemName = (entry: JsonMap): string => itemDisplayName(itemDefinition(this.itemCatalog, entry.item_id), entry.item_id);
+  itemName = (entry: JsonMap): string => catalogItemName(this.itemCatalog, entry.item_id);
 
-  itemType = (entry: JsonMap): string => {
-    const tipo = itemDefinition(this.itemCatalog, entry.item_id).tipo;
-    return tipo === undefined || tipo === null ? 'Outros' : textForm(tipo);
-  };
+  itemType = (entry: JsonMap): string => catalogItemKind(this.itemCatalog, entry.item_id, 'Outros');
 
   get shopItems(): JsonMap[] {
     return mapList(this.state.pageData.items).filter((e) => e.buyable === true);
@@ -454,7 +451,7 @@ function ShopRows({ screen, navigator }: { screen: _JourneyScreenState; navigato
     });
   return (
     <>
-      <p className={styles.gold} data-testid="shop-gold">{`${gold === undefined || gold === null ? '—' : textForm(gold)} moedas`}</p>
+      <p className={styles.gold} data-testid="shop-gold">{`${textForm(gold, '—')} moedas`}</p>
       <div className={styles.chips} role="listbox" aria-label="Categorias">
         {screen.shopCategories.map((c) => (
           <button

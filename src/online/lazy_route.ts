@@ -3,20 +3,15 @@
 // (the phone offline, files replaced by a newer build) opens nothing and says so, and asking
 // again loads it afresh.
 import type { Navigator } from '../platform/navigation.tsx';
+import { onceUntilFailure } from '../platform/once.ts';
 import { failureTexts } from './api.ts';
 
 export class LazyRoute<M> {
-  private loading: Promise<M> | undefined;
-
-  constructor(private readonly load: () => Promise<M>) {}
-
   /** The route's module; a failed load is forgotten, so the next call tries again. */
-  module(): Promise<M> {
-    this.loading ??= this.load().catch((err: unknown) => {
-      this.loading = undefined;
-      throw err;
-    });
-    return this.loading;
+  readonly module: () => Promise<M>;
+
+  constructor(load: () => Promise<M>) {
+    this.module = onceUntilFailure(load);
   }
 
   /** The module, or undefined when it failed to load (a snack bar has said so). */

@@ -1,7 +1,7 @@
 // Mission cards of the missions page and the reward dialog that a mission or event claim
 // opens. Both only show what the server sent.
 import { useState } from 'react';
-import { asInt, asMap, isMap, textForm, type JsonMap } from '../models/json_read.ts';
+import { asInt, asMap, isMap, isPresent, textForm, type JsonMap } from '../models/json_read.ts';
 import { useRoute, type Navigator } from '../platform/navigation.tsx';
 import { Icon } from '../ui/material.tsx';
 import states from '../platform/states.module.css';
@@ -23,14 +23,16 @@ export function formatMissionDistance(metres: number): string {
 }
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const shown = (v: unknown) => (v === undefined || v === null ? '—' : textForm(v));
+
+/** The mission's `title`, else "Missão". */
+export const missionTitle = (mission: JsonMap): string => textForm(mission.title, 'Missão');
 
 export const isDistanceMission = (mission: JsonMap) => mission.progress_unit === 'm';
 
 export function missionProgressText(mission: JsonMap): string {
   const { progress, goal } = mission;
   if (isDistanceMission(mission) && isNumber(progress) && isNumber(goal)) return `${formatMissionDistance(progress)} / ${formatMissionDistance(goal)}`;
-  return `${shown(progress)} / ${shown(goal)}`;
+  return `${textForm(progress, '—')} / ${textForm(goal, '—')}`;
 }
 
 /** The bar's fill, or undefined when the card has no bar. */
@@ -46,7 +48,7 @@ export function missionRewardSummary(mission: JsonMap): string | undefined {
   const parts: string[] = [];
   if (isNumber(xp)) parts.push(`${textForm(xp)} XP`);
   if (isNumber(gold)) parts.push(`${textForm(gold)} moedas`);
-  if (rarity !== undefined && rarity !== null) parts.push(`item ${textForm(rarity).trim()}`);
+  if (isPresent(rarity)) parts.push(`item ${textForm(rarity).trim()}`);
   return parts.length > 0 ? parts.join(' · ') : undefined;
 }
 
@@ -54,8 +56,8 @@ export function MissionCard({ mission, onClaim, testId }: { mission: JsonMap; on
   const [open, setOpen] = useState(false);
   const claimed = mission.claimed === true;
   const claimableNow = !claimed && mission.claimable === true;
-  const title = mission.title === undefined || mission.title === null ? 'Missão' : textForm(mission.title);
-  const description = mission.desc === undefined || mission.desc === null ? '' : textForm(mission.desc).trim();
+  const title = missionTitle(mission);
+  const description = textForm(mission.desc, '').trim();
   const progress = missionProgressText(mission);
   const fraction = missionFraction(mission);
   const summary = missionRewardSummary(mission);
@@ -142,7 +144,7 @@ function MissionRewardDialog({ reward, title }: { reward: MissionReward; title: 
   const route = useRoute();
   const { already, xp, gold, itemId, item, definition } = reward;
   const hasReward = xp > 0 || gold > 0 || itemId !== '';
-  const rarity = [item.rarity, definition.raridade].find((v) => v !== undefined && v !== null);
+  const rarity = [item.rarity, definition.raridade].find(isPresent);
   return (
     <div className={styles.dialog}>
       <Icon name="verified" size={44} color={claimGreen} />

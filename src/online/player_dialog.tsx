@@ -1,7 +1,7 @@
 // The card of another player met on the map: who they are, the friendship between the two
 // and what can be done about it, and a trade. It answers true for a trade, false for the map.
 import { useEffect } from 'react';
-import { asInt, textForm, type JsonMap } from '../models/json_read.ts';
+import { asInt, isPresent, textForm, type JsonMap } from '../models/json_read.ts';
 import { errorText } from '../platform/debug_log.ts';
 import { useRoute, type Navigator } from '../platform/navigation.tsx';
 import { LegendPortrait } from '../legends/legend_portrait.tsx';
@@ -24,15 +24,13 @@ export interface FriendshipButton {
   readonly action: 'befriend' | 'refresh' | undefined;
 }
 
-const present = (v: unknown) => v !== undefined && v !== null;
-
 /** The friendship button for the dialog's state. */
 export function friendshipButton(view: PlayerDialogView): FriendshipButton {
   if (view.busy) return { icon: 'progress', label: 'Consultando…', action: undefined };
   const status = view.friendship?.status;
   if (status === 'accepted') return { icon: 'check', label: 'Vocês são amigos', action: undefined };
   if (status === 'outgoing') return { icon: 'schedule', label: 'Pedido enviado', action: undefined };
-  if (status === 'incoming' && present(view.friendship?.request_id)) return { icon: 'person_add', label: 'Aceitar amizade', action: 'befriend' };
+  if (status === 'incoming' && isPresent(view.friendship?.request_id)) return { icon: 'person_add', label: 'Aceitar amizade', action: 'befriend' };
   if (status === 'none') return { icon: 'person_add', label: 'Adicionar amigo', action: 'befriend' };
   // Nothing loaded, the last check failed, or a status this client does not know.
   return { icon: 'person_add', label: 'Consultar amizade', action: 'refresh' };
@@ -98,14 +96,14 @@ export function PlayerDialog({ api, player }: { api: MorvantaApi; player: JsonMa
   const dialog = useController(() => new _PlayerDialogState(api, player));
   const state = useControllerState(dialog);
   useEffect(() => void dialog.refresh(), [dialog]);
-  const name = [player.nome, player.character_name].find(present);
-  const cls = [player.class, player.classe].find(present);
-  const level = [player.nivel, player.level].find(present);
+  const name = [player.nome, player.character_name].find(isPresent);
+  const cls = [player.class, player.classe].find(isPresent);
+  const level = [player.nivel, player.level].find(isPresent);
   const button = friendshipButton(state);
   const press = button.action === 'befriend' ? () => void dialog.befriend() : button.action === 'refresh' ? () => void dialog.refresh() : undefined;
   return (
     <div className={styles.frame}>
-      <PixelPanel light padding={18} style={{ maxHeight: '85vh', overflowY: 'auto' }}>
+      <PixelPanel light padding={18} className={styles.panel}>
         <div className={styles.body}>
           <div className={styles.header}>
             <div className={styles.picture}>{cls === undefined ? <Icon name="person" size={40} color="#5d4a2a" /> : LegendPortrait.fromCharacter(player)}</div>

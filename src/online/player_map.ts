@@ -41,7 +41,7 @@ export function buildPlayerMarkers(players: readonly JsonMap[], travel: JsonMap)
       const name = travel.friend_name;
       markers.push({
         id,
-        name: name === undefined || name === null ? 'Amigo' : textForm(name),
+        name: textForm(name, 'Amigo'),
         longitude: travel.longitude as number,
         latitude: travel.latitude as number,
         asset: mapAvatarAsset(asMap(travel.friend)),

@@ -117,7 +117,7 @@ export function ProfileRows({ screen }: { screen: ProfileScreen }) {
       <ProfileOverview character={pageData} />
       <p className={styles.gold} data-testid="profile-gold">
         <Icon name="toll" outlined size={16} color="#c9a24b" />
-        {`${gold === undefined || gold === null ? '—' : textForm(gold)} moedas`}
+        {`${textForm(gold, '—')} moedas`}
       </p>
       <ProfileMechanics key={`mechanics-${textForm(pageData.id)}-${textForm(pageData.class)}`} character={pageData} />
       <div className={styles.pointsBox} style={{ background: cssColor(color, 0.1) }}>

@@ -12,7 +12,7 @@ import { cssColor } from '../ui/theme.ts';
 import { legendIdFor, legendName, mapList } from './api.ts';
 import { legendProfiles } from './character_selection.tsx';
 import { ElementBadge, showElementInfo } from './element_widgets.tsx';
-import { defaultLegendColor } from './skills_page.tsx';
+import { legendColor } from './skills_page.tsx';
 import styles from './profile_widgets.module.css';
 
 const distanceHint =
@@ -22,11 +22,8 @@ const mechanicsNote = 'As passivas podem melhorar esses efeitos. Veja os valores
 /** The legend of a character record: its id, colour and profile row, from `class`. */
 export function profileLegend(character: JsonMap) {
   const id = legendIdFor(textForm(character.class));
-  const profile = legendProfiles.get(id);
-  return { id, profile, color: profile?.color ?? defaultLegendColor };
+  return { id, profile: legendProfiles.get(id), color: legendColor(id) };
 }
-
-const shown = (value: unknown, fallback: string) => (value === undefined || value === null ? fallback : textForm(value));
 
 /** "Não informada", the bare life, or "hp / max". */
 export function lifeText(character: JsonMap): string {
@@ -70,10 +67,10 @@ export function ProfileOverview({ character }: { character: JsonMap }) {
           <p className={styles.legendLine}>
             <span style={{ color: css }}>{legendName(character.class)}</span>
             <span className={styles.muted}> · </span>
-            <span className={styles.level}>{`Nível ${shown(character.level, '1')}`}</span>
+            <span className={styles.level}>{`Nível ${textForm(character.level, '1')}`}</span>
           </p>
           <h2 className={styles.name} data-testid="profile-name">
-            {shown(character.character_name, 'Sua lenda')}
+            {textForm(character.character_name, 'Sua lenda')}
           </h2>
           {profile && <p className={styles.role}>{profile.role}</p>}
           <ElementBadge element={character.element} testId="profile-element" onTap={() => void showElementInfo(navigator, character.element_info)} />

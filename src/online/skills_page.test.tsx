@@ -372,7 +372,8 @@ describe('the skills page', () => {
     // The journey page closes under the sheet, then the sheet answers.
     act(() => navigator.routes[0].close(undefined));
     act(() => sheet.close('equip'));
-    await new Promise((ok) => setTimeout(ok, 0));
+    // The screen has had the answer once the sheet's result has settled.
+    expect(await act(() => sheet.result)).toBe('equip');
     expect(api.sent.filter((s) => s.method === 'PUT')).toEqual([]);
   });
 });

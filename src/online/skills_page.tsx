@@ -2,7 +2,7 @@
 // rows, a skill's detail sheet and the changes it makes (starters, learning, the loadout),
 // each worked out on copies and sent whole.
 import { useSyncExternalStore } from 'react';
-import { asInt, isMap, textForm, type JsonMap } from '../models/json_read.ts';
+import { asInt, isMap, isPresent, textForm, type JsonMap } from '../models/json_read.ts';
 import { useNavigator, useRoute, type Navigator } from '../platform/navigation.tsx';
 import { Icon } from '../ui/material.tsx';
 import { IconButton } from '../ui/tooltip.tsx';
@@ -65,12 +65,12 @@ export function readLoadout(pageData: JsonMap): string[] {
   return Array.isArray(pageData.loadout) ? pageData.loadout.filter((id): id is string => typeof id === 'string') : [];
 }
 
-const present = (record: JsonMap, ...keys: string[]) => keys.map((k) => record[k]).find((v) => v !== undefined && v !== null);
+const firstPresent = (record: JsonMap, ...keys: string[]) => keys.map((k) => record[k]).find(isPresent);
 
 export const skillId = (record: JsonMap): string => textForm(record.id);
-export const skillName = (record: JsonMap): string => (record.nome === undefined || record.nome === null ? skillId(record) : textForm(record.nome));
-export const minLevel = (record: JsonMap): number => asInt(present(record, 'nivel_min', 'nivelMin'), 1);
-export const maxRank = (record: JsonMap): number => asInt(present(record, 'rank_max', 'rankMax'), 1);
+export const skillName = (record: JsonMap): string => textForm(record.nome, skillId(record));
+export const minLevel = (record: JsonMap): number => asInt(firstPresent(record, 'nivel_min', 'nivelMin'), 1);
+export const maxRank = (record: JsonMap): number => asInt(firstPresent(record, 'rank_max', 'rankMax'), 1);
 export const isPassive = (record: JsonMap): boolean => record.passiva === true || record.passive === true;
 
 /** The turns of a cooldown sent as a number or as `{turns}`; undefined for any other form. */
@@ -217,14 +217,11 @@ export function skillDescription(record: JsonMap): string {
   const text = record.descricao !== undefined ? record.descricao : record.tooltip;
   if (typeof text === 'string' && text !== '') return text;
   const base = isPassive(record) ? 'Passiva' : record.tipo === 'magico' ? 'Ataque mágico' : 'Ataque físico';
-  const effect = record.efeito;
-  return effect !== undefined && effect !== null && effect !== '' && effect !== 'Nenhum' ? `${base} · efeito ${textForm(effect)}` : base;
+  const effect = textForm(record.efeito, '');
+  return effect !== '' && effect !== 'Nenhum' ? `${base} · efeito ${effect}` : base;
 }
 
-const effectText = (record: JsonMap): string => {
-  const text = present(record, 'effect_text', 'tooltip');
-  return text === undefined ? '' : textForm(text);
-};
+const effectText = (record: JsonMap): string => textForm(firstPresent(record, 'effect_text', 'tooltip'), '');
 
 // ---- Changes ----
 
@@ -310,7 +307,7 @@ function SkillSheet({ screen, skill }: { screen: SkillsScreen; skill: JsonMap })
   const passive = isPassive(skill);
   const equipped = book.equipped(skill);
   const effect = effectText(skill);
-  const nextRank = rank > 0 && rank < highest && skill.next_rank_text !== undefined && skill.next_rank_text !== null ? textForm(skill.next_rank_text) : '';
+  const nextRank = rank > 0 && rank < highest ? textForm(skill.next_rank_text, '') : '';
   const replace = book.needsReplacement(skill);
   const color = cssColor(book.color);
   return (

@@ -3,7 +3,7 @@
 // flow), the offer editor, and the invites that lead to a trade. The server keeps every rule;
 // this side only shows its record and sends the player's choices.
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { asInt, asList, asMap, isMap, textForm, type JsonMap } from '../models/json_read.ts';
+import { asInt, asMap, isMap, isPresent, textForm, type JsonMap } from '../models/json_read.ts';
 import { usePlatform, type AppPlatform } from '../platform/app_platform.tsx';
 import type { Cancel } from '../platform/clock.ts';
 import { errorText } from '../platform/debug_log.ts';
@@ -17,8 +17,9 @@ import { Icon, TextButton } from '../ui/material.tsx';
 import { AlertDialog, AppBar, LinearProgress } from '../ui/material_panels.tsx';
 import { PixelItemImage } from '../ui/pixel_ui.tsx';
 import { IconButton } from '../ui/tooltip.tsx';
-import { ApiFailure, failureTexts, legendName, pathSegment, type MorvantaApi } from './api.ts';
+import { ApiFailure, failureTexts, legendName, mapList, pathSegment, type MorvantaApi } from './api.ts';
 import type { ItemCatalog } from './catalogs.ts';
+import { catalogItemKind, catalogItemName } from './item_presentation.ts';
 import {
   FilledButton,
   OutlinedButton,
@@ -30,8 +31,6 @@ import {
   showOfferedItemDetails,
   showTradeCompletedDialog,
   sideItems,
-  tradeItemKind,
-  tradeItemName,
 } from './trade_widgets.tsx';
 import styles from './trade.module.css';
 
@@ -90,7 +89,7 @@ export const summaryText = (summary: OfferSummary): string => JSON.stringify(sum
 /** The partner's name as the texts show it. */
 export function partnerNameOf(record: JsonMap | undefined): string {
   const name = asMap(record?.them).name;
-  return name === undefined || name === null ? tradeTexts.unnamedPartner : textForm(name);
+  return textForm(name, tradeTexts.unnamedPartner);
 }
 
 export function statusText(record: JsonMap): string {
@@ -163,7 +162,7 @@ export function offerEditorConfig(record: JsonMap, inventory: JsonMap): OfferEdi
   for (const item of sideItems(you)) current.set(textForm(item.item_id), asInt(item.qty, 0));
   const offerable = new Map<string, number>();
   for (const [id, qty] of current) if (qty > 0) offerable.set(id, qty);
-  for (const entry of asList(inventory.items).filter(isMap)) {
+  for (const entry of mapList(inventory.items)) {
     // The editor counts a missing quantity as none owned.
     const units = asInt(entry.quantity, 0) - (entry.equipped === true ? 1 : 0);
     if (units < 1) continue;
@@ -177,7 +176,7 @@ export function offerEditorConfig(record: JsonMap, inventory: JsonMap): OfferEdi
 /** The identifiers the grid lists: names matching the search, sorted by UTF-16 code units. */
 export function listedItems(offerable: ReadonlyMap<string, number>, catalog: ItemCatalog, query: string): string[] {
   const wanted = query.toLowerCase();
-  const named = [...offerable.keys()].map((id) => ({ id, name: tradeItemName(catalog, id) }));
+  const named = [...offerable.keys()].map((id) => ({ id, name: catalogItemName(catalog, id) }));
   const byCodes = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
   return named
     .filter((n) => n.name.toLowerCase().includes(wanted))
@@ -679,7 +678,7 @@ function OfferEditor({ itemCatalog, config }: { itemCatalog: ItemCatalog; config
                         testId={`trade-select-${id}`}
                       />
                     </div>
-                    <span className={styles.itemName}>{tradeItemName(itemCatalog, id)}</span>
+                    <span className={styles.itemName}>{catalogItemName(itemCatalog, id)}</span>
                     <span className={styles.itemLine}>{chosenQty < 1 ? `Disponível: ${offerable}` : `Na oferta: ${chosenQty}`}</span>
                   </div>
                 );
@@ -746,10 +745,10 @@ function QuantityDialog({ itemCatalog, itemId, offerable, start }: { itemCatalog
   return (
     <AlertDialog
       testId="trade-quantity-dialog"
-      title={tradeItemName(itemCatalog, itemId)}
+      title={catalogItemName(itemCatalog, itemId)}
       content={
         <div className={styles.column}>
-          <PixelItemImage itemId={itemId} kind={tradeItemKind(itemCatalog, itemId)} size={72} />
+          <PixelItemImage itemId={itemId} kind={catalogItemKind(itemCatalog, itemId, '')} size={72} />
           <span>{`Disponível: ${offerable}`}</span>
           <NumberField
             label="Quantidade"
@@ -897,10 +896,9 @@ function InviteWaitDialog({ api, targetCharacterId, partnerName }: { api: Morvan
  * names them, and a name that stands in when it has none.
  */
 export function incomingInviteText(invite: JsonMap): string {
-  const known = (value: unknown) => value !== undefined && value !== null;
-  const name = known(invite.from_name) ? textForm(invite.from_name) : tradeTexts.unnamedPartner;
-  const legend = known(invite.from_class) ? legendName(invite.from_class) : undefined;
-  const level = known(invite.from_level) ? `nível ${textForm(invite.from_level)}` : undefined;
+  const name = textForm(invite.from_name, tradeTexts.unnamedPartner);
+  const legend = isPresent(invite.from_class) ? legendName(invite.from_class) : undefined;
+  const level = isPresent(invite.from_level) ? `nível ${textForm(invite.from_level)}` : undefined;
   const details = [legend, level].filter((part) => part !== undefined).join(', ');
   return `${name}${details === '' ? '' : ` (${details})`} quer negociar com você.`;
 }

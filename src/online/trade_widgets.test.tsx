@@ -67,7 +67,8 @@ describe('TradeSteps and TradeTransferSummary', () => {
 
   it('a side without items shows "Nenhum item" and 0 gold; items not in the catalogue are named by id', () => {
     const { rerender } = draw(<TradeTransferSummary title="Você entrega" offer={{ gold: 0 }} itemCatalog={catalog} />);
-    expect([screen.getByText('Nenhum item'), screen.getByText('0 gold')]).toBeTruthy();
+    expect(screen.queryByText('Nenhum item')).not.toBeNull();
+    expect(screen.queryByText('0 gold')).not.toBeNull();
     rerender(
       <PlatformProvider platform={fakePlatform()}>
         <TradeTransferSummary title="Você recebe" offer={{ items: [{ item_id: 'pocao_vida', qty: 2 }, { item_id: 'runa', qty: 1.5 }] }} itemCatalog={catalog} />

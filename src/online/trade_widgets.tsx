@@ -2,30 +2,25 @@
 // panel, a compact summary of one side, the dialog of a finished trade and the detail dialog of
 // an offered item. Each shows only what it is given.
 import type { ReactNode } from 'react';
-import { asInt, asList, isMap, textForm, type JsonMap } from '../models/json_read.ts';
+import { asInt, textForm, type JsonMap } from '../models/json_read.ts';
 import { useRoute, type Navigator } from '../platform/navigation.tsx';
 import { Icon, TextButton } from '../ui/material.tsx';
 import { AlertDialog } from '../ui/material_panels.tsx';
 import { PixelItemImage } from '../ui/pixel_ui.tsx';
 import { useLongPressTooltip } from '../ui/tooltip.tsx';
+import { mapList } from './api.ts';
 import type { ItemCatalog } from './catalogs.ts';
-import { itemDefinition, itemDisplayName, itemPictureKind, itemUsableBy } from './item_presentation.ts';
+import { catalogItemKind, catalogItemName, itemDefinition, itemText, itemUsableBy } from './item_presentation.ts';
 import styles from './trade_widgets.module.css';
 
-/** An item's name in every trade view: the catalogue's `nome`, else its id. */
-export const tradeItemName = (catalog: ItemCatalog, itemId: unknown): string => itemDisplayName(itemDefinition(catalog, itemId), itemId);
-
-/** The picture kind in trade views: the catalogue's `tipo`, else none (no "Item" fallback). */
-export const tradeItemKind = (catalog: ItemCatalog, itemId: unknown): string => itemPictureKind(itemDefinition(catalog, itemId), '');
-
 /** The object entries of a side's `items`; none when it is not a list. */
-export const sideItems = (side: JsonMap): JsonMap[] => asList(side.items).filter(isMap);
+export const sideItems = (side: JsonMap): JsonMap[] => mapList(side.items);
 
 const sideGold = (side: JsonMap): number => asInt(side.gold, 0);
 
 export function TradeCard({ children, highlighted, testId }: { children: ReactNode; highlighted: boolean; testId?: string }) {
   return (
-    <div className={styles.card} data-testid={testId} data-highlighted={highlighted || undefined} style={{ borderColor: highlighted ? '#c9a24b' : '#3b4b3d' }}>
+    <div className={styles.card} data-testid={testId} data-highlighted={highlighted || undefined}>
       {children}
     </div>
   );
@@ -39,7 +34,7 @@ export function TradeSteps({ step }: { step: number }) {
       {tradeStepNames.map((name, i) => {
         const lit = i <= step;
         return (
-          <span key={name} className={styles.step} data-lit={lit || undefined} style={{ background: lit ? '#30432a' : '#1b2b21', color: lit ? '#c3d89c' : '#91a28b' }}>
+          <span key={name} className={styles.step} data-lit={lit || undefined}>
             {`${i + 1} · ${name}`}
           </span>
         );
@@ -63,7 +58,7 @@ export function TradeItemSlot({
   selected: boolean;
   testId?: string;
 }) {
-  const name = itemId === undefined ? 'Adicionar item' : tradeItemName(itemCatalog, itemId);
+  const name = itemId === undefined ? 'Adicionar item' : catalogItemName(itemCatalog, itemId);
   const label = itemId === undefined ? name : `${name}, quantidade ${qty}`;
   const { handlers, bubble } = useLongPressTooltip(itemId === undefined ? name : `${name} × ${qty}`);
   const look = { background: selected ? '#334b32' : '#122019', borderColor: selected ? '#c9a24b' : '#364638' };
@@ -72,7 +67,7 @@ export function TradeItemSlot({
       <Icon name={onTap ? 'add' : 'check_box_outline_blank'} size={26} color="#8a9686" />
     ) : (
       <>
-        <PixelItemImage itemId={itemId} kind={tradeItemKind(itemCatalog, itemId)} size={44} />
+        <PixelItemImage itemId={itemId} kind={catalogItemKind(itemCatalog, itemId, '')} size={44} />
         <span className={styles.badge}>{`×${qty}`}</span>
       </>
     );
@@ -166,8 +161,8 @@ export function TradeTransferSummary({ title, offer, itemCatalog, testId }: { ti
       ) : (
         items.map((item, i) => (
           <div key={i} className={styles.summaryRow}>
-            <PixelItemImage itemId={textForm(item.item_id)} kind={tradeItemKind(itemCatalog, item.item_id)} size={32} />
-            <span>{`${tradeItemName(itemCatalog, item.item_id)} × ${textForm(item.qty)}`}</span>
+            <PixelItemImage itemId={textForm(item.item_id)} kind={catalogItemKind(itemCatalog, item.item_id, '')} size={32} />
+            <span>{`${catalogItemName(itemCatalog, item.item_id)} × ${textForm(item.qty)}`}</span>
           </div>
         ))
       )}
@@ -213,14 +208,14 @@ export async function showOfferedItemDetails(navigator: Navigator, itemCatalog: 
 function OfferedItemDialog({ itemCatalog, itemId, qty }: { itemCatalog: ItemCatalog; itemId: string; qty: number }) {
   const route = useRoute();
   const definition = itemDefinition(itemCatalog, itemId);
-  const description = definition.descricao === undefined || definition.descricao === null ? '' : textForm(definition.descricao);
+  const description = itemText(definition, 'descricao');
   return (
     <AlertDialog
       testId="trade-item-details"
-      title={tradeItemName(itemCatalog, itemId)}
+      title={catalogItemName(itemCatalog, itemId)}
       content={
         <div className={styles.column}>
-          <PixelItemImage itemId={itemId} kind={tradeItemKind(itemCatalog, itemId)} size={80} />
+          <PixelItemImage itemId={itemId} kind={catalogItemKind(itemCatalog, itemId, '')} size={80} />
           <span>{`Quantidade na oferta: ${qty}`}</span>
           {description !== '' && <span data-testid="trade-item-description">{description}</span>}
           <span>{itemUsableBy(definition)}</span>

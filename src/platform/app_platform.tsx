@@ -1,10 +1,10 @@
 // The platform facilities the app's screens receive, handed down from the entry point.
 import { createContext, useContext, type ReactNode } from 'react';
 import { BrowserAssets, type Assets } from './assets.ts';
-import { systemClock, systemMonotonicClock, systemTimers, type Clock, type MonotonicClock, type Timers } from './clock.ts';
+import { systemClock, systemMonotonicClock, systemTimers, type Cancel, type Clock, type MonotonicClock, type Timers } from './clock.ts';
 import { DocumentLifecycle, WindowConnectivity, type Connectivity, type Lifecycle } from './lifecycle.ts';
 import { LicenseRegistry } from './licenses.ts';
-import type { Cancel } from './clock.ts';
+import { onceUntilFailure } from './once.ts';
 import type { Fix, LocationPermission, LocationPort, PositionListener } from './location.ts';
 import { HistoryBackTrap, type SystemBack } from './navigation.tsx';
 import { browserPreferences, type Preferences } from './preferences.ts';
@@ -47,16 +47,10 @@ export function browserPlatform(assetNames: readonly string[]): AppPlatform {
  * failed load is forgotten, so the next call tries again.
  */
 export class LazyLocation implements LocationPort {
-  private port?: Promise<LocationPort>;
+  private readonly load: () => Promise<LocationPort>;
 
-  constructor(private readonly loadPort: () => Promise<LocationPort>) {}
-
-  private load(): Promise<LocationPort> {
-    this.port ??= this.loadPort().catch((error: unknown) => {
-      this.port = undefined;
-      throw error;
-    });
-    return this.port;
+  constructor(load: () => Promise<LocationPort>) {
+    this.load = onceUntilFailure(load);
   }
 
   async serviceEnabled(): Promise<boolean> {

@@ -1,5 +1,6 @@
 // Google sign-in: initialise once with the game server's OAuth client id, then let the player
 // choose an account and hand back its ID token.
+import { onceUntilFailure } from './once.ts';
 
 /** The service's failure kinds; only a cancelled choice is told apart by the callers. */
 export type GoogleSignInCode = 'canceled' | 'unavailable' | 'configuration' | 'unknown';
@@ -31,16 +32,14 @@ export interface GoogleSignIn {
  * forgotten, so the next attempt loads it again.
  */
 export class GoogleSignInOnDemand implements GoogleSignIn {
-  private loading: Promise<GoogleSignIn> | undefined;
+  private readonly service: () => Promise<GoogleSignIn>;
 
-  constructor(private readonly load: () => Promise<GoogleSignIn>) {}
-
-  private service(): Promise<GoogleSignIn> {
-    this.loading ??= this.load().catch(() => {
-      this.loading = undefined;
-      throw new GoogleSignInException('unavailable');
-    });
-    return this.loading;
+  constructor(load: () => Promise<GoogleSignIn>) {
+    this.service = onceUntilFailure(() =>
+      load().catch(() => {
+        throw new GoogleSignInException('unavailable');
+      }),
+    );
   }
 
   async initialize(serverClientId: string): Promise<void> {

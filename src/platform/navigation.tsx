@@ -15,6 +15,7 @@ import {
   type ReactNode,
 } from 'react';
 import { systemTimers, type Cancel, type Timers } from './clock.ts';
+import { onceUntilFailure } from './once.ts';
 import type { MenuAnchor, MenuItem, OverlayPanelProps, SheetOptions } from './navigation_layers.tsx';
 import styles from './navigation.module.css';
 import states from './states.module.css';
@@ -484,19 +485,9 @@ function RouteLayer({ route, hidden, current }: { route: Route; hidden: boolean;
 type OverlayCode = typeof import('./navigation_layers.tsx');
 
 let overlayCode: OverlayCode | undefined;
-let overlayLoad: Promise<OverlayCode> | undefined;
 
 /** The overlay panels' code; a failed load is forgotten, so the next overlay tries again. */
-export function loadOverlayCode(): Promise<OverlayCode> {
-  overlayLoad ??= import('./navigation_layers.tsx').then(
-    (code) => (overlayCode = code),
-    (err: unknown) => {
-      overlayLoad = undefined;
-      throw err;
-    },
-  );
-  return overlayLoad;
-}
+export const loadOverlayCode = onceUntilFailure(() => import('./navigation_layers.tsx').then((code) => (overlayCode = code)));
 
 /**
  * An overlay's panel once its code is there (at once after the first); code that fails to load

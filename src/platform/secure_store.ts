@@ -1,6 +1,7 @@
 // The encrypted key-value store: values are kept in IndexedDB as AES-GCM ciphertext under a
 // key that Web Crypto made non-extractable, itself kept in IndexedDB. Script on the page can
 // use the key but never read it out, and the stored bytes are useless without it.
+import { onceUntilFailure } from './once.ts';
 
 export interface SecureStore {
   read(key: string): Promise<string | undefined>;
@@ -39,8 +40,13 @@ function committed(tx: IDBTransaction): Promise<void> {
 }
 
 export class IndexedDbSecureStore implements SecureStore {
-  private db: Promise<IDBDatabase> | undefined;
-  private cipherKey: Promise<CryptoKey> | undefined;
+  private readonly db = onceUntilFailure(() =>
+    this.open().catch((err: unknown) => {
+      throw new SecureStoreUnavailable('IndexedDB refused to open', { cause: err });
+    }),
+  );
+  /** The cipher key, made on first use; a second maker that loses the race takes the first one's. */
+  private readonly key = onceUntilFailure(() => this.loadOrMakeKey());
 
   constructor(
     private readonly idb: IDBFactory | undefined,
@@ -83,29 +89,16 @@ export class IndexedDbSecureStore implements SecureStore {
   private async ready(): Promise<{ subtle: SubtleCrypto; db: IDBDatabase }> {
     const { idb, subtle } = this;
     if (!idb || !subtle) throw new SecureStoreUnavailable('IndexedDB or Web Crypto missing');
-    this.db ??= this.open(idb).catch((err: unknown) => {
-      this.db = undefined;
-      throw new SecureStoreUnavailable('IndexedDB refused to open', { cause: err });
-    });
-    return { subtle, db: await this.db };
+    return { subtle, db: await this.db() };
   }
 
-  private open(idb: IDBFactory): Promise<IDBDatabase> {
-    const request = idb.open(this.dbName, 1);
+  private open(): Promise<IDBDatabase> {
+    const request = this.idb!.open(this.dbName, 1);
     request.onupgradeneeded = () => {
       request.result.createObjectStore(keysStore);
       request.result.createObjectStore(entriesStore);
     };
     return done(request);
-  }
-
-  /** The cipher key, made on first use; a second maker that loses the race takes the first one's. */
-  private key(): Promise<CryptoKey> {
-    this.cipherKey ??= this.loadOrMakeKey().catch((err: unknown) => {
-      this.cipherKey = undefined;
-      throw err;
-    });
-    return this.cipherKey;
   }
 
   private async loadOrMakeKey(): Promise<CryptoKey> {

@@ -1,6 +1,6 @@
 // The laid-out size of an element, for views whose layout rules depend on the width they get,
-// and the canvas sized to such a box.
-import { useLayoutEffect, useState, type RefObject } from 'react';
+// the device pixel ratio, and the canvas sized to such a box.
+import { useCallback, useLayoutEffect, useState, useSyncExternalStore, type RefObject } from 'react';
 
 /** The CSS pixel size of an element, following its layout. */
 export function useBoxSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
@@ -19,6 +19,27 @@ export function useBoxSize(ref: RefObject<HTMLElement | null>): { width: number;
     return () => observer.disconnect();
   }, [ref]);
   return size;
+}
+
+/** The device pixels per CSS pixel, following zoom and a move to another screen. */
+export function useDevicePixelRatio(): number {
+  const subscribe = useCallback((changed: () => void) => {
+    if (typeof matchMedia !== 'function') return () => {};
+    let query: MediaQueryList | undefined;
+    // A resolution query matches one ratio only, so it is asked afresh after every change.
+    const listen = () => {
+      query = matchMedia(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
+      query.addEventListener('change', onChange);
+    };
+    const onChange = () => {
+      query?.removeEventListener('change', onChange);
+      listen();
+      changed();
+    };
+    listen();
+    return () => query?.removeEventListener('change', onChange);
+  }, []);
+  return useSyncExternalStore(subscribe, () => window.devicePixelRatio || 1);
 }
 
 /**

@@ -1,6 +1,7 @@
 // Loads the pictures of the icons in the table, each once, when a view first shows it. Any
 // other name (one a server sent, say) is not looked up: the view draws its neutral fallback.
 import loadPicture from 'virtual:icon-pictures';
+import { onceUntilFailure } from '../platform/once.ts';
 import { iconFiles, iconNames } from './icon_table.ts';
 
 const known = new Set(iconNames);
@@ -11,7 +12,7 @@ export function hasIcon(name: string): boolean {
 }
 
 const loaded = new Map<string, string>();
-const loading = new Map<string, Promise<string>>();
+const loaders = new Map<string, () => Promise<string>>();
 
 const key = (name: string, outlined: boolean) => `${outlined ? 'o' : 'f'}:${name}`;
 
@@ -25,23 +26,17 @@ export function loadedIcon(name: string, outlined: boolean): string | undefined 
  * the next view that shows the icon tries again.
  */
 export function loadIcon(name: string, outlined: boolean): Promise<string> {
-  const id = key(name, outlined);
-  const done = loaded.get(id);
-  if (done !== undefined) return Promise.resolve(done);
-  const pending = loading.get(id);
-  if (pending) return pending;
   if (!hasIcon(name)) return Promise.reject(new Error(`no icon ${name}`));
-  const started = loadPicture(iconFiles(name)[outlined ? 1 : 0]).then(
-    (svg) => {
+  const id = key(name, outlined);
+  let load = loaders.get(id);
+  if (!load) {
+    const file = iconFiles(name)[outlined ? 1 : 0];
+    load = onceUntilFailure(async () => {
+      const svg = await loadPicture(file);
       loaded.set(id, svg);
-      loading.delete(id);
       return svg;
-    },
-    (error: unknown) => {
-      loading.delete(id);
-      throw error;
-    },
-  );
-  loading.set(id, started);
-  return started;
+    });
+    loaders.set(id, load);
+  }
+  return load();
 }

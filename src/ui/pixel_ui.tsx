@@ -29,7 +29,7 @@ export function PixelPanel({
   light = false,
   className,
   style,
-  contentStyle,
+  contentClassName,
   testId,
 }: {
   children: ReactNode;
@@ -38,13 +38,13 @@ export function PixelPanel({
   className?: string;
   style?: CSSProperties;
   /** For the box around the content (a panel whose content scrolls lays it out as a column). */
-  contentStyle?: CSSProperties;
+  contentClassName?: string;
   testId?: string;
 }) {
   return (
     <div data-testid={testId} className={`${styles.panel} ${className ?? ''}`} style={{ padding: paddingCss(padding), ...style }}>
       <_PixelFrame light={light} />
-      <div className={styles.panelContent} style={contentStyle}>
+      <div className={`${styles.panelContent} ${contentClassName ?? ''}`}>
         {children}
       </div>
     </div>

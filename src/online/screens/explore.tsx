@@ -4,7 +4,7 @@
 // invites and opens the boss raids.
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
 import { maxMarkerScale, minMarkerScale, type Encounter, type WorldState } from '../../models/world.ts';
-import { asInt, asNumber, asText, isMap, roundHalfAwayFromZero, textForm, type JsonMap } from '../../models/json_read.ts';
+import { asInt, asNumber, asText, isMap, isPresent, roundHalfAwayFromZero, textForm, type JsonMap } from '../../models/json_read.ts';
 import { usePlatform } from '../../platform/app_platform.tsx';
 import type { Cancel, Timers } from '../../platform/clock.ts';
 import { debugPrint, errorText } from '../../platform/debug_log.ts';
@@ -153,8 +153,6 @@ function bossMarker(boss: JsonMap): Encounter {
     isBoss: true,
   };
 }
-
-const present = (value: unknown) => value !== undefined && value !== null;
 
 export class _OnlineExploreState extends Controller<ExploreView> {
   private started = false;
@@ -514,8 +512,8 @@ export class _OnlineExploreState extends Controller<ExploreView> {
 
   private creatureEncounter(creature: JsonMap): Encounter {
     const species = creature.species_id;
-    const catalogName = present(species) ? this.config.creatureCatalog.get(textForm(species))?.nome : undefined;
-    const name = present(creature.name) ? creature.name : present(catalogName) ? catalogName : species;
+    const catalogName = isPresent(species) ? this.config.creatureCatalog.get(textForm(species))?.nome : undefined;
+    const name = isPresent(creature.name) ? creature.name : isPresent(catalogName) ? catalogName : species;
     return {
       id: textForm(creature.id),
       name: textForm(name),
@@ -668,7 +666,7 @@ export class _OnlineExploreState extends Controller<ExploreView> {
     const before = this.state.position;
     // A friend who moved a little keeps the markers on screen until the new ones arrive.
     if (!before || haversineMeters(before.latitude, before.longitude, latitude, longitude) > friendMoveKeepsMarkersM) this.clearWorldMarkers();
-    const name = present(travel.friend_name) ? textForm(travel.friend_name) : 'Amigo';
+    const name = textForm(travel.friend_name, 'Amigo');
     this.setState({ position: { longitude, latitude }, status: following(name) });
     world.setPlayerPosition(longitude, latitude);
     const sameFriend = textForm(travel.target_character_id) === textForm(oldTarget);
