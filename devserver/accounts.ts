@@ -6,7 +6,8 @@
 // (see fakeGoogleIdToken). Anything else is refused as an invalid token.
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-import type { ApiReply, ApiRequest, Handler, Router } from './standin.ts';
+import { refusal, type ApiReply, type ApiRequest, type Handler, type Router } from './standin.ts';
+import { asMap } from '../src/models/json_read.ts';
 
 const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, length: number) => Promise<Buffer>;
 
@@ -57,11 +58,10 @@ async function passwordMatches(account: Account, password: string): Promise<bool
   return timingSafeEqual(hash, account.password.hash);
 }
 
-const refusal = (status: number, error: string, message: string): ApiReply => ({ status, body: { detail: { error, message } } });
 export const unauthorized: ApiReply = { status: 401, body: { detail: 'Sessão inválida.' } };
 
 /** A route handler for signed-in players only: `handler` gets the account's id; 401 without a session. */
-export function forAccount(accounts: Accounts, handler: (accountId: number, req: ApiRequest, params: string[]) => ApiReply): Handler {
+export function forAccount(accounts: Accounts, handler: (accountId: number, req: ApiRequest, params: string[]) => ApiReply | Promise<ApiReply>): Handler {
   return (req, params) => {
     const account = accounts.accountFor(req.token);
     return account ? handler(account.id, req, params) : unauthorized;
@@ -125,7 +125,7 @@ export class Accounts {
   }
 
   private async login(req: ApiRequest): Promise<ApiReply> {
-    const { email, password } = (req.body ?? {}) as Record<string, unknown>;
+    const { email, password } = asMap(req.body);
     if (typeof email !== 'string' || typeof password !== 'string') return invalidFields;
     const account = this.byEmail(email);
     if (!account || !(await passwordMatches(account, password))) return { status: 401, body: { detail: 'E-mail ou senha inválidos.' } };
@@ -133,7 +133,7 @@ export class Accounts {
   }
 
   private async google(req: ApiRequest): Promise<ApiReply> {
-    const claims = readGoogleIdToken((req.body as Record<string, unknown> | undefined)?.id_token);
+    const claims = readGoogleIdToken(asMap(req.body).id_token);
     if (!claims) return { status: 401, body: { detail: 'Token do Google inválido.' } };
     let account = this.byGoogle(claims.sub);
     if (!account) {
@@ -148,7 +148,7 @@ export class Accounts {
   private async link(req: ApiRequest): Promise<ApiReply> {
     const account = this.accountFor(req.token);
     if (!account) return unauthorized;
-    const { id_token: idToken, current_password: current } = (req.body ?? {}) as Record<string, unknown>;
+    const { id_token: idToken, current_password: current } = asMap(req.body);
     const claims = readGoogleIdToken(idToken);
     if (!claims || typeof current !== 'string') return invalidFields;
     if (!(await passwordMatches(account, current))) return refusal(403, 'WRONG_PASSWORD', 'Senha atual incorreta.');
@@ -165,7 +165,7 @@ export class Accounts {
     if (!session.viaGoogle || this.now() - session.issuedAt > passwordWindowMs) {
       return refusal(403, 'RECENT_GOOGLE_LOGIN_REQUIRED', 'Confirme sua conta Google antes de definir a senha.');
     }
-    const { new_password: password } = (req.body ?? {}) as Record<string, unknown>;
+    const { new_password: password } = asMap(req.body);
     if (typeof password !== 'string') return invalidFields;
     if (password.length < minPasswordLength) {
       return { status: 422, body: { detail: `A senha precisa ter pelo menos ${minPasswordLength} caracteres.` } };

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiFailure, MorvantaApi } from '../src/online/api.ts';
 import { startGame, type Game } from './game.ts';
-import { nodePlatform } from './test_client.ts';
+import { failure, signedIn } from './test_client.ts';
 
 let game: Game;
 beforeAll(async () => {
@@ -9,19 +8,10 @@ beforeAll(async () => {
 });
 afterAll(() => game.close());
 
-async function signedIn() {
-  const account = await game.control!.account();
-  const api = new MorvantaApi(game.url, nodePlatform(game));
-  await api.login(account.email, account.password);
-  return { api, account };
-}
-
-const failure = (p: Promise<unknown>) => p.then(() => undefined, (e: unknown) => e as ApiFailure);
-
 describe('stand-in characters', () => {
   it('keeps each account its own list; a picked character is active until deleted', async () => {
-    const a = await signedIn();
-    const b = await signedIn();
+    const a = await signedIn(game);
+    const b = await signedIn(game);
     const ana = await a.api.request('POST', '/character/create', { character_name: '  Ana ', class: 'Mago', gender: 'female' });
     await a.api.request('POST', '/character/create', { character_name: 'Bia', class: 'Paladino', gender: 'male' });
     expect(ana).toMatchObject({ character_name: 'Ana', class: 'Mago', gender: 'female', level: 1 });
@@ -44,19 +34,19 @@ describe('stand-in characters', () => {
     [{ character_name: 'Alma', class: 'Iara', gender: 'male' }, 422],
     [{ character_name: 'Alma', class: 'Mago', gender: 'FEMALE' }, 422],
   ])('refuses %j with %i', async (body, status) => {
-    const { api } = await signedIn();
+    const { api } = await signedIn(game);
     expect((await failure(api.request('POST', '/character/create', body)))?.statusCode).toBe(status);
   });
 
   it('holds three characters at most', async () => {
-    const { api } = await signedIn();
+    const { api } = await signedIn(game);
     for (const name of ['Ana', 'Bia', 'Caio']) await api.request('POST', '/character/create', { character_name: name, class: 'Guerreiro', gender: 'male' });
     const refused = await failure(api.request('POST', '/character/create', { character_name: 'Davi', class: 'Guerreiro', gender: 'male' }));
     expect(refused).toMatchObject({ statusCode: 409, code: 'CHARACTER_LIMIT' });
   });
 
   it('answers the combat reads of the active character: a loadout empty until skills are activated', async () => {
-    const { api, account } = await signedIn();
+    const { api, account } = await signedIn(game);
     expect((await failure(api.request('GET', '/combat/session')))?.statusCode).toBe(404);
     const ana = await api.request('POST', '/character/create', { character_name: 'Ana', class: 'Mago', gender: 'female' });
     await api.request('POST', `/character/select/${String(ana.id)}`);

@@ -2,7 +2,8 @@
 // and deletion, the attribute points, and the combat reads the character home makes before it
 // enters the game. Other domains add what they own to GET /character/me.
 import { forAccount, type Accounts } from './accounts.ts';
-import type { ApiReply, ApiRequest, Router } from './standin.ts';
+import { asMap } from '../src/models/json_read.ts';
+import { applyPatch, refusal, notFound, type ApiReply, type ApiRequest, type Handler, type Router } from './standin.ts';
 
 export type Character = Record<string, unknown> & { id: number; character_name: string; class: string; gender: string };
 
@@ -20,18 +21,28 @@ export const classLegends: Readonly<Record<string, string>> = {
   Paladino: 'boitata',
 };
 
+/** The element of each legend. */
+export const legendElements: Readonly<Record<string, string>> = {
+  curupira: 'terra',
+  iara: 'agua',
+  saci: 'vento',
+  caipora: 'terra',
+  boitata: 'fogo',
+  boto: 'agua',
+};
+
 /** The six attributes a character invests its points in. */
 export const attributeKeys = ['forca', 'inteligencia', 'destreza', 'agilidade', 'defesa_stat', 'vitalidade'] as const;
 
 /** The rules version of the stand-in's battles. */
 export const ruleset = 'v3.1';
 
-export const maxCharacters = 3;
+const maxCharacters = 3;
 const maxNameLength = 60;
 const minNameLength = 3;
 
-const notFound = (message: string): ApiReply => ({ status: 404, body: { detail: message } });
-const refusal = (status: number, error: string, message: string): ApiReply => ({ status, body: { detail: { error, message } } });
+export const noActiveCharacter: ApiReply = notFound('Nenhum personagem ativo.');
+
 
 export class Characters {
   private readonly rosters = new Map<number, Roster>();
@@ -66,6 +77,14 @@ export class Characters {
     return this.active(this.roster(accountId));
   }
 
+  /** A route for a signed-in player's active character: 401 without a session, 404 without a character. */
+  forCharacter(handler: (character: Character, req: ApiRequest, params: string[], accountId: number) => ApiReply | Promise<ApiReply>): Handler {
+    return forAccount(this.accounts, (accountId, req, params) => {
+      const character = this.activeCharacter(accountId);
+      return character ? handler(character, req, params, accountId) : noActiveCharacter;
+    });
+  }
+
   static legendOf(character: Character): string {
     return classLegends[character.class] ?? 'curupira';
   }
@@ -75,6 +94,12 @@ export class Characters {
     for (const [accountId, roster] of this.rosters) {
       for (const character of roster.characters) yield { accountId, character, active: character.id === roster.activeId };
     }
+  }
+
+  /** The character of an id with the account that owns it. */
+  owner(characterId: number): { accountId: number; character: Character } | undefined {
+    for (const entry of this.everyone()) if (entry.character.id === characterId) return entry;
+    return undefined;
   }
 
   install(router: Router): void {
@@ -87,12 +112,12 @@ export class Characters {
     }));
     router.add('GET', '/character/me', this.signedIn((roster) => {
       const character = this.active(roster);
-      if (!character) return notFound('Nenhum personagem ativo.');
+      if (!character) return noActiveCharacter;
       return { status: 200, body: Object.assign({}, ...this.profileExtras.map((extra) => extra(character)), character) };
     }));
     router.add('POST', '/character/attributes', this.signedIn((roster, req) => {
       const character = this.active(roster);
-      return character ? investAttributes(character, req.body) : notFound('Nenhum personagem ativo.');
+      return character ? investAttributes(character, req.body) : noActiveCharacter;
     }));
     router.add('POST', '/character/create', this.signedIn((roster, req) => this.create(roster, req)));
     router.add('DELETE', '/character/:id', this.signedIn((roster, _req, [id]) => {
@@ -110,7 +135,7 @@ export class Characters {
   }
 
   private create(roster: Roster, req: ApiRequest): ApiReply {
-    const { character_name: rawName, class: cls, gender } = (req.body ?? {}) as Record<string, unknown>;
+    const { character_name: rawName, class: cls, gender } = asMap(req.body);
     const name = typeof rawName === 'string' ? rawName.trim() : '';
     if (name.length < minNameLength || name.length > maxNameLength) {
       return { status: 422, body: { detail: `O nome precisa ter de ${minNameLength} a ${maxNameLength} caracteres.` } };
@@ -145,14 +170,11 @@ export class Characters {
    */
   installControl(router: Router): void {
     router.add('POST', '/_control/character', (req) => {
-      const { account_id: id, ...patch } = (req.body ?? {}) as Record<string, unknown>;
-      const character = this.activeCharacter(Number(id));
-      if (!character) return notFound('Nenhum personagem ativo.');
-      for (const [key, value] of Object.entries(patch)) {
-        if (key === 'id') continue;
-        if (value === null) delete character[key];
-        else character[key] = value;
-      }
+      // The id stays: other domains keep their state under it.
+      const { account_id: accountId, id: _id, ...patch } = asMap(req.body);
+      const character = this.activeCharacter(Number(accountId));
+      if (!character) return noActiveCharacter;
+      applyPatch(character, patch);
       return { status: 200, body: character };
     });
   }

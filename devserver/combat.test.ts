@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiFailure, MorvantaApi } from '../src/online/api.ts';
+import type { MorvantaApi } from '../src/online/api.ts';
 import type { JsonMap, JsonValue } from '../src/models/json_read.ts';
-import { creatureFor, defaultCreatureId, worldEnemy } from './combat.ts';
+import { creatureFor, defaultCreatureId } from './combat.ts';
 import { startGame, type Game } from './game.ts';
-import { nodePlatform, playingCharacter } from './test_client.ts';
+import { failure, playingCharacter } from './test_client.ts';
 
 let game: Game;
 beforeAll(async () => {
@@ -11,21 +11,15 @@ beforeAll(async () => {
 });
 afterAll(() => game.close());
 
-const failure = (p: Promise<unknown>) => p.then(() => undefined, (e: unknown) => e as ApiFailure);
-
 /** A signed-in account whose active character (an Iara) has two skills. */
 async function player(cls = 'Mago') {
-  const account = await game.control!.account();
-  const api = new MorvantaApi(game.url, nodePlatform(game));
-  await api.login(account.email, account.password);
-  const hero = await api.request('POST', '/character/create', { character_name: 'Ana', class: cls, gender: 'female' });
-  await api.request('POST', `/character/select/${String(hero.id)}`);
-  const character = game.characters.activeCharacter(account.id)!;
+  const { api, accountId } = await playingCharacter(game, { class: cls });
+  const character = game.characters.activeCharacter(accountId)!;
   game.skills.setLoadout(character, ['iar_canto_do_rio', 'iar_nascente']);
   // Stands on the nearest creature of the ground, so it is within reach.
   const creature = (await nearby(api, -22.9, -43.2))[0];
   await nearby(api, creature.latitude as number, creature.longitude as number);
-  return { api, accountId: account.id, characterId: character.id, creature, start: { creature_id: creature.id } };
+  return { api, accountId, characterId: character.id, creature, start: { creature_id: creature.id } };
 }
 
 async function nearby(api: MorvantaApi, latitude: number, longitude: number): Promise<JsonMap[]> {
@@ -53,7 +47,6 @@ describe('starting a battle', () => {
   it('makes a new battle at turn 1 against the world creature the id names; a second start is refused', async () => {
     const { api, creature: ground, start } = await player();
     const started = await api.request('POST', '/combat/start', start);
-    const creature = worldEnemy(ground);
     expect(started).toMatchObject({
       schema_version: 3,
       turn: 1,
@@ -65,7 +58,7 @@ describe('starting a battle', () => {
       element_matchup: { element: 'agua', target_element: ground.element },
       combatants: {
         player: { legend: 'iara', gender: 'female', hp: 100, max_hp: 100, loadout: ['iar_canto_do_rio', 'iar_nascente'], cooldowns: {} },
-        enemy: { id: 'enemy_1', species: ground.species_id, name: ground.name, element: ground.element, hp: creature.max_hp, level: ground.level },
+        enemy: { id: 'enemy_1', species: ground.species_id, name: ground.name, element: ground.element, hp: 130, max_hp: 130, level: 9 },
       },
     });
     expect(started.combat_id).toMatch(/^cmb_[1-9]\d*$/);
@@ -91,9 +84,9 @@ describe('starting a battle', () => {
     expect(refused?.message).not.toMatch(/^A API respondeu/);
   });
 
-  it('the enemy is a pure function of the creature id', () => {
-    expect(creatureFor('x_9')).toEqual(creatureFor('x_9'));
-    expect(creatureFor(defaultCreatureId).species).toBe('cuca');
+  it('the enemy follows from the creature id: species and level seeded, the figures from the level', () => {
+    expect(creatureFor(defaultCreatureId)).toEqual({ species: 'cuca', name: 'Cuca', level: 1, rarity: 'raro', element: 'agua', max_hp: 50, attack: 8 });
+    expect(creatureFor('x_9')).toEqual({ species: 'iara', name: 'Iara Amargurada', level: 4, rarity: 'comum', element: 'agua', max_hp: 80, attack: 14 });
   });
 
   it('refuses a start before the server holds a position', async () => {
@@ -210,6 +203,21 @@ describe('actions', () => {
     else expect(s.penalty).toMatchObject({ xp_perdido: expect.any(Number), ferido_seg: 90 });
   });
 
+  it('a win credits the rewards it announces: xp to the character, gold and the item to the inventory', async () => {
+    const { api, accountId, start: begin } = await player();
+    const before = { xp: (await api.request('GET', '/character/me')).xp as number, inventory: await api.request('GET', '/character/inventory') };
+    const held = (inventory: JsonMap, id: string) => Number((inventory.items as JsonMap[]).find((i) => i.item_id === id)?.quantity ?? 0);
+    let s = await api.request('POST', '/combat/start', begin);
+    game.combat.patch(accountId, { enemy: { hp: 1 } });
+    s = await api.request('POST', '/combat/action', body(s, 'attack'));
+    const rewards = s.rewards as { xp: number; gold: number; item?: { item_id: string } };
+    expect(rewards.xp).toBeGreaterThan(0);
+    expect((await api.request('GET', '/character/me')).xp).toBe(before.xp + rewards.xp);
+    const after = await api.request('GET', '/character/inventory');
+    expect(after.gold).toBe((before.inventory.gold as number) + rewards.gold);
+    if (rewards.item) expect(held(after, rewards.item.item_id)).toBe(held(before.inventory, rewards.item.item_id) + 1);
+  });
+
   it('the same creature and the same moves give the same fight', async () => {
     const fight = async () => {
       const { api, start: begin } = await player();
@@ -256,13 +264,24 @@ describe('control', () => {
   it('applies, then drops the connection; the resend gets the stored reply', async () => {
     const { api, accountId, start: begin } = await player();
     const s = await api.request('POST', '/combat/start', begin);
-    await api.request('POST', '/_control/combat/fault', { account_id: accountId, fault: { drop: true } });
+    game.control!.script({ path: '/combat/action', method: 'POST', accountId, times: 1, applyFirst: true, cut: true });
     const sent = body(s, 'attack');
     expect(await failure(api.request('POST', '/combat/action', sent))).toMatchObject({ statusCode: 0 });
     expect((await api.request('GET', '/combat/session')).state_version).toBe(2);
     const again = await api.request('POST', '/combat/action', sent);
     expect(again.state_version).toBe(2);
     expect((await api.request('GET', '/combat/session')).state_version).toBe(2);
+  });
+
+  it('applies, then holds the real reply: the battle has moved on before the reply comes', async () => {
+    const { api, accountId, start: begin } = await player();
+    const s = await api.request('POST', '/combat/start', begin);
+    game.control!.script({ path: '/combat/action', method: 'POST', accountId, times: 1, applyFirst: true, delayMs: 1500 });
+    let answered = false;
+    const reply = api.request('POST', '/combat/action', body(s, 'attack')).finally(() => (answered = true));
+    await expect.poll(async () => (await api.request('GET', '/combat/session')).state_version).toBe(2);
+    expect(answered).toBe(false);
+    expect(await reply).toMatchObject({ state_version: 2, turn: 2 });
   });
 
   it('a raw session stands as given and null ends the battle', async () => {

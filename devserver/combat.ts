@@ -2,15 +2,16 @@
 // character, turn by turn, seeded by the creature so the same moves give the same fight. An
 // applied action's reply is stored under its action_id and given again for a repeat, so a
 // resend after a lost reply is never applied twice; refusals are not stored.
-import type { ServerResponse } from 'node:http';
 import type { Accounts } from './accounts.ts';
 import { unauthorized } from './accounts.ts';
-import { Characters, ruleset, type Character } from './characters.ts';
+import { Characters, legendElements, ruleset, type Character } from './characters.ts';
 import type { Inventories } from './inventory.ts';
-import { legendSkill, skillTurns, type Skills } from './skills.ts';
+import { legendSkill, restCooldowns, type Skills } from './skills.ts';
 import type { World } from './world.ts';
-import { sendJson, type ApiReply, type ApiRequest, type Router } from './standin.ts';
+import { applyPatch, refusal, notFound, type ApiReply, type ApiRequest, type Router } from './standin.ts';
 import { asMap } from '../src/models/json_read.ts';
+import { creatureCatalog } from '../tools/art/creatures.ts';
+import { seeded } from '../tools/art/raster.ts';
 
 type Json = Record<string, unknown>;
 
@@ -26,10 +27,7 @@ export interface Creature {
 }
 
 /** A scripted enemy move: an attack (of a given amount, else the seeded one) or a lost turn. */
-export type EnemyMove = { type: 'attack'; amount?: number } | { type: 'wait' };
-
-/** What happens to the next action's reply after it was applied. */
-export type ReplyFault = { drop: true } | { hold_ms: number };
+type EnemyMove = { type: 'attack'; amount?: number } | { type: 'wait' };
 
 interface Battle {
   accountId: number;
@@ -48,32 +46,26 @@ interface Battle {
   replay: string | undefined;
 }
 
-const species: readonly (readonly [string, string, string])[] = [
-  ['cuca', 'Cuca', 'agua'],
-  ['mapinguari', 'Mapinguari', 'terra'],
-  ['saci_rancoroso', 'Saci Rancoroso', 'vento'],
-  ['iara', 'Iara Amargurada', 'agua'],
-  ['boitata', 'Boitatá Descontrolado', 'fogo'],
-  ['boto', 'Boto Enganador', 'agua'],
-  ['caipora', 'Caipora Corrompida', 'terra'],
-  ['eco_foguinho', 'Foguinho', 'fogo'],
+/** The species a creature id can name, with their elements; the names are the catalogue's. */
+const species: readonly (readonly [string, string])[] = [
+  ['cuca', 'agua'],
+  ['mapinguari', 'terra'],
+  ['saci_rancoroso', 'vento'],
+  ['iara', 'agua'],
+  ['boitata', 'fogo'],
+  ['boto', 'agua'],
+  ['caipora', 'terra'],
+  ['eco_foguinho', 'fogo'],
 ];
+const speciesNames = new Map(creatureCatalog.map((c) => [c.id, c.nome]));
 
 const rarities = ['comum', 'comum', 'incomum', 'raro'];
-
-const legendElements: Readonly<Record<string, string>> = {
-  curupira: 'terra',
-  iara: 'agua',
-  saci: 'vento',
-  caipora: 'terra',
-  boitata: 'fogo',
-  boto: 'agua',
-};
 
 // Each element beats the next one round the circle.
 const elementCircle = ['agua', 'fogo', 'vento', 'terra'];
 
-function multiplier(attacker: string, target: string): number {
+/** The damage factor of an attack of one element on a target of another. */
+export function elementMultiplier(attacker: string, target: string): number {
   const a = elementCircle.indexOf(attacker);
   const t = elementCircle.indexOf(target);
   if (a < 0 || t < 0) return 1;
@@ -89,37 +81,27 @@ function hash(text: string): number {
   return h >>> 0;
 }
 
-/** mulberry32: small, fast and the same on every machine. */
-function seeded(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+/** A creature's fighting figures, which follow from its level. */
+function creature(fields: Omit<Creature, 'max_hp' | 'attack'>): Creature {
+  return { ...fields, max_hp: 40 + 10 * fields.level, attack: 6 + 2 * fields.level };
 }
 
 /** The creature a creature id names: a pure function of the id, shared with the world. */
 export function creatureFor(creatureId: string): Creature {
   const h = hash(creatureId);
-  const [id, name, element] = species[h % species.length];
-  const level = 1 + ((h >>> 8) % 5);
-  return { species: id, name, level, rarity: rarities[(h >>> 16) % rarities.length], element, max_hp: 40 + 10 * level, attack: 6 + 2 * level };
+  const [id, element] = species[h % species.length];
+  return creature({ species: id, name: speciesNames.get(id) ?? id, level: 1 + ((h >>> 8) % 5), rarity: rarities[(h >>> 16) % rarities.length], element });
 }
 
 /** The enemy a creature of the world makes. */
-export function worldEnemy(creature: Record<string, unknown>): Creature {
-  const level = typeof creature.level === 'number' ? creature.level : 1;
-  return {
-    species: String(creature.species_id),
-    name: String(creature.name),
-    level,
-    rarity: String(creature.rarity),
-    element: String(creature.element),
-    max_hp: 40 + 10 * level,
-    attack: 6 + 2 * level,
-  };
+export function worldEnemy(found: Record<string, unknown>): Creature {
+  return creature({
+    species: String(found.species_id),
+    name: String(found.name),
+    level: typeof found.level === 'number' ? found.level : 1,
+    rarity: String(found.rarity),
+    element: String(found.element),
+  });
 }
 
 /** The creature id the control interface fights when a test names none: a Cuca. */
@@ -140,8 +122,6 @@ const texts = {
 
 const bottles: Readonly<Record<string, number>> = { pocao_vida: 30, pocao_vida_maior: 60 };
 
-const notFound = (message: string): ApiReply => ({ status: 404, body: { detail: message } });
-const refusal = (error: string, message: string): ApiReply => ({ status: 409, body: { detail: { error, message } } });
 
 const clone = <T>(value: T): T => structuredClone(value);
 
@@ -152,7 +132,6 @@ export class Combat {
   private readonly replies = new Map<string, Json>();
   /** A reply GET /combat/session gives in place of the real battle (old or broken forms). */
   private readonly rawSessions = new Map<number, Json>();
-  private readonly faults = new Map<number, ReplyFault>();
   private nextCombatId = 1;
 
   constructor(
@@ -162,15 +141,6 @@ export class Combat {
     private readonly skills: Skills,
     private readonly world: World,
   ) {}
-
-  private signedIn(handler: (accountId: number, character: Character, req: ApiRequest) => ApiReply) {
-    return (req: ApiRequest): ApiReply => {
-      const account = this.accounts.accountFor(req.token);
-      if (!account) return unauthorized;
-      const character = this.characters.activeCharacter(account.id);
-      return character ? handler(account.id, character, req) : notFound('Nenhum personagem ativo.');
-    };
-  }
 
   private activeBattle(characterId: number): Battle | undefined {
     return this.battles.find((b) => b.characterId === characterId && b.snapshot.status === 'active');
@@ -182,16 +152,16 @@ export class Combat {
   }
 
   install(router: Router): void {
-    router.add('POST', '/combat/start', this.signedIn((accountId, character, req) => {
+    router.add('POST', '/combat/start', this.characters.forCharacter((character, req, _params, accountId) => {
       const { creature_id: creatureId, ruleset: asked } = asMap(req.body);
-      if (asked !== undefined && asked !== ruleset) return refusal('RULESET_MISMATCH', texts.rulesetMismatch);
+      if (asked !== undefined && asked !== ruleset) return refusal(409, 'RULESET_MISMATCH', texts.rulesetMismatch);
       if (typeof creatureId !== 'number') return notFound(texts.unknownCreature);
       const found = this.world.creatureInReach(accountId, creatureId);
       if ('refusal' in found) return found.refusal;
-      if (this.activeBattle(character.id)) return refusal('COMBAT_ALREADY_ACTIVE', texts.alreadyActive);
+      if (this.activeBattle(character.id)) return refusal(409, 'COMBAT_ALREADY_ACTIVE', texts.alreadyActive);
       return { status: 200, body: clone(this.start(accountId, character, String(creatureId), worldEnemy(found.creature)).snapshot) };
     }));
-    router.add('GET', '/combat/session', this.signedIn((accountId, character, req) => {
+    router.add('GET', '/combat/session', this.characters.forCharacter((character, req, _params, accountId) => {
       const asked = req.query.get('session_id');
       if (asked === null) {
         const raw = this.rawSessions.get(accountId);
@@ -222,7 +192,7 @@ export class Combat {
       status: 'active',
       ended: false,
       ruleset,
-      element_matchup: { element, element_multiplier: multiplier(element, creature.element), target_element: creature.element },
+      element_matchup: { element, element_multiplier: elementMultiplier(element, creature.element), target_element: creature.element },
       element_rules: {},
       event_log: [],
       combatants: {
@@ -280,10 +250,10 @@ export class Combat {
     const battle = this.battles.find((b) => b.accountId === account.id && b.snapshot.combat_id === body.combat_id);
     if (!battle) return notFound(texts.unknownCombat);
     const s = battle.snapshot;
-    if (s.status !== 'active') return refusal('INVALID_COMBAT_STATE', texts.over);
-    if (body.expected_turn !== s.turn || body.expected_state_version !== s.state_version) return refusal('STALE_STATE', texts.stale);
-    if (typeof actionId !== 'string' || actionId === '') return refusal('INVALID_ACTION', texts.invalid);
-    if (body.ruleset !== s.ruleset) return refusal('RULESET_MISMATCH', texts.rulesetMismatch);
+    if (s.status !== 'active') return refusal(409, 'INVALID_COMBAT_STATE', texts.over);
+    if (body.expected_turn !== s.turn || body.expected_state_version !== s.state_version) return refusal(409, 'STALE_STATE', texts.stale);
+    if (typeof actionId !== 'string' || actionId === '') return refusal(409, 'INVALID_ACTION', texts.invalid);
+    if (body.ruleset !== s.ruleset) return refusal(409, 'RULESET_MISMATCH', texts.rulesetMismatch);
     const refused = this.refusedMove(battle, body);
     if (refused) return refused;
     const reply = this.apply(battle, body);
@@ -294,18 +264,18 @@ export class Combat {
   private refusedMove(battle: Battle, body: Json): ApiReply | undefined {
     const { player, enemy } = this.combatants(battle);
     const type = body.type;
-    if (type !== 'attack' && type !== 'skill' && type !== 'potion' && type !== 'flee') return refusal('INVALID_ACTION', texts.invalid);
-    if (type !== 'flee' && body.target_id !== enemy.id) return refusal('INVALID_ACTION', texts.invalid);
+    if (type !== 'attack' && type !== 'skill' && type !== 'potion' && type !== 'flee') return refusal(409, 'INVALID_ACTION', texts.invalid);
+    if (type !== 'flee' && body.target_id !== enemy.id) return refusal(409, 'INVALID_ACTION', texts.invalid);
     if (type === 'skill') {
       const id = body.skill_id;
       const loadout = Array.isArray(player.loadout) ? player.loadout : [];
-      if (typeof id !== 'string' || !loadout.includes(id)) return refusal('INVALID_ACTION', texts.invalid);
-      if (Number(asMap(player.cooldowns)[id] ?? 0) > 0) return refusal('SKILL_NOT_READY', texts.notReady);
+      if (typeof id !== 'string' || !loadout.includes(id)) return refusal(409, 'INVALID_ACTION', texts.invalid);
+      if (Number(asMap(player.cooldowns)[id] ?? 0) > 0) return refusal(409, 'SKILL_NOT_READY', texts.notReady);
     }
     if (type === 'potion') {
       const id = body.item_id;
       if (typeof id !== 'string' || !Object.hasOwn(bottles, id) || !this.inventories.of(battle.characterId).items.has(id)) {
-        return refusal('ITEM_NOT_AVAILABLE', texts.noItem);
+        return refusal(409, 'ITEM_NOT_AVAILABLE', texts.noItem);
       }
     }
     return undefined;
@@ -324,15 +294,9 @@ export class Combat {
   private apply(battle: Battle, body: Json): Json {
     const s = battle.snapshot;
     const { player, enemy } = this.combatants(battle);
-    // Every accepted turn rests the skills one turn; the one used now starts its rest.
-    const cooldowns: Json = {};
-    for (const [id, left] of Object.entries(asMap(player.cooldowns))) if (Number(left) > 1) cooldowns[id] = Number(left) - 1;
     const type = body.type as string;
-    if (type === 'skill') {
-      const record = legendSkill(String(player.legend), body.skill_id as string);
-      if (record && skillTurns(record) > 0) cooldowns[record.id] = skillTurns(record);
-    }
-    player.cooldowns = cooldowns;
+    const used = type === 'skill' ? legendSkill(String(player.legend), body.skill_id as string) : undefined;
+    player.cooldowns = restCooldowns(asMap(player.cooldowns), used);
     if (type === 'potion') this.inventories.take(battle.characterId, body.item_id as string, 1);
 
     const scripted = battle.nextEvents;
@@ -433,10 +397,10 @@ export class Combat {
     const creature = battle.creature;
     if (s.status === 'won') {
       const item = hash(`${battle.creatureId}:item`) % 2 === 0 ? { item_id: 'pocao_vida', rarity: 'Comum' } : undefined;
-      s.rewards = { xp: 10 * creature.level, gold: 5 * creature.level, ...(item ? { item } : {}) };
-      const inventory = this.inventories.of(battle.characterId);
-      inventory.gold += 5 * creature.level;
-      if (item) this.inventories.give(battle.characterId, item.item_id, 1);
+      const rewards = { xp: 10 * creature.level, gold: 5 * creature.level, ...(item ? { item } : {}) };
+      s.rewards = rewards;
+      const character = this.characters.owner(battle.characterId)?.character;
+      if (character) this.inventories.pay(character, rewards);
     } else if (s.status === 'lost') {
       s.penalty = { xp_perdido: 2 * creature.level, ferido_seg: 90 };
     }
@@ -473,39 +437,10 @@ export class Combat {
       [s, change.fields],
       [player, change.player],
       [enemy, change.enemy],
-    ] as const) {
-      for (const [k, v] of Object.entries(fields ?? {})) {
-        if (v === null) delete target[k];
-        else target[k] = v;
-      }
-    }
+    ] as const) applyPatch(target, fields ?? {});
     battle.history.set(Number(s.state_version), JSON.stringify(s));
     return clone(s);
   }
-
-  /**
-   * Sees the requests the faults hold: the next action of an account with a fault is applied,
-   * then its connection is dropped or its reply held back.
-   */
-  readonly intercept = async (req: ApiRequest, res: ServerResponse): Promise<boolean> => {
-    if (req.method !== 'POST' || req.path !== '/combat/action') return false;
-    const accountId = this.accounts.accountFor(req.token)?.id;
-    const fault = accountId === undefined ? undefined : this.faults.get(accountId);
-    if (accountId === undefined || !fault) return false;
-    this.faults.delete(accountId);
-    const reply = this.action(req);
-    if ('drop' in fault) {
-      // Cut inside the body: a connection lost before any byte of the reply may be resent by
-      // the browser on its own, which would hide the loss.
-      const text = Buffer.from(JSON.stringify(reply.body ?? null));
-      res.writeHead(reply.status, { 'content-type': 'application/json; charset=utf-8', 'content-length': String(text.length) });
-      res.write(text.subarray(0, text.length >> 1), () => res.destroy());
-      return true;
-    }
-    await new Promise((ok) => setTimeout(ok, fault.hold_ms));
-    if (!res.destroyed) sendJson(res, reply);
-    return true;
-  };
 
   installControl(router: Router): void {
     const ok = (body: unknown = { ok: true }): ApiReply => ({ status: 200, body });
@@ -544,15 +479,6 @@ export class Combat {
       const old = battle?.history.get(Number(fields(req).state_version));
       if (!battle || old === undefined) return noBattle;
       battle.replay = old;
-      return ok();
-    });
-    // POST {account_id, fault: {drop: true} | {hold_ms}}: what happens to the next action's reply.
-    router.add('POST', '/_control/combat/fault', (req) => {
-      const { account_id: id, fault } = fields(req);
-      const f = asMap(fault);
-      if (f.drop === true) this.faults.set(Number(id), { drop: true });
-      else if (typeof f.hold_ms === 'number') this.faults.set(Number(id), { hold_ms: f.hold_ms });
-      else this.faults.delete(Number(id));
       return ok();
     });
   }

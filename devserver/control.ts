@@ -1,6 +1,6 @@
 // The stand-in's control interface, present only when it runs for tests: scripted replies
-// for a request target (delay, status, raw body, redirect), the requests it saw, fresh
-// accounts, the notifications sockets (refuse, drop, push), and the world's players, bosses,
+// for a request target (delay, status, raw body, redirect, applied first, cut short), the
+// requests it saw, fresh accounts, the notifications sockets (refuse, drop, push), and the world's players, bosses,
 // travels, progress and invites. Tests in this process call it directly; browser tests in
 // other processes reach it under /_control/.
 import type { ServerResponse } from 'node:http';
@@ -10,6 +10,7 @@ import type { Notifications } from './notifications.ts';
 import type { Trades } from './trades.ts';
 import type { Position, World } from './world.ts';
 import { sendJson, type ApiReply, type ApiRequest, type Router } from './standin.ts';
+import { asMap } from '../src/models/json_read.ts';
 
 export interface ScriptedReply {
   /** The request target it answers: path and query exactly as the client sends them. */
@@ -22,7 +23,7 @@ export interface ScriptedReply {
   accountId?: number;
   /** How many requests it answers; all of them until reset when omitted. */
   times?: number;
-  /** Waits this long first; without a reply of its own the request then goes on as usual. */
+  /** Waits this long first (after applyFirst's request); without a reply of its own the request then goes on as usual. */
   delayMs?: number;
   status?: number;
   /** A JSON body. */
@@ -33,8 +34,16 @@ export interface ScriptedReply {
   bytes?: number[];
   /** A redirect's Location (give a 3xx status with it). */
   location?: string;
-  /** Carries the request out first, then answers with this reply instead: a lost reply. */
+  /**
+   * Carries the request out first, then answers with this reply instead (a lost reply), or
+   * without a reply of its own with the request's real one (after delayMs: a late reply).
+   */
   applyFirst?: boolean;
+  /**
+   * Cuts the connection halfway through the body: inside it, because a connection lost before
+   * any byte of the reply may be resent by the browser on its own, which would hide the loss.
+   */
+  cut?: boolean;
 }
 
 export interface SeenRequest {
@@ -56,6 +65,12 @@ const hasReply = (s: ScriptedReply) =>
   s.status !== undefined || s.body !== undefined || s.raw !== undefined || s.bytes !== undefined || s.location !== undefined;
 
 const wait = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
+
+/** Sends the headers and the first half of the body, then drops the connection. */
+function sendCut(res: ServerResponse, reply: ApiReply, body: Buffer): void {
+  res.writeHead(reply.status, { 'content-type': 'application/json; charset=utf-8', 'content-length': String(body.length), ...reply.headers });
+  res.write(body.subarray(0, body.length >> 1), () => res.destroy());
+}
 
 export class Control {
   private scripts: ScriptedReply[] = [];
@@ -118,26 +133,29 @@ export class Control {
     if (index < 0) return false;
     const scripted = this.scripts[index];
     if (scripted.times !== undefined && --scripted.times <= 0) this.scripts.splice(index, 1);
-    if (scripted.delayMs) await wait(scripted.delayMs);
-    if (!hasReply(scripted)) return false;
+    let applied: ApiReply | undefined;
     if (scripted.applyFirst) {
       const found = this.router?.match(req.method, req.path);
-      if (found) await found.handler(req, found.params);
+      if (found) applied = await found.handler(req, found.params);
     }
-    if (res.destroyed) return true;
-    const status = scripted.status ?? 200;
+    if (scripted.delayMs) await wait(scripted.delayMs);
     const headers: Record<string, string> = scripted.location === undefined ? {} : { location: scripted.location };
-    if (scripted.raw !== undefined || scripted.bytes !== undefined) {
-      res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...headers });
-      res.end(scripted.bytes ? Buffer.from(scripted.bytes) : scripted.raw);
-    } else sendJson(res, { status, body: scripted.body, headers });
+    const reply = hasReply(scripted) ? { status: scripted.status ?? 200, body: scripted.body, headers } : applied;
+    if (!reply) return false;
+    if (res.destroyed) return true;
+    const bytes = scripted.bytes ? Buffer.from(scripted.bytes) : scripted.raw !== undefined ? Buffer.from(scripted.raw) : undefined;
+    if (scripted.cut) sendCut(res, reply, bytes ?? Buffer.from(JSON.stringify(reply.body ?? null)));
+    else if (bytes) {
+      res.writeHead(reply.status, { 'content-type': 'application/json; charset=utf-8', ...reply.headers });
+      res.end(bytes);
+    } else sendJson(res, reply);
     return true;
   };
 
   install(router: Router): void {
     this.router = router;
     const ok: ApiReply = { status: 200, body: { ok: true } };
-    const fields = (req: ApiRequest) => (req.body ?? {}) as Record<string, unknown>;
+    const fields = (req: ApiRequest) => asMap(req.body);
     router.add('POST', '/_control/script', (req) => {
       this.script(req.body as ScriptedReply);
       return ok;

@@ -1,9 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
-import { MorvantaApi } from '../src/online/api.ts';
 import type { JsonMap } from '../src/models/json_read.ts';
 import { startGame, type Game } from './game.ts';
-import { failure, nodePlatform } from './test_client.ts';
+import { failure, playingCharacter } from './test_client.ts';
 
 let game: Game;
 beforeAll(async () => {
@@ -15,12 +14,8 @@ afterEach(() => game.control!.reset());
 /** A fresh account playing one character of a unique name. */
 async function player(prefix: string, cls = 'Guerreiro') {
   const name = `${prefix}${randomBytes(3).toString('hex')}`;
-  const account = await game.control!.account(`${name.toLowerCase()}.mail@caldune.test`);
-  const api = new MorvantaApi(game.url, nodePlatform(game));
-  await api.login(account.email, account.password);
-  const character = await api.request('POST', '/character/create', { character_name: name, class: cls, gender: 'female' });
-  await api.request('POST', `/character/select/${String(character.id)}`);
-  return { api, name, id: character.id as number, username: `${name.toLowerCase()}.mail` };
+  const { api, characterId } = await playingCharacter(game, { character_name: name, class: cls }, { email: `${name.toLowerCase()}.mail@caldune.test` });
+  return { api, name, id: characterId, username: `${name.toLowerCase()}.mail` };
 }
 
 describe('stand-in friend requests', () => {

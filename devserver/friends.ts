@@ -2,9 +2,10 @@
 // when each character was last seen, and wind passes spent on a travel to a friend. Positions
 // and travels belong to the world; this module only asks it.
 import type { ServerResponse } from 'node:http';
-import { unauthorized, type Accounts } from './accounts.ts';
+import type { Accounts } from './accounts.ts';
 import type { Character, Characters } from './characters.ts';
-import type { ApiReply, ApiRequest, Router } from './standin.ts';
+import { refusal, type ApiReply, type ApiRequest, type Router } from './standin.ts';
+import { asMap } from '../src/models/json_read.ts';
 
 /** What friends need of the world, per account: where its player was last and whom it follows. */
 export interface FriendWorld {
@@ -23,10 +24,8 @@ interface FriendRequest {
 
 /** Online means seen in the last minute, as the client reads `last_seen`. */
 const onlineMs = 60_000;
-export const windPassesAtStart = 3;
+const windPassesAtStart = 3;
 
-const refusal = (status: number, error: string, message: string): ApiReply => ({ status, body: { detail: { error, message } } });
-const noActive: ApiReply = { status: 404, body: { detail: 'Nenhum personagem ativo.' } };
 const pairKey = (a: number, b: number) => (a < b ? `${a}:${b}` : `${b}:${a}`);
 
 export class Friends {
@@ -56,20 +55,6 @@ export class Friends {
     return false;
   };
 
-  private signedIn(handler: (me: Character, accountId: number, req: ApiRequest, params: string[]) => ApiReply) {
-    return (req: ApiRequest, params: string[]): ApiReply => {
-      const account = this.accounts.accountFor(req.token);
-      if (!account) return unauthorized;
-      const me = this.characters.activeCharacter(account.id);
-      return me ? handler(me, account.id, req, params) : noActive;
-    };
-  }
-
-  private owner(characterId: number): { accountId: number; character: Character } | undefined {
-    for (const entry of this.characters.everyone()) if (entry.character.id === characterId) return entry;
-    return undefined;
-  }
-
   /** A character by name (without case), else the active character of the account so named. */
   private byName(name: string): Character | undefined {
     const wanted = name.toLowerCase();
@@ -96,42 +81,42 @@ export class Friends {
   }
 
   private positionOf(characterId: number): { latitude: unknown; longitude: unknown } | undefined {
-    const owner = this.owner(characterId);
+    const owner = this.characters.owner(characterId);
     return this.positions.get(characterId) ?? (owner && this.world.positionOf(owner.accountId));
   }
 
   private travelingTo(characterId: number): unknown {
-    const owner = this.owner(characterId);
+    const owner = this.characters.owner(characterId);
     return this.travels.has(characterId) ? this.travels.get(characterId) : owner ? this.world.travelingTo(owner.accountId) : null;
   }
 
   install(router: Router): void {
-    router.add('POST', '/friends/request', this.signedIn((me, _accountId, req) => this.request(me, req)));
-    router.add('GET', '/friends/pending', this.signedIn((me) => ({
+    router.add('POST', '/friends/request', this.characters.forCharacter((me, req) => this.request(me, req)));
+    router.add('GET', '/friends/pending', this.characters.forCharacter((me) => ({
       status: 200,
       body: {
         requests: this.requests
           .filter((r) => r.to === me.id)
           .map((r) => {
-            const from = this.owner(r.from);
+            const from = this.characters.owner(r.from);
             return { id: r.id, from_character_name: from?.character.character_name ?? '', from_username: from ? this.username(from.accountId) : '' };
           }),
       },
     })));
-    router.add('POST', '/friends/accept/:id', this.signedIn((me, _a, _req, [id]) => this.answer(me, id, true)));
-    router.add('DELETE', '/friends/reject/:id', this.signedIn((me, _a, _req, [id]) => this.answer(me, id, false)));
-    router.add('GET', '/friends/status/:id', this.signedIn((me, _a, _req, [id]) => ({ status: 200, body: this.status(me.id, Number(id)) })));
-    router.add('GET', '/friends/locations', this.signedIn((me) => ({ status: 200, body: { friends: this.locations(me.id) } })));
-    router.add('POST', '/travel/teleport', this.signedIn((me, accountId, req) => this.teleport(me, accountId, req)));
+    router.add('POST', '/friends/accept/:id', this.characters.forCharacter((me, _req, [id]) => this.answer(me, id, true)));
+    router.add('DELETE', '/friends/reject/:id', this.characters.forCharacter((me, _req, [id]) => this.answer(me, id, false)));
+    router.add('GET', '/friends/status/:id', this.characters.forCharacter((me, _req, [id]) => ({ status: 200, body: this.status(me.id, Number(id)) })));
+    router.add('GET', '/friends/locations', this.characters.forCharacter((me) => ({ status: 200, body: { friends: this.locations(me.id) } })));
+    router.add('POST', '/travel/teleport', this.characters.forCharacter((me, req, _params, accountId) => this.teleport(me, accountId, req)));
   }
 
   private request(me: Character, req: ApiRequest): ApiReply {
-    const { character_name: name, character_id: id } = (req.body ?? {}) as Record<string, unknown>;
+    const { character_name: name, character_id: id } = asMap(req.body);
     const target =
-      typeof id === 'number' ? this.owner(id)?.character : typeof name === 'string' && name.trim() !== '' ? this.byName(name.trim()) : undefined;
+      typeof id === 'number' ? this.characters.owner(id)?.character : typeof name === 'string' && name.trim() !== '' ? this.byName(name.trim()) : undefined;
     if (!target) return refusal(404, 'PLAYER_NOT_FOUND', 'Nenhum jogador encontrado com esse nome.');
-    const mine = this.owner(me.id)?.accountId;
-    if (target.id === me.id || this.owner(target.id)?.accountId === mine) return refusal(409, 'SELF_REQUEST', 'Você não pode adicionar a si mesmo.');
+    const mine = this.characters.owner(me.id)?.accountId;
+    if (target.id === me.id || this.characters.owner(target.id)?.accountId === mine) return refusal(409, 'SELF_REQUEST', 'Você não pode adicionar a si mesmo.');
     if (this.areFriends(me.id, target.id)) return refusal(409, 'ALREADY_FRIENDS', 'Vocês já são amigos.');
     if (this.requests.some((r) => pairKey(r.from, r.to) === pairKey(me.id, target.id))) {
       return refusal(409, 'REQUEST_EXISTS', 'Já existe um pedido de amizade entre vocês.');
@@ -175,8 +160,8 @@ export class Friends {
   }
 
   private teleport(me: Character, accountId: number, req: ApiRequest): ApiReply {
-    const { target_character_id: id } = (req.body ?? {}) as Record<string, unknown>;
-    const friend = typeof id === 'number' ? this.owner(id)?.character : undefined;
+    const { target_character_id: id } = asMap(req.body);
+    const friend = typeof id === 'number' ? this.characters.owner(id)?.character : undefined;
     if (!friend || !this.areFriends(me.id, friend.id)) return refusal(404, 'FRIEND_NOT_FOUND', 'Amigo não encontrado.');
     if (!this.isOnline(friend.id)) return refusal(409, 'FRIEND_OFFLINE', 'Seu amigo precisa estar online.');
     const position = this.positionOf(friend.id);
@@ -197,7 +182,7 @@ export class Friends {
    * POST /_control/friends/character {character_id, last_seen?, latitude?, longitude?, traveling_to?, passes?}.
    */
   installControl(router: Router): void {
-    const fields = (req: ApiRequest) => (req.body ?? {}) as Record<string, unknown>;
+    const fields = (req: ApiRequest) => asMap(req.body);
     router.add('POST', '/_control/friends', (req) => {
       const { a, b } = fields(req);
       this.befriend(Number(a), Number(b));

@@ -63,15 +63,15 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   const friends = new Friends(accounts, characters, friendWorld(world));
   standIn.intercepts.push(friends.intercept);
   friends.install(standIn.router);
-  const inventories = new Inventories(accounts, characters);
+  const inventories = new Inventories(characters);
   inventories.install(standIn.router);
-  const trades = new Trades(accounts, characters, inventories, notifications);
+  const trades = new Trades(characters, inventories, notifications);
   trades.install(standIn.router);
-  const skills = new Skills(accounts, characters);
+  const skills = new Skills(characters);
   skills.install(standIn.router);
   characters.profileExtras.push((c) => ({ gold: inventories.of(c.id).gold }), (c) => skills.profileOf(c));
   characters.onDelete.push((c) => skills.forget(c));
-  const journey = new Journey(accounts, characters, inventories);
+  const journey = new Journey(characters, inventories);
   journey.install(standIn.router);
   const combat = new Combat(accounts, characters, inventories, skills, world);
   combat.install(standIn.router);
@@ -86,7 +86,6 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
     friends.installControl(standIn.router);
     trades.installControl(standIn.router);
     inventories.installControl(standIn.router);
-    standIn.intercepts.push(combat.intercept);
     combat.installControl(standIn.router);
     raids.installControl(standIn.router);
     skills.installControl(standIn.router);

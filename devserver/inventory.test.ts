@@ -10,17 +10,12 @@ beforeAll(async () => {
 });
 afterAll(() => game.close());
 
-async function player(cls = 'Guerreiro') {
-  const { api, account } = await playingCharacter(game, { class: cls });
-  return { api, account };
-}
-
 const items = async (api: MorvantaApi) => (await api.request('GET', '/character/inventory')).items as JsonMap[];
 const entry = async (api: MorvantaApi, id: string) => (await items(api)).find((e) => e.item_id === id);
 
 describe('stand-in inventory', () => {
   it('a new character starts with the fixed set, its figures counting the worn pieces', async () => {
-    const { api } = await player();
+    const { api } = await playingCharacter(game);
     const reply = await api.request('GET', '/character/inventory');
     expect(reply.items).toEqual([
       { item_id: 'pocao_vida', quantity: 3, equipped: false },
@@ -37,7 +32,7 @@ describe('stand-in inventory', () => {
   });
 
   it('wearing a piece takes off the one in its slot; other kinds and pieces not owned are refused', async () => {
-    const { api, account } = await player();
+    const { api, account } = await playingCharacter(game);
     await api.request('POST', '/character/equip', { item_id: 'capa_folhas' });
     expect(await entry(api, 'capa_folhas')).toMatchObject({ equipped: true });
     game.inventories.give(game.characters.activeCharacter(account.id)!.id, 'arco_caipora', 1);
@@ -57,7 +52,7 @@ describe('stand-in inventory', () => {
   });
 
   it('only potions are drunk, one piece at a time, until none is left', async () => {
-    const { api } = await player();
+    const { api } = await playingCharacter(game);
     await api.request('POST', '/character/inventory/consume', { item_id: 'pocao_vida_maior', quantity: 1 });
     expect(await entry(api, 'pocao_vida_maior')).toBeUndefined();
     expect((await failure(api.request('POST', '/character/inventory/consume', { item_id: 'pocao_vida_maior', quantity: 1 })))?.code).toBe('ITEM_NOT_OWNED');
@@ -68,7 +63,7 @@ describe('stand-in inventory', () => {
   });
 
   it('selling adds the shop price to the gold and never sells the worn piece', async () => {
-    const { api } = await player();
+    const { api } = await playingCharacter(game);
     const shop = (await api.request('GET', '/shop')).items as JsonMap[];
     expect(shop.find((o) => o.item_id === 'escudo_jabuti')?.sell_price).toBe(0);
     expect(shop.find((o) => o.item_id === 'muiraquita')).toBeUndefined();
@@ -88,7 +83,7 @@ describe('stand-in inventory', () => {
   });
 
   it('the control interface sets and gives items and gold; without an active character the reads are refused', async () => {
-    const { api, account } = await player('Mago');
+    const { api, account } = await playingCharacter(game, { class: 'Mago' });
     const controlApi = new MorvantaApi(game.url, nodePlatform(game));
     await controlApi.request('POST', '/_control/inventory', { account_id: account.id, gold: 10, items: [{ item_id: 'escudo_jabuti', quantity: 1 }] });
     await controlApi.request('POST', '/_control/inventory/give', { account_id: account.id, gold: 5, items: [{ item_id: 'escudo_jabuti', quantity: 2 }, { item_id: 'muiraquita' }] });
@@ -109,7 +104,7 @@ describe('stand-in inventory', () => {
   });
 
   it('the catalogue carries classes, bonuses and effects for some items', async () => {
-    const { api } = await player();
+    const { api } = await playingCharacter(game);
     const catalog = (await api.request('GET', '/catalog/items')).itens as JsonMap[];
     expect(catalog.find((i) => i.id === 'arco_caipora')).toMatchObject({ tipo: 'Arma', classes: ['Arqueiro'], bonusAtk: 8 });
     expect(catalog.find((i) => i.id === 'pocao_vida')).toMatchObject({ tipo: 'Consumivel' });

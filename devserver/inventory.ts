@@ -3,9 +3,9 @@
 // prices. Rules stay simple: one worn item per slot kind, potions are the only consumables, a
 // worn piece is never sold.
 import { artItems } from '../tools/art/items.ts';
-import { unauthorized, type Accounts } from './accounts.ts';
-import { classLegends, type Characters } from './characters.ts';
-import type { ApiReply, ApiRequest, Router } from './standin.ts';
+import { Characters, legendElements, noActiveCharacter, type Character } from './characters.ts';
+import { asMap } from '../src/models/json_read.ts';
+import { refusal, type ApiReply, type ApiRequest, type Router } from './standin.ts';
 
 type Json = Record<string, unknown>;
 
@@ -38,15 +38,15 @@ const itemStats: Readonly<Record<string, Json>> = {
 };
 
 /** The catalogue GET /catalog/items serves. */
-export const catalogItems: readonly Json[] = artItems.map((item) => ({ ...item, ...itemStats[item.id] }));
+const catalogItems: readonly Json[] = artItems.map((item) => ({ ...item, ...itemStats[item.id] }));
 const catalogById = new Map(catalogItems.map((item) => [item.id as string, item]));
 
 /** The slot kinds: one worn item each. */
-export const slotKinds: readonly string[] = ['Capa', 'Secundario', 'Arma', 'Armadura', 'Anel', 'Colar'];
+const slotKinds: readonly string[] = ['Capa', 'Secundario', 'Arma', 'Armadura', 'Anel', 'Colar'];
 /** The only items a character can drink. */
 export const potions: readonly string[] = ['pocao_vida', 'pocao_vida_maior'];
 
-export interface ShopOffer {
+interface ShopOffer {
   item_id: string;
   buy_price: number;
   sell_price: number;
@@ -54,7 +54,7 @@ export interface ShopOffer {
 }
 
 /** The shop's one table (GET /shop): the shield buys back for nothing, the amulet is not sold. */
-export const shopTable: readonly ShopOffer[] = [
+const shopTable: readonly ShopOffer[] = [
   { item_id: 'pocao_vida', buy_price: 25, sell_price: 10, buyable: true },
   { item_id: 'pocao_vida_maior', buy_price: 80, sell_price: 30, buyable: true },
   { item_id: 'borduna_pau_ferro', buy_price: 200, sell_price: 80, buyable: true },
@@ -72,24 +72,22 @@ interface Holding {
   equipped: boolean;
 }
 
-export interface Inventory {
+interface Inventory {
   gold: number;
   /** By item id, in the order the character got them. */
   items: Map<string, Holding>;
 }
 
 /** The figures each legend starts from, before its worn equipment. */
-const legendBase: Readonly<Record<string, { physical_attack: number; magic_attack: number; defense: number; max_hp: number; speed: number; critical_chance: number; element: string }>> = {
-  curupira: { physical_attack: 14, magic_attack: 8, defense: 11, max_hp: 120, speed: 12, critical_chance: 0.08, element: 'terra' },
-  iara: { physical_attack: 7, magic_attack: 16, defense: 8, max_hp: 100, speed: 11, critical_chance: 0.06, element: 'agua' },
-  saci: { physical_attack: 12, magic_attack: 10, defense: 7, max_hp: 95, speed: 16, critical_chance: 0.15, element: 'vento' },
-  caipora: { physical_attack: 15, magic_attack: 6, defense: 9, max_hp: 105, speed: 13, critical_chance: 0.12, element: 'terra' },
-  boto: { physical_attack: 10, magic_attack: 13, defense: 10, max_hp: 110, speed: 11, critical_chance: 0.07, element: 'agua' },
-  boitata: { physical_attack: 13, magic_attack: 12, defense: 12, max_hp: 125, speed: 10, critical_chance: 0.05, element: 'fogo' },
+const legendBase: Readonly<Record<string, { physical_attack: number; magic_attack: number; defense: number; max_hp: number; speed: number; critical_chance: number }>> = {
+  curupira: { physical_attack: 14, magic_attack: 8, defense: 11, max_hp: 120, speed: 12, critical_chance: 0.08 },
+  iara: { physical_attack: 7, magic_attack: 16, defense: 8, max_hp: 100, speed: 11, critical_chance: 0.06 },
+  saci: { physical_attack: 12, magic_attack: 10, defense: 7, max_hp: 95, speed: 16, critical_chance: 0.15 },
+  caipora: { physical_attack: 15, magic_attack: 6, defense: 9, max_hp: 105, speed: 13, critical_chance: 0.12 },
+  boto: { physical_attack: 10, magic_attack: 13, defense: 10, max_hp: 110, speed: 11, critical_chance: 0.07 },
+  boitata: { physical_attack: 13, magic_attack: 12, defense: 12, max_hp: 125, speed: 10, critical_chance: 0.05 },
 };
 
-const refusal = (error: string, message: string): ApiReply => ({ status: 409, body: { detail: { error, message } } });
-const noCharacter: ApiReply = { status: 404, body: { detail: 'Nenhum personagem ativo.' } };
 const ok = (body: Json = {}): ApiReply => ({ status: 200, body: { ok: true, ...body } });
 
 /** The fixed set a new character starts with. */
@@ -117,7 +115,6 @@ export class Inventories {
   private readonly byCharacter = new Map<number, Inventory>();
 
   constructor(
-    private readonly accounts: Accounts,
     private readonly characters: Characters,
   ) {}
 
@@ -129,6 +126,14 @@ export class Inventories {
       this.byCharacter.set(characterId, inventory);
     }
     return inventory;
+  }
+
+  /** Pays a reward: xp to the character, gold and an item to its inventory. */
+  pay(character: Character, reward: Json): void {
+    if (typeof reward.xp === 'number') character.xp = (typeof character.xp === 'number' ? character.xp : 0) + reward.xp;
+    if (typeof reward.gold === 'number') this.of(character.id).gold += reward.gold;
+    const item = reward.item as Json | undefined;
+    if (item && typeof item.item_id === 'string') this.give(character.id, item.item_id, 1);
   }
 
   /** Adds pieces (never worn); false when the count is not a whole number of at least 1. */
@@ -152,10 +157,11 @@ export class Inventories {
   }
 
   /** The reply of GET /character/inventory. */
-  reply(characterId: number, characterClass: string): Json {
-    const inventory = this.of(characterId);
+  reply(character: Character): Json {
+    const inventory = this.of(character.id);
+    const legend = Characters.legendOf(character);
     const worn = [...inventory.items].filter(([, h]) => h.equipped).map(([id]) => catalogById.get(id) ?? {});
-    const base = legendBase[classLegends[characterClass]] ?? legendBase.curupira;
+    const base = legendBase[legend];
     const sum = (key: string) => worn.reduce((total, item) => total + (typeof item[key] === 'number' ? (item[key] as number) : 0), 0);
     const physical = base.physical_attack + sum('bonusAtk');
     const magic = base.magic_attack + sum('bonusAtkMagico');
@@ -170,30 +176,18 @@ export class Inventories {
         max_hp: base.max_hp + sum('bonusHP'),
         speed: base.speed,
         critical_chance: base.critical_chance,
-        element: base.element,
+        element: legendElements[legend],
       },
       weapon_effects: worn.flatMap((item) => (Array.isArray(item.weapon_effects) ? item.weapon_effects : [])),
-    };
-  }
-
-  /** Runs `handler` for the active character of the request's session. */
-  private forCharacter(handler: (character: { id: number; class: string }, body: Json) => ApiReply) {
-    return (req: ApiRequest): ApiReply => {
-      const account = this.accounts.accountFor(req.token);
-      if (!account) return unauthorized;
-      const character = this.characters.activeCharacter(account.id);
-      if (!character) return noCharacter;
-      const body = typeof req.body === 'object' && req.body !== null ? (req.body as Json) : {};
-      return handler(character, body);
     };
   }
 
   private equip(characterId: number, itemId: unknown): ApiReply {
     const items = this.of(characterId).items;
     const held = typeof itemId === 'string' ? items.get(itemId) : undefined;
-    if (!held) return refusal('ITEM_NOT_OWNED', 'Você não tem esse item.');
+    if (!held) return refusal(409, 'ITEM_NOT_OWNED', 'Você não tem esse item.');
     const kind = catalogById.get(itemId as string)?.tipo;
-    if (typeof kind !== 'string' || !slotKinds.includes(kind)) return refusal('NOT_EQUIPPABLE', 'Esse item não pode ser equipado.');
+    if (typeof kind !== 'string' || !slotKinds.includes(kind)) return refusal(409, 'NOT_EQUIPPABLE', 'Esse item não pode ser equipado.');
     // Wearing a piece takes off the one worn in its slot.
     for (const [id, other] of items) if (other.equipped && catalogById.get(id)?.tipo === kind) other.equipped = false;
     held.equipped = true;
@@ -202,28 +196,28 @@ export class Inventories {
 
   private unequip(characterId: number, itemId: unknown): ApiReply {
     const held = typeof itemId === 'string' ? this.of(characterId).items.get(itemId) : undefined;
-    if (!held?.equipped) return refusal('NOT_EQUIPPED', 'Esse item não está equipado.');
+    if (!held?.equipped) return refusal(409, 'NOT_EQUIPPED', 'Esse item não está equipado.');
     held.equipped = false;
     return ok();
   }
 
   private consume(characterId: number, itemId: unknown, rawQuantity: unknown): ApiReply {
     const quantity = requestedQuantity(rawQuantity);
-    if (quantity === undefined) return refusal('INVALID_QUANTITY', 'Quantidade inválida.');
-    if (typeof itemId !== 'string' || !potions.includes(itemId)) return refusal('NOT_CONSUMABLE', 'Esse item não pode ser usado.');
-    if (!this.take(characterId, itemId, quantity)) return refusal('ITEM_NOT_OWNED', 'Você não tem esse item.');
+    if (quantity === undefined) return refusal(409, 'INVALID_QUANTITY', 'Quantidade inválida.');
+    if (typeof itemId !== 'string' || !potions.includes(itemId)) return refusal(409, 'NOT_CONSUMABLE', 'Esse item não pode ser usado.');
+    if (!this.take(characterId, itemId, quantity)) return refusal(409, 'ITEM_NOT_OWNED', 'Você não tem esse item.');
     return ok({ item_id: itemId, quantity });
   }
 
   private sell(characterId: number, itemId: unknown, rawQuantity: unknown): ApiReply {
     const quantity = requestedQuantity(rawQuantity);
-    if (quantity === undefined) return refusal('INVALID_QUANTITY', 'Quantidade inválida.');
+    if (quantity === undefined) return refusal(409, 'INVALID_QUANTITY', 'Quantidade inválida.');
     const inventory = this.of(characterId);
     const held = typeof itemId === 'string' ? inventory.items.get(itemId) : undefined;
-    if (!held) return refusal('ITEM_NOT_OWNED', 'Você não tem esse item.');
+    if (!held) return refusal(409, 'ITEM_NOT_OWNED', 'Você não tem esse item.');
     const price = shopTable.find((o) => o.item_id === itemId)?.sell_price ?? 0;
-    if (price < 1) return refusal('NOT_SELLABLE', 'A loja não compra esse item.');
-    if (!this.take(characterId, itemId as string, quantity)) return refusal('ITEM_EQUIPPED', 'Desequipe o item antes de vender a última unidade.');
+    if (price < 1) return refusal(409, 'NOT_SELLABLE', 'A loja não compra esse item.');
+    if (!this.take(characterId, itemId as string, quantity)) return refusal(409, 'ITEM_EQUIPPED', 'Desequipe o item antes de vender a última unidade.');
     inventory.gold += price * quantity;
     return ok({ gold: inventory.gold, earned: price * quantity });
   }
@@ -234,10 +228,10 @@ export class Inventories {
       return { status: 422, body: { detail: 'Quantidade inválida.' } };
     }
     const offer = shopTable.find((o) => o.item_id === itemId);
-    if (!offer?.buyable) return refusal('NOT_FOR_SALE', 'Esse item não está à venda.');
+    if (!offer?.buyable) return refusal(409, 'NOT_FOR_SALE', 'Esse item não está à venda.');
     const inventory = this.of(characterId);
     const cost = offer.buy_price * quantity;
-    if (inventory.gold < cost) return refusal('NOT_ENOUGH_GOLD', 'Moedas insuficientes.');
+    if (inventory.gold < cost) return refusal(409, 'NOT_ENOUGH_GOLD', 'Moedas insuficientes.');
     inventory.gold -= cost;
     this.give(characterId, offer.item_id, quantity);
     return ok({ gold: inventory.gold });
@@ -245,13 +239,14 @@ export class Inventories {
 
   install(router: Router): void {
     router.add('GET', '/catalog/items', () => ({ status: 200, body: { itens: catalogItems } }));
-    router.add('GET', '/shop', this.forCharacter(() => ({ status: 200, body: { items: shopTable } })));
-    router.add('GET', '/character/inventory', this.forCharacter((c) => ({ status: 200, body: this.reply(c.id, c.class) })));
-    router.add('POST', '/character/equip', this.forCharacter((c, body) => this.equip(c.id, body.item_id)));
-    router.add('POST', '/character/unequip', this.forCharacter((c, body) => this.unequip(c.id, body.item_id)));
-    router.add('POST', '/character/inventory/consume', this.forCharacter((c, body) => this.consume(c.id, body.item_id, body.quantity)));
-    router.add('POST', '/shop/buy', this.forCharacter((c, body) => this.buy(c.id, body.item_id, body.quantity)));
-    router.add('POST', '/shop/sell', this.forCharacter((c, body) => this.sell(c.id, body.item_id, body.quantity)));
+    const withBody = (handler: (c: Character, body: Json) => ApiReply) => this.characters.forCharacter((c, req) => handler(c, asMap(req.body)));
+    router.add('GET', '/shop', withBody(() => ({ status: 200, body: { items: shopTable } })));
+    router.add('GET', '/character/inventory', withBody((c) => ({ status: 200, body: this.reply(c) })));
+    router.add('POST', '/character/equip', withBody((c, body) => this.equip(c.id, body.item_id)));
+    router.add('POST', '/character/unequip', withBody((c, body) => this.unequip(c.id, body.item_id)));
+    router.add('POST', '/character/inventory/consume', withBody((c, body) => this.consume(c.id, body.item_id, body.quantity)));
+    router.add('POST', '/shop/buy', withBody((c, body) => this.buy(c.id, body.item_id, body.quantity)));
+    router.add('POST', '/shop/sell', withBody((c, body) => this.sell(c.id, body.item_id, body.quantity)));
   }
 
   /**
@@ -261,14 +256,14 @@ export class Inventories {
    */
   installControl(router: Router): void {
     const target = (req: ApiRequest): { inventory: Inventory; id: number; body: Json } | undefined => {
-      const body = (req.body ?? {}) as Json;
+      const body = asMap(req.body);
       const character = this.characters.activeCharacter(Number(body.account_id));
       return character && { inventory: this.of(character.id), id: character.id, body };
     };
     const entries = (value: unknown): Json[] => (Array.isArray(value) ? value.filter((e): e is Json => typeof e === 'object' && e !== null) : []);
     router.add('POST', '/_control/inventory', (req) => {
       const found = target(req);
-      if (!found) return noCharacter;
+      if (!found) return noActiveCharacter;
       const { inventory, body } = found;
       if (typeof body.gold === 'number') inventory.gold = body.gold;
       if (Array.isArray(body.items)) {
@@ -278,7 +273,7 @@ export class Inventories {
     });
     router.add('POST', '/_control/inventory/give', (req) => {
       const found = target(req);
-      if (!found) return noCharacter;
+      if (!found) return noActiveCharacter;
       const { inventory, id, body } = found;
       if (typeof body.gold === 'number') inventory.gold += body.gold;
       for (const e of entries(body.items)) this.give(id, String(e.item_id), Number(e.quantity ?? 1));

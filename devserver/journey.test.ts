@@ -9,10 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => game.close());
 
-async function playing() {
-  const { api, accountId, characterId } = await playingCharacter(game, { character_name: 'Jaci', class: 'Mago' });
-  return { api, accountId, characterId };
-}
+const playing = () => playingCharacter(game, { character_name: 'Jaci', class: 'Mago' });
 
 describe('stand-in missions', () => {
   it('lists daily and weekly missions; a claim pays once, a second answers already claimed', async () => {

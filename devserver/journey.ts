@@ -1,10 +1,10 @@
 // The journey of the stand-in: each character's daily and weekly missions with their claims,
 // and the one community event with each account's contribution and claim. Rewards go to the
 // character (xp) and its inventory (gold, items).
-import { unauthorized, type Accounts } from './accounts.ts';
-import type { Character, Characters } from './characters.ts';
+import { noActiveCharacter, type Character, type Characters } from './characters.ts';
 import type { Inventories } from './inventory.ts';
-import type { ApiReply, ApiRequest, Router } from './standin.ts';
+import { applyPatch, refusal, type ApiReply, type ApiRequest, type Router } from './standin.ts';
+import { asMap } from '../src/models/json_read.ts';
 
 type Json = Record<string, unknown>;
 
@@ -45,8 +45,6 @@ function startingEvent(now: number): Json {
   };
 }
 
-const refusal = (status: number, error: string, message: string): ApiReply => ({ status, body: { detail: { error, message } } });
-const noCharacter: ApiReply = { status: 404, body: { detail: 'Nenhum personagem ativo.' } };
 
 export class Journey {
   private readonly missions = new Map<number, MissionLists>();
@@ -55,7 +53,6 @@ export class Journey {
   private readonly shares = new Map<number, { contribution: number; claimed: boolean }>();
 
   constructor(
-    private readonly accounts: Accounts,
     private readonly characters: Characters,
     private readonly inventories: Inventories,
     private readonly now: () => number = Date.now,
@@ -81,28 +78,11 @@ export class Journey {
     return share;
   }
 
-  private signedIn(handler: (character: Character, accountId: number, req: ApiRequest, params: string[]) => ApiReply) {
-    return (req: ApiRequest, params: string[]): ApiReply => {
-      const account = this.accounts.accountFor(req.token);
-      if (!account) return unauthorized;
-      const character = this.characters.activeCharacter(account.id);
-      return character ? handler(character, account.id, req, params) : noCharacter;
-    };
-  }
-
-  /** Pays a reward: xp to the character, gold and an item to its inventory. */
-  private pay(character: Character, reward: Json): void {
-    if (typeof reward.xp === 'number') character.xp = (typeof character.xp === 'number' ? character.xp : 0) + reward.xp;
-    if (typeof reward.gold === 'number') this.inventories.of(character.id).gold += reward.gold;
-    const item = reward.item as Json | undefined;
-    if (item && typeof item.item_id === 'string') this.inventories.give(character.id, item.item_id, 1);
-  }
-
   install(router: Router): void {
-    router.add('GET', '/missions', this.signedIn((c) => ({ status: 200, body: this.listsOf(c.id) })));
-    router.add('POST', '/missions/:id/claim', this.signedIn((c, _a, _req, [id]) => this.claimMission(c, id)));
-    router.add('GET', '/events/global', this.signedIn((_c, accountId) => ({ status: 200, body: this.eventFor(accountId) })));
-    router.add('POST', '/events/global/claim', this.signedIn((c, accountId, req) => this.claimEvent(c, accountId, req.query.get('code'))));
+    router.add('GET', '/missions', this.characters.forCharacter((c) => ({ status: 200, body: this.listsOf(c.id) })));
+    router.add('POST', '/missions/:id/claim', this.characters.forCharacter((c, _req, [id]) => this.claimMission(c, id)));
+    router.add('GET', '/events/global', this.characters.forCharacter((_c, _req, _params, accountId) => ({ status: 200, body: this.eventFor(accountId) })));
+    router.add('POST', '/events/global/claim', this.characters.forCharacter((c, req, _params, accountId) => this.claimEvent(c, accountId, req.query.get('code'))));
   }
 
   private claimMission(character: Character, id: string): ApiReply {
@@ -117,7 +97,7 @@ export class Journey {
       reward.item = { item_id: 'muiraquita', rarity: reward.item_rarity };
       delete reward.item_rarity;
     }
-    this.pay(character, reward);
+    this.inventories.pay(character, reward);
     mission.claimed = true;
     mission.claimable = false;
     return { status: 200, body: { ok: true, reward } };
@@ -146,7 +126,7 @@ export class Journey {
     if (share.claimed) return { status: 200, body: { ok: true, already_claimed: true } };
     if (this.eventFor(accountId).claimable !== true) return refusal(409, 'EVENT_NOT_CLAIMABLE', 'A recompensa ainda não pode ser resgatada.');
     const reward = { gold: (this.event.rewards as Json | undefined)?.gold ?? 0 };
-    this.pay(character, reward);
+    this.inventories.pay(character, reward);
     share.claimed = true;
     return { status: 200, body: { ok: true, reward } };
   }
@@ -158,11 +138,11 @@ export class Journey {
    * event (null removes a key), and the named account's share.
    */
   installControl(router: Router): void {
-    const fields = (req: ApiRequest) => (req.body ?? {}) as Json;
+    const fields = (req: ApiRequest) => asMap(req.body);
     router.add('POST', '/_control/missions', (req) => {
       const body = fields(req);
       const character = this.characters.activeCharacter(Number(body.account_id));
-      if (!character) return noCharacter;
+      if (!character) return noActiveCharacter;
       const lists = this.listsOf(character.id);
       if (body.daily !== undefined) lists.daily = body.daily as Json[];
       if (body.weekly !== undefined) lists.weekly = body.weekly as Json[];
@@ -171,10 +151,7 @@ export class Journey {
     router.add('POST', '/_control/events/global', (req) => {
       const { account_id: accountId, my_contribution: contribution, my_claimed: claimed, reset, ...patch } = fields(req);
       if (reset === true) this.event = startingEvent(this.now());
-      for (const [key, value] of Object.entries(patch)) {
-        if (value === null) delete this.event[key];
-        else this.event[key] = value;
-      }
+      applyPatch(this.event, patch);
       if (accountId !== undefined) {
         const share = this.shareOf(Number(accountId));
         if (typeof contribution === 'number') share.contribution = contribution;

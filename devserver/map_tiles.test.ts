@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { request } from 'node:https';
+import { fetchFrom } from './test_client.ts';
 import { startGame, type Game } from './game.ts';
 
 let game: Game;
@@ -13,18 +13,6 @@ afterAll(async () => {
   await served.close();
 });
 
-function get(origin: Game, path: string): Promise<{ status: number; type: string | undefined; body: Buffer }> {
-  return new Promise((ok, fail) => {
-    const req = request(`${origin.url}${path}`, { ca: origin.cert }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => ok({ status: res.statusCode ?? 0, type: res.headers['content-type'], body: Buffer.concat(chunks) }));
-    });
-    req.on('error', fail);
-    req.end();
-  });
-}
-
 /** The tile x/y at zoom z that holds the point. */
 function tileOf(lng: number, lat: number, z: number): [number, number] {
   const n = 2 ** z;
@@ -34,7 +22,7 @@ function tileOf(lng: number, lat: number, z: number): [number, number] {
 
 describe('the map vendor paths on the stand-in', () => {
   it('serves a TileJSON whose tiles point back to the stand-in, whatever query the SDK adds', async () => {
-    const reply = await get(game, '/v4/mapbox.mapbox-streets-v8.json?secure&access_token=pk.x');
+    const reply = await fetchFrom(game, '/v4/mapbox.mapbox-streets-v8.json?secure&access_token=pk.x');
     expect(reply.status).toBe(200);
     const tileJson = JSON.parse(reply.body.toString('utf8'));
     expect(tileJson.tiles).toEqual([`${game.url}/v4/mapbox.mapbox-streets-v8/{z}/{x}/{y}.vector.pbf`]);
@@ -43,9 +31,9 @@ describe('the map vendor paths on the stand-in', () => {
 
   it.each([13, 14, 15])('cuts the fixture into a vector tile at zoom %i, with every source layer the style reads', async (z) => {
     const [x, y] = tileOf(-47.809, -21.1815, z);
-    const reply = await get(game, `/v4/mapbox.mapbox-streets-v8/${z}/${x}/${y}.vector.pbf`);
+    const reply = await fetchFrom(game, `/v4/mapbox.mapbox-streets-v8/${z}/${x}/${y}.vector.pbf`);
     expect(reply.status).toBe(200);
-    expect(reply.type).toBe('application/x-protobuf');
+    expect(reply.headers['content-type']).toBe('application/x-protobuf');
     // Layer names, keys and values are plain strings in the protobuf.
     const text = reply.body.toString('latin1');
     for (const word of ['landuse', 'waterway', 'water', 'road', 'building', 'place_label', 'poi_label', 'natural_label', 'name_pt', 'height', 'Avenida Caldune', 'park_like', 'wood', 'path']) {
@@ -55,22 +43,22 @@ describe('the map vendor paths on the stand-in', () => {
 
   it('answers an empty tile away from the fixture', async () => {
     const [x, y] = tileOf(10, 50, 15);
-    const reply = await get(game, `/v4/mapbox.mapbox-streets-v8/15/${x}/${y}.vector.pbf`);
+    const reply = await fetchFrom(game, `/v4/mapbox.mapbox-streets-v8/15/${x}/${y}.vector.pbf`);
     expect([reply.status, reply.body.length]).toEqual([200, 0]);
   });
 
   it('lets a test script a fault on the tileset', async () => {
     game.control!.script({ path: '/v4/mapbox.mapbox-streets-v8.json', anyQuery: true, status: 500, body: { detail: 'fora' }, times: 1 });
-    expect((await get(game, '/v4/mapbox.mapbox-streets-v8.json?secure&access_token=pk.y')).status).toBe(500);
-    expect((await get(game, '/v4/mapbox.mapbox-streets-v8.json?secure&access_token=pk.y')).status).toBe(200);
+    expect((await fetchFrom(game, '/v4/mapbox.mapbox-streets-v8.json?secure&access_token=pk.y')).status).toBe(500);
+    expect((await fetchFrom(game, '/v4/mapbox.mapbox-streets-v8.json?secure&access_token=pk.y')).status).toBe(200);
   });
 
   it('names a public-form token in the map configuration only when it serves the client', async () => {
-    const reply = await get(served, '/assets/config/mapbox.json');
+    const reply = await fetchFrom(served, '/assets/config/mapbox.json');
     const token = JSON.parse(reply.body.toString('utf8')).publicToken as string;
     expect(token).toMatch(/^pk\.[\w-]+\.[\w-]+$/);
     expect(token).toBe(served.mapTiles.token);
     expect(token).not.toBe(game.mapTiles.token);
-    expect((await get(game, '/assets/config/mapbox.json')).status).toBe(404);
+    expect((await fetchFrom(game, '/assets/config/mapbox.json')).status).toBe(404);
   });
 });

@@ -8,7 +8,7 @@ import vtpbf from 'vt-pbf';
 import type { ApiRequest, Intercept, Router } from './standin.ts';
 import { sendJson } from './standin.ts';
 
-export const tilesetId = 'mapbox.mapbox-streets-v8';
+const tilesetId = 'mapbox.mapbox-streets-v8';
 const tileJsonPath = `/v4/${tilesetId}.json`;
 const tilePattern = new RegExp(`^/v4/${tilesetId.replaceAll('.', '\\.')}/(\\d+)/(\\d+)/(\\d+)\\.vector\\.pbf$`);
 const maxZoom = 16;
@@ -51,7 +51,7 @@ function buildings(): Feature[] {
 }
 
 /** The fixture's features by the source layer the style reads them from. */
-export const fixtureLayers: Record<string, Feature[]> = {
+const fixtureLayers: Record<string, Feature[]> = {
   landuse: [
     feature({ class: 'residential' }, polygon(box(-320, -420, 320, -260))),
     feature({ class: 'park' }, polygon(box(140, -240, 320, -40))),

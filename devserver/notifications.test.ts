@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 import { startStandIn, type StandIn } from './standin.ts';
 import { Accounts } from './accounts.ts';
 import { Notifications } from './notifications.ts';
+import { fetchFrom } from './test_client.ts';
 
 const pingIntervalMs = 40;
 let standIn: StandIn;
@@ -16,26 +17,14 @@ beforeAll(async () => {
   notifications = new Notifications(standIn.server, accounts, pingIntervalMs);
   const account = await accounts.create({ email: 'a@caldune.test', password: 'segredo-1' });
   accountId = account.id;
-  const reply = await fetchJson('/auth/login', { email: 'a@caldune.test', password: 'segredo-1' });
+  const login = await fetchFrom(standIn, '/auth/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'a@caldune.test', password: 'segredo-1' }) });
+  const reply = JSON.parse(login.body.toString()) as Record<string, unknown>;
   token = reply.access_token as string;
 });
 afterAll(async () => {
   notifications.close();
   await standIn.close();
 });
-
-async function fetchJson(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const { request } = await import('node:https');
-  return new Promise((ok, fail) => {
-    const req = request(`${standIn.url}${path}`, { method: 'POST', ca: standIn.cert, headers: { 'content-type': 'application/json' } }, (res) => {
-      let text = '';
-      res.on('data', (c: Buffer) => (text += c.toString()));
-      res.on('end', () => ok(JSON.parse(text) as Record<string, unknown>));
-    });
-    req.on('error', fail);
-    req.end(JSON.stringify(body));
-  });
-}
 
 /** Polls on real time (only the interval timers are faked in the ping test). */
 async function until(done: () => boolean): Promise<void> {

@@ -74,6 +74,18 @@ describe('stand-in boss raids', () => {
     }
   });
 
+  it("matches the player's legend against the boss: an Iara's water is weak on earth, strong on fire", async () => {
+    const a = await player();
+    for (const [element, multiplier] of [
+      ['terra', 0.8],
+      ['fogo', 1.25],
+    ] as const) {
+      const boss = placeBoss({ element });
+      const room = await a.api.request('POST', `/bosses/${boss}/join`);
+      expect(room.element_matchup).toEqual({ element: 'agua', element_multiplier: multiplier, target_element: element });
+    }
+  });
+
   it('applies an attack once: the player blow, then the counter, rising sequences and versions, the stored room for a repeat', async () => {
     const a = await player();
     const boss = placeBoss();

@@ -6,9 +6,10 @@
 // stored under its action_id and given again for a repeat; refusals are not stored.
 import type { Accounts } from './accounts.ts';
 import { forAccount } from './accounts.ts';
-import { Characters, type Character } from './characters.ts';
-import { legendSkill, skillTurns, type Skills } from './skills.ts';
-import type { ApiReply, ApiRequest, Router } from './standin.ts';
+import { elementMultiplier } from './combat.ts';
+import { Characters, legendElements, noActiveCharacter, type Character } from './characters.ts';
+import { legendSkill, restCooldowns, type Skills } from './skills.ts';
+import { refusal, notFound, type ApiReply, type ApiRequest, type Router } from './standin.ts';
 import type { World } from './world.ts';
 import { asMap } from '../src/models/json_read.ts';
 
@@ -21,9 +22,8 @@ const playerMaxHp = 100;
 /** What a boss gives when it dies, split by each player's share of the damage. */
 const rewardPool = { xp: 300, gold: 150, item: 'pocao_vida' } as const;
 
-export const raidTexts = {
+const raidTexts = {
   unknownBoss: 'Boss não encontrado.',
-  noCharacter: 'Nenhum personagem ativo.',
   positionUnknown: 'Envie sua posição antes de entrar na luta.',
   tooFar: 'Aproxime-se até 3 km para entrar na luta.',
   notJoined: 'Entre na luta antes de agir.',
@@ -36,8 +36,6 @@ export const raidTexts = {
   invalid: 'Ação inválida nesta luta.',
 } as const;
 
-const refusal = (error: string, message: string): ApiReply => ({ status: 409, body: { detail: { error, message } } });
-const notFound = (message: string): ApiReply => ({ status: 404, body: { detail: message } });
 
 interface Entry {
   accountId: number;
@@ -74,7 +72,7 @@ interface Raid {
 }
 
 /** What the next room of one account looks like instead of the real one. */
-export type RoomTwist = 'encounter' | 'older';
+type RoomTwist = 'encounter' | 'older';
 
 export class Raids {
   private readonly raids = new Map<string, Raid>();
@@ -172,6 +170,9 @@ export class Raids {
       entry.nextActionAt = now + entry.nextActionIn;
       entry.nextActionIn = undefined;
     }
+    const bossElement = boss.element ?? 'neutro';
+    // The matchup of the player's basic attack: its legend's element against the boss's.
+    const mine = entry ? (legendElements[entry.legend] ?? 'neutro') : 'neutro';
     const room: Json = {
       id: /^\d+$/.test(raid.bossId) ? Number(raid.bossId) : raid.bossId,
       encounter_id: raid.encounterId,
@@ -184,8 +185,8 @@ export class Raids {
       creature_id: boss.creature_id ?? null,
       current_hp: raid.currentHp,
       max_hp: raid.maxHp,
-      element: boss.element ?? 'neutro',
-      element_matchup: { element: 'terra', element_multiplier: 1, target_element: boss.element ?? 'neutro' },
+      element: bossElement,
+      element_matchup: { element: mine, element_multiplier: elementMultiplier(mine, String(bossElement)), target_element: bossElement },
       element_rules: {},
       effects: [],
       events: raid.events.map((e) => ({ ...e })),
@@ -237,10 +238,10 @@ export class Raids {
     const raid = this.raid(bossId);
     if (!raid) return notFound(raidTexts.unknownBoss);
     const character = this.characters.activeCharacter(accountId);
-    if (!character) return notFound(raidTexts.noCharacter);
+    if (!character) return noActiveCharacter;
     const distance = this.world.distanceTo(accountId, raid.boss);
-    if (distance === undefined) return refusal('POSITION_UNKNOWN', raidTexts.positionUnknown);
-    if (distance > 3000) return refusal('TOO_FAR', raidTexts.tooFar);
+    if (distance === undefined) return refusal(409, 'POSITION_UNKNOWN', raidTexts.positionUnknown);
+    if (distance > 3000) return refusal(409, 'TOO_FAR', raidTexts.tooFar);
     let entry = raid.roster.get(character.id);
     if (!entry) {
       entry = this.newEntry(accountId, character);
@@ -275,27 +276,22 @@ export class Raids {
     const key = `${accountId}:${String(body.action_id)}`;
     const stored = typeof body.action_id === 'string' ? this.replies.get(key) : undefined;
     if (stored) return { status: 200, body: structuredClone(stored) };
-    if (!entry || !entry.online) return refusal('NOT_JOINED', raidTexts.notJoined);
-    if (body.encounter_id !== raid.encounterId) return refusal('ENCOUNTER_CHANGED', raidTexts.encounterChanged);
-    if (!this.live(raid)) return refusal('RAID_NOT_ACTIVE', raidTexts.notActive);
-    if (entry.hp <= 0) return refusal('PLAYER_DEFEATED', raidTexts.defeated);
-    if (body.expected_action_version !== entry.actionVersion) return refusal('STALE_ACTION', raidTexts.stale);
-    if (this.now() < entry.nextActionAt) return refusal('ACTION_TOO_SOON', raidTexts.tooSoon);
+    if (!entry || !entry.online) return refusal(409, 'NOT_JOINED', raidTexts.notJoined);
+    if (body.encounter_id !== raid.encounterId) return refusal(409, 'ENCOUNTER_CHANGED', raidTexts.encounterChanged);
+    if (!this.live(raid)) return refusal(409, 'RAID_NOT_ACTIVE', raidTexts.notActive);
+    if (entry.hp <= 0) return refusal(409, 'PLAYER_DEFEATED', raidTexts.defeated);
+    if (body.expected_action_version !== entry.actionVersion) return refusal(409, 'STALE_ACTION', raidTexts.stale);
+    if (this.now() < entry.nextActionAt) return refusal(409, 'ACTION_TOO_SOON', raidTexts.tooSoon);
     const type = body.type;
     const skillId = body.skill_id;
     let amount = attackDamage;
     if (type === 'skill') {
-      if (typeof skillId !== 'string' || !entry.loadout.includes(skillId)) return refusal('INVALID_ACTION', raidTexts.invalid);
-      if ((entry.cooldowns[skillId] ?? 0) > 0) return refusal('SKILL_NOT_READY', raidTexts.notReady);
+      if (typeof skillId !== 'string' || !entry.loadout.includes(skillId)) return refusal(409, 'INVALID_ACTION', raidTexts.invalid);
+      if ((entry.cooldowns[skillId] ?? 0) > 0) return refusal(409, 'SKILL_NOT_READY', raidTexts.notReady);
       amount = Math.abs(legendSkill(entry.legend, skillId)?.power || attackDamage);
-    } else if (type !== 'attack') return refusal('INVALID_ACTION', raidTexts.invalid);
+    } else if (type !== 'attack') return refusal(409, 'INVALID_ACTION', raidTexts.invalid);
 
-    // Every accepted action rests the skills one turn; the one used now starts its rest.
-    for (const [id, turns] of Object.entries(entry.cooldowns)) entry.cooldowns[id] = Math.max(0, turns - 1);
-    if (type === 'skill') {
-      const record = legendSkill(entry.legend, skillId as string);
-      entry.cooldowns[skillId as string] = record ? skillTurns(record) : 1;
-    }
+    entry.cooldowns = restCooldowns(entry.cooldowns, type === 'skill' ? legendSkill(entry.legend, skillId as string) : undefined);
     const source = this.playerId(entry);
     const skill = type === 'skill' ? { skill_id: skillId } : {};
     this.push(raid, { type: 'ACTION_STARTED', source_id: source, action_type: type, action_id: body.action_id, ...skill });

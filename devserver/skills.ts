@@ -1,9 +1,9 @@
 // Skills of the stand-in: one table per legend, shared by every domain that reads them (the
 // skills page, the combat loadout, the battles), each character's learned ranks and combat
 // loadout, and what the profile tells of each legend (element, mechanics, play guide).
-import { forAccount, type Accounts } from './accounts.ts';
-import { classLegends, ruleset, type Character, type Characters } from './characters.ts';
-import type { ApiReply, Router } from './standin.ts';
+import { Characters, legendElements, noActiveCharacter, ruleset, type Character } from './characters.ts';
+import { asMap } from '../src/models/json_read.ts';
+import { refusal, type ApiReply, type Router } from './standin.ts';
 
 type Json = Record<string, unknown>;
 
@@ -121,15 +121,6 @@ export const skillTables: Readonly<Record<string, readonly SkillRecord[]>> = {
   ]),
 };
 
-const legendElements: Readonly<Record<string, string>> = {
-  curupira: 'terra',
-  iara: 'agua',
-  saci: 'vento',
-  caipora: 'terra',
-  boto: 'agua',
-  boitata: 'fogo',
-};
-
 const elementGuide: Readonly<Record<string, string>> = {
   agua: 'Água vence Fogo e perde para Terra.',
   fogo: 'Fogo vence Vento e perde para Água.',
@@ -206,14 +197,10 @@ interface Learned {
 }
 
 const defaultSlots = 3;
-const noCharacter: ApiReply = { status: 404, body: { detail: 'Nenhum personagem ativo.' } };
-const refusal = (error: string, message: string): ApiReply => ({ status: 409, body: { detail: { error, message } } });
 const invalid = (message: string): ApiReply => ({ status: 422, body: { detail: message } });
 
-export const legendOf = (character: Character): string => classLegends[character.class] ?? 'curupira';
-
 /** The legend's skill table; an unknown class plays the Curupira's. */
-export const skillTableOf = (character: Character): readonly SkillRecord[] => skillTables[legendOf(character)];
+const skillTableOf = (character: Character): readonly SkillRecord[] => skillTables[Characters.legendOf(character)];
 
 const starters = (skills: readonly SkillRecord[]) => skills.filter((s) => s.nivel_min === 1 && !s.passiva).slice(0, 2);
 
@@ -225,8 +212,19 @@ export function legendSkill(legend: string, id: string): SkillRecord | undefined
 }
 
 /** The turns a skill rests after use, whatever form the skills reply gives them. */
-export const skillTurns = (skill: SkillRecord): number =>
+const skillTurns = (skill: SkillRecord): number =>
   skill.combat_cooldown ?? (typeof skill.cooldown === 'number' ? skill.cooldown : (skill.cooldown?.turns ?? 0));
+
+/**
+ * The cooldowns after an accepted turn: each rests one turn (a finished one drops out) and the
+ * skill used now, if any, starts its rest.
+ */
+export function restCooldowns(cooldowns: Readonly<Record<string, unknown>>, used?: SkillRecord): Record<string, number> {
+  const rested: Record<string, number> = {};
+  for (const [id, left] of Object.entries(cooldowns)) if (Number(left) > 1) rested[id] = Number(left) - 1;
+  if (used && skillTurns(used) > 0) rested[used.id] = skillTurns(used);
+  return rested;
+}
 
 /** A record as the skills reply sends it (the combat loadout's cooldown and the power stay here). */
 function publicRecord(skill: SkillRecord): Json {
@@ -238,7 +236,6 @@ export class Skills {
   private readonly learned = new Map<number, Learned>();
 
   constructor(
-    private readonly accounts: Accounts,
     private readonly characters: Characters,
   ) {}
 
@@ -299,7 +296,7 @@ export class Skills {
 
   /** What GET /character/me tells of the legend: its element and how to play it. */
   profileOf(character: Character): Json {
-    const legend = legendOf(character);
+    const legend = Characters.legendOf(character);
     const element = legendElements[legend];
     const extra: Json = {
       element,
@@ -310,27 +307,20 @@ export class Skills {
     return extra;
   }
 
-  private signedIn(handler: (character: Character, body: Json) => ApiReply) {
-    return forAccount(this.accounts, (accountId, req) => {
-      const character = this.characters.activeCharacter(accountId);
-      if (!character) return noCharacter;
-      return handler(character, typeof req.body === 'object' && req.body !== null ? (req.body as Json) : {});
-    });
-  }
-
   install(router: Router): void {
-    router.add('GET', '/character/me/skills', this.signedIn((c) => ({ status: 200, body: this.reply(c) })));
-    router.add('PUT', '/character/me/skills', this.signedIn((c, body) => this.saveAllocations(c, body.allocations)));
-    router.add('PUT', '/character/me/loadout', this.signedIn((c, body) => this.saveLoadout(c, body.skills)));
-    router.add('GET', '/combat/loadout', this.signedIn((c) => ({ status: 200, body: this.combatLoadout(c) })));
+    const withBody = (handler: (c: Character, body: Json) => ApiReply) => this.characters.forCharacter((c, req) => handler(c, asMap(req.body)));
+    router.add('GET', '/character/me/skills', withBody((c) => ({ status: 200, body: this.reply(c) })));
+    router.add('PUT', '/character/me/skills', withBody((c, body) => this.saveAllocations(c, body.allocations)));
+    router.add('PUT', '/character/me/loadout', withBody((c, body) => this.saveLoadout(c, body.skills)));
+    router.add('GET', '/combat/loadout', withBody((c) => ({ status: 200, body: this.combatLoadout(c) })));
   }
 
   /** The control route for tests: POST /_control/loadout {account_id, skills} sets the active character's. */
   installControl(router: Router): void {
     router.add('POST', '/_control/loadout', (req) => {
-      const { account_id: id, skills } = (req.body ?? {}) as Json;
+      const { account_id: id, skills } = asMap(req.body);
       const character = this.characters.activeCharacter(Number(id));
-      if (!character) return noCharacter;
+      if (!character) return noActiveCharacter;
       const list = Array.isArray(skills) ? skills.filter((s): s is string => typeof s === 'string') : [];
       return { status: 200, body: { loadout: this.setLoadout(character, list) } };
     });
@@ -338,7 +328,7 @@ export class Skills {
 
   private reply(character: Character): Json {
     const learned = this.of(character.id);
-    const legend = legendOf(character);
+    const legend = Characters.legendOf(character);
     return {
       legend: { id: legend, nome: legend === 'boitata' ? 'Boitatá' : legend[0].toUpperCase() + legend.slice(1) },
       skills: skillTableOf(character).map(publicRecord),
@@ -362,9 +352,9 @@ export class Skills {
     }
     const learned = this.of(character.id);
     for (const [id, rank] of learned.allocations) {
-      if ((next.get(id) ?? 0) < rank) return refusal('SKILL_RANK_DECREASE', 'Habilidades aprendidas não podem ser desaprendidas.');
+      if ((next.get(id) ?? 0) < rank) return refusal(409, 'SKILL_RANK_DECREASE', 'Habilidades aprendidas não podem ser desaprendidas.');
     }
-    if (this.pointsOf(character, next) < 0) return refusal('NOT_ENOUGH_SKILL_POINTS', 'Pontos de habilidade insuficientes.');
+    if (this.pointsOf(character, next) < 0) return refusal(409, 'NOT_ENOUGH_SKILL_POINTS', 'Pontos de habilidade insuficientes.');
     learned.allocations = next;
     return { status: 200, body: { ok: true, allocations: Object.fromEntries(next) } };
   }
@@ -378,7 +368,7 @@ export class Skills {
       ids.length <= this.slotsOf(character) &&
       new Set(ids).size === ids.length &&
       ids.every((id) => typeof id === 'string' && table.some((s) => s.id === id && !s.passiva) && (learned.allocations.get(id) ?? 0) >= 1);
-    if (!fits) return refusal('LOADOUT_INVALID', 'Escolha habilidades ativas aprendidas, sem repetir, dentro dos espaços.');
+    if (!fits) return refusal(409, 'LOADOUT_INVALID', 'Escolha habilidades ativas aprendidas, sem repetir, dentro dos espaços.');
     learned.loadout = [...(ids as string[])];
     return { status: 200, body: { ok: true, skills: learned.loadout } };
   }

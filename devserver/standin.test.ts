@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { request } from 'node:https';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { X509Certificate } from 'node:crypto';
 import { makeCertificate, startStandIn, type StandIn } from './standin.ts';
 import { precompress } from './build_client.ts';
+import { fetchFrom } from './test_client.ts';
 
 let standIn: StandIn;
 beforeAll(async () => {
@@ -15,19 +15,6 @@ beforeAll(async () => {
 });
 afterAll(() => standIn.close());
 
-function get(path: string): Promise<{ status: number; body: string }> {
-  return new Promise((ok, fail) => {
-    const req = request(`${standIn.url}${path}`, { ca: standIn.cert }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (body += c));
-      res.on('end', () => ok({ status: res.statusCode ?? 0, body }));
-    });
-    req.on('error', fail);
-    req.end();
-  });
-}
-
 describe('stand-in routing', () => {
   it.each([
     ['/echo/abc?q=1', 200, { id: 'abc', q: '1' }],
@@ -35,29 +22,11 @@ describe('stand-in routing', () => {
     ['/echo/', 404, { detail: 'Não encontrado.' }],
     ['/nowhere', 404, { detail: 'Não encontrado.' }],
   ])('%s answers %i over HTTPS with its own certificate', async (path, status, body) => {
-    const reply = await get(path);
+    const reply = await fetchFrom(standIn, path);
     expect(reply.status).toBe(status);
-    expect(JSON.parse(reply.body)).toEqual(body);
+    expect(JSON.parse(reply.body.toString())).toEqual(body);
   });
 });
-
-interface Reply {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
-function fetchFrom(server: StandIn, path: string, method = 'GET', headers: Record<string, string> = {}): Promise<Reply> {
-  return new Promise((ok, fail) => {
-    const req = request(`${server.url}${path}`, { ca: server.cert, method, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => ok({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-    });
-    req.on('error', fail);
-    req.end();
-  });
-}
 
 describe('the built client as a web host serves it', () => {
   let dist: string;
@@ -87,7 +56,7 @@ describe('the built client as a web host serves it', () => {
     ['gzip', gunzipSync],
     ['identity', (b: Buffer) => b],
   ] as const)('a hashed bundle asked for with %s comes in it, cached for good', async (encoding, decode) => {
-    const reply = await fetchFrom(host, '/_app/main-Ab12.js', 'GET', { 'accept-encoding': encoding });
+    const reply = await fetchFrom(host, '/_app/main-Ab12.js', { headers: { 'accept-encoding': encoding } });
     expect(reply.status).toBe(200);
     expect(reply.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
     expect(reply.headers['content-type']).toMatch(/^text\/javascript/);
@@ -97,7 +66,7 @@ describe('the built client as a web host serves it', () => {
   });
 
   it('HEAD answers the headers alone; an unchanged file answers 304 to its ETag; the page is revalidated', async () => {
-    const head = await fetchFrom(host, '/', 'HEAD');
+    const head = await fetchFrom(host, '/', { method: 'HEAD' });
     expect(head.status).toBe(200);
     expect(head.body.length).toBe(0);
     expect(head.headers['content-type']).toMatch(/^text\/html/);
@@ -106,7 +75,7 @@ describe('the built client as a web host serves it', () => {
     expect(Date.parse(String(head.headers['last-modified']))).toBeGreaterThan(0);
     const etag = String(head.headers.etag);
     expect(etag).not.toBe('undefined');
-    const again = await fetchFrom(host, '/', 'GET', { 'if-none-match': etag });
+    const again = await fetchFrom(host, '/', { headers: { 'if-none-match': etag } });
     expect([again.status, again.body.length]).toEqual([304, 0]);
   });
 
@@ -130,7 +99,7 @@ describe('the built client as a web host serves it', () => {
   it('API replies are never cached, and other methods on files are the API 404', async () => {
     const api = await fetchFrom(host, '/characters');
     expect(api.headers['cache-control']).toBe('no-store');
-    const post = await fetchFrom(host, '/index.html', 'POST');
+    const post = await fetchFrom(host, '/index.html', { method: 'POST' });
     expect(post.status).toBe(404);
     expect(post.headers['cache-control']).toBe('no-store');
   });

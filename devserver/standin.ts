@@ -27,6 +27,18 @@ export interface ApiReply {
   headers?: Record<string, string>;
 }
 
+/** A refusal the client shows: its error code and the player's message. */
+export const refusal = (status: number, error: string, message: string): ApiReply => ({ status, body: { detail: { error, message } } });
+export const notFound = (message: string): ApiReply => ({ status: 404, body: { detail: message } });
+
+/** Sets each key of `patch` on `target`; null removes the key. For the control routes. */
+export function applyPatch(target: Record<string, unknown>, patch: Readonly<Record<string, unknown>>): void {
+  for (const [key, value] of Object.entries(patch)) {
+    if (value === null) delete target[key];
+    else target[key] = value;
+  }
+}
+
 export type Handler = (req: ApiRequest, params: string[]) => ApiReply | Promise<ApiReply>;
 
 /** Sees every request before the routes do; returns true when it answered it itself. */

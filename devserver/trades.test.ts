@@ -11,10 +11,7 @@ beforeAll(async () => {
 afterAll(() => game.close());
 afterEach(() => game.control!.reset());
 
-async function player(name: string) {
-  const { api, characterId, accountId } = await playingCharacter(game, { character_name: name, class: 'Mago' });
-  return { api, id: characterId, accountId };
-}
+const player = (name: string) => playingCharacter(game, { character_name: name, class: 'Mago' });
 
 const held = async (api: MorvantaApi) => {
   const inv = await api.request('GET', '/character/inventory');
@@ -29,7 +26,7 @@ const table = (record: JsonMap) => {
 async function openTrade() {
   const ana = await player('Ana');
   const bento = await player('Bento');
-  const { invite_id: inviteId } = await ana.api.request('POST', '/trade/invite', { target_character_id: bento.id });
+  const { invite_id: inviteId } = await ana.api.request('POST', '/trade/invite', { target_character_id: bento.characterId });
   const { trade_id: tradeId } = await bento.api.request('POST', `/trade/invite/${String(inviteId)}/accept`);
   return { ana, bento, inviteId: inviteId as number, tradeId: tradeId as number, path: `/trade/${String(tradeId)}` };
 }
@@ -38,7 +35,7 @@ describe('stand-in trade invites', () => {
   it('an invite reaches the target\'s list; accepting twice gives one trade; the inviter reads its status', async () => {
     const ana = await player('Ana');
     const bento = await player('Bento');
-    const { invite_id: inviteId } = await ana.api.request('POST', '/trade/invite', { target_character_id: bento.id });
+    const { invite_id: inviteId } = await ana.api.request('POST', '/trade/invite', { target_character_id: bento.characterId });
     expect(await ana.api.request('GET', `/trade/invite/${String(inviteId)}`)).toEqual({ status: 'pending' });
     const incoming = await bento.api.request('GET', '/trade/incoming');
     expect(incoming.invites).toEqual([{ id: inviteId, from_name: 'Ana', from_class: 'Mago', from_level: 1 }]);
@@ -61,7 +58,7 @@ describe('stand-in trade invites', () => {
   ])('a %s invite tells the inviter and cannot be accepted', async (status, answer) => {
     const ana = await player('Ana');
     const bento = await player('Bento');
-    const { invite_id: inviteId } = await ana.api.request('POST', '/trade/invite', { target_character_id: bento.id });
+    const { invite_id: inviteId } = await ana.api.request('POST', '/trade/invite', { target_character_id: bento.characterId });
     await answer(game, bento.api, inviteId as number);
     expect(await ana.api.request('GET', `/trade/invite/${String(inviteId)}`)).toEqual({ status });
     expect((await failure(bento.api.request('POST', `/trade/invite/${String(inviteId)}/accept`)))?.statusCode).toBe(409);
@@ -73,7 +70,7 @@ describe('stand-in trade invites', () => {
     const events: JsonMap[] = [];
     const connection = await bento.api.openEvents();
     connection.stream.listen({ event: (e) => events.push(e), error: () => {}, done: () => {} });
-    await ana.api.request('POST', '/trade/invite', { target_character_id: bento.id });
+    await ana.api.request('POST', '/trade/invite', { target_character_id: bento.characterId });
     game.control!.invite(bento.accountId, { from_name: 'Zé' });
     await expect.poll(() => events.length).toBe(2);
     expect(events[0]).toEqual({ type: 'trade_invite' });

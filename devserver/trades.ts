@@ -3,16 +3,16 @@
 // (`you` is the caller); `version` rises with every change and never on a read. A step names
 // the offer it expects and is refused when the table changed; changing an offer clears both
 // sides' ready and confirmed flags.
-import { unauthorized, type Accounts } from './accounts.ts';
 import type { Character, Characters } from './characters.ts';
 import type { Inventories } from './inventory.ts';
 import type { Notifications } from './notifications.ts';
-import type { ApiReply, ApiRequest, Router } from './standin.ts';
+import { asMap } from '../src/models/json_read.ts';
+import { refusal, type ApiReply, type ApiRequest, type Router } from './standin.ts';
 
 type Json = Record<string, unknown>;
 
-export const inviteLifetimeMs = 60_000;
-export const tradeIdleLimitMs = 10 * 60_000;
+const inviteLifetimeMs = 60_000;
+const tradeIdleLimitMs = 10 * 60_000;
 
 interface Invite {
   id: number;
@@ -48,8 +48,6 @@ interface Trade {
   changedAt: number;
 }
 
-const refusal = (status: number, error: string, message: string): ApiReply => ({ status, body: { detail: { error, message } } });
-const noActive: ApiReply = { status: 404, body: { detail: 'Nenhum personagem ativo.' } };
 const noTrade = refusal(404, 'TRADE_NOT_FOUND', 'Troca não encontrada.');
 const noInvite = refusal(404, 'INVITE_NOT_FOUND', 'Convite não encontrado.');
 const closedTrade = refusal(409, 'TRADE_CLOSED', 'Esta troca já foi encerrada.');
@@ -65,36 +63,21 @@ export class Trades {
   private nextTrade = 1;
 
   constructor(
-    private readonly accounts: Accounts,
     private readonly characters: Characters,
     private readonly inventories: Inventories,
     private readonly notifications: Notifications,
     private readonly now: () => number = Date.now,
   ) {}
 
-  private signedIn(handler: (me: Character, req: ApiRequest, params: string[]) => ApiReply | Promise<ApiReply>) {
-    return (req: ApiRequest, params: string[]): ApiReply | Promise<ApiReply> => {
-      const account = this.accounts.accountFor(req.token);
-      if (!account) return unauthorized;
-      const me = this.characters.activeCharacter(account.id);
-      return me ? handler(me, req, params) : noActive;
-    };
-  }
-
-  private owner(characterId: number): { accountId: number; character: Character } | undefined {
-    for (const entry of this.characters.everyone()) if (entry.character.id === characterId) return entry;
-    return undefined;
-  }
-
   install(router: Router): void {
-    router.add('POST', '/trade/invite', this.signedIn((me, req) => this.invite(me, (req.body ?? {}) as Json)));
-    router.add('GET', '/trade/incoming', this.signedIn((me) => ({ status: 200, body: this.incoming(me.id) })));
-    router.add('GET', '/trade/invite/:id', this.signedIn((me, _req, [id]) => this.inviteStatus(me, id)));
-    router.add('POST', '/trade/invite/:id/accept', this.signedIn((me, _req, [id]) => this.answer(me, id, true)));
-    router.add('POST', '/trade/invite/:id/decline', this.signedIn((me, _req, [id]) => this.answer(me, id, false)));
-    router.add('GET', '/trade/:id', this.signedIn((me, req, [id]) => this.read(me, id, req.query.get('since'))));
+    router.add('POST', '/trade/invite', this.characters.forCharacter((me, req) => this.invite(me, asMap(req.body))));
+    router.add('GET', '/trade/incoming', this.characters.forCharacter((me) => ({ status: 200, body: this.incoming(me.id) })));
+    router.add('GET', '/trade/invite/:id', this.characters.forCharacter((me, _req, [id]) => this.inviteStatus(me, id)));
+    router.add('POST', '/trade/invite/:id/accept', this.characters.forCharacter((me, _req, [id]) => this.answer(me, id, true)));
+    router.add('POST', '/trade/invite/:id/decline', this.characters.forCharacter((me, _req, [id]) => this.answer(me, id, false)));
+    router.add('GET', '/trade/:id', this.characters.forCharacter((me, req, [id]) => this.read(me, id, req.query.get('since'))));
     for (const step of ['ready', 'offer', 'confirm', 'cancel'] as const) {
-      router.add('POST', `/trade/:id/${step}`, this.signedIn((me, req, [id]) => this.step(me, id, step, (req.body ?? {}) as Json)));
+      router.add('POST', `/trade/:id/${step}`, this.characters.forCharacter((me, req, [id]) => this.step(me, id, step, asMap(req.body))));
     }
   }
 
@@ -102,7 +85,7 @@ export class Trades {
 
   private invite(me: Character, body: Json): ApiReply {
     const targetId = body.target_character_id;
-    const target = typeof targetId === 'number' ? this.owner(targetId) : undefined;
+    const target = typeof targetId === 'number' ? this.characters.owner(targetId) : undefined;
     if (!target) return refusal(404, 'PLAYER_NOT_FOUND', 'Jogador não encontrado.');
     if (target.character.id === me.id) return refusal(409, 'SELF_TRADE', 'Você não pode negociar consigo mesmo.');
     const invite: Invite = {
@@ -147,7 +130,7 @@ export class Trades {
       invite.status = 'declined';
       return { status: 200, body: {} };
     }
-    const from = invite.from === undefined ? undefined : this.owner(invite.from)?.character;
+    const from = invite.from === undefined ? undefined : this.characters.owner(invite.from)?.character;
     const side = (id: number, name: unknown): Side => ({ characterId: id, name: String(name ?? 'Aventureiro'), gold: 0, items: [], ready: false, confirmed: false });
     const partner = from ? side(from.id, from.character_name) : side(-this.nextTrade, invite.shown.from_name);
     const trade: Trade = { id: this.nextTrade++, sides: [partner, side(me.id, me.character_name)], version: 1, status: 'active', changedAt: this.now() };
@@ -329,7 +312,7 @@ export class Trades {
    * POST /_control/trades/invite/expire {invite_id}; POST /_control/trades/expire {trade_id}.
    */
   installControl(router: Router): void {
-    const fields = (req: ApiRequest) => (req.body ?? {}) as Json;
+    const fields = (req: ApiRequest) => asMap(req.body);
     const ok: ApiReply = { status: 200, body: { ok: true } };
     router.add('POST', '/_control/trades/invite/expire', (req) => {
       this.expireInvite(Number(fields(req).invite_id));

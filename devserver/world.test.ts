@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiFailure, haversineMeters, MorvantaApi } from '../src/online/api.ts';
+import { haversineMeters } from '../src/online/api.ts';
 import { startGame, type Game } from './game.ts';
-import { nodePlatform } from './test_client.ts';
+import { failure, nodePlatform, playingCharacter } from './test_client.ts';
 
 let game: Game;
 beforeAll(async () => {
@@ -10,15 +10,10 @@ beforeAll(async () => {
 afterAll(() => game.close());
 
 async function player() {
-  const account = await game.control!.account();
-  const api = new MorvantaApi(game.url, nodePlatform(game));
-  await api.login(account.email, account.password);
-  const made = await api.request('POST', '/character/create', { character_name: 'Ana', class: 'Mago', gender: 'female' });
-  await api.request('POST', `/character/select/${String(made.id)}`);
-  return { api, id: account.id };
+  const { api, accountId } = await playingCharacter(game, { class: 'Mago' });
+  return { api, id: accountId };
 }
 
-const failure = (p: Promise<unknown>) => p.then(() => undefined, (e: unknown) => e as ApiFailure);
 const at = (latitude: number, longitude: number) => ({ location: { latitude, longitude, mock: false, accuracy: 5 } });
 type Creature = { id: number; latitude: number; longitude: number; species_id: string; rarity: string };
 const creaturesOf = (reply: Record<string, unknown>) => (reply.nearby_creatures as { creatures: Creature[] }).creatures;

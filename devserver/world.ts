@@ -6,7 +6,8 @@ import { seeded } from '../tools/art/raster.ts';
 import { haversineMeters } from '../src/platform/distance.ts';
 import { forAccount, type Accounts } from './accounts.ts';
 import type { Characters } from './characters.ts';
-import type { ApiReply, Router } from './standin.ts';
+import { refusal, type ApiReply, type Router } from './standin.ts';
+import { asMap } from '../src/models/json_read.ts';
 
 type Json = Record<string, unknown>;
 
@@ -15,7 +16,7 @@ export interface Position {
   longitude: number;
 }
 
-export const defaultWorldSeed = 20_261_226;
+const defaultWorldSeed = 20_261_226;
 /** About 200 m of latitude. */
 const cellDegrees = 0.0018;
 const metresPerDegree = 111_320;
@@ -55,7 +56,6 @@ const queryPosition = (query: URLSearchParams): Position | undefined => {
 };
 
 const invalid: ApiReply = { status: 422, body: { detail: 'Posição inválida.' } };
-const refusal = (status: number, error: string, message: string): ApiReply => ({ status, body: { detail: { error, message } } });
 
 /** Whether a placed thing (player, boss, travel) is within `range` of `from`; things without a numeric position never are. */
 function within(from: Position, thing: Json, range: number): boolean {
@@ -227,7 +227,7 @@ export class World {
 
   private sync(accountId: number, body: unknown): ApiReply {
     const holder = this.holder(accountId);
-    const fields = (typeof body === 'object' && body !== null ? body : {}) as Json;
+    const fields = asMap(body);
     const reply: Json = { friends_pending: holder.friendsPending, character: this.character(accountId, holder) };
     if (fields.include_world === false) return { status: 200, body: reply };
     if (fields.location !== undefined) {

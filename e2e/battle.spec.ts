@@ -88,7 +88,7 @@ test('an attack sends its body in order and the preview stands at least 1.5 s be
 test('a dropped reply, then "Reenviar ação anterior" sends the identical body, applied once', async ({ page, request }) => {
   const { player } = await playerInBattle(request);
   await openBattle(page, player);
-  await control(request, 'combat/fault', { account_id: player.id, fault: { drop: true } });
+  await control(request, 'script', { path: '/combat/action', method: 'POST', accountId: player.id, times: 1, applyFirst: true, cut: true });
   await button(page, 'battle-skill-iar_nascente').tap();
   await expect(button(page, 'battle-message')).toHaveText('Sem conexão com a API. Confira a rede e o endereço.');
   await expect(button(page, 'battle-status')).toHaveText('Aguardando confirmação');
@@ -110,7 +110,7 @@ test('a reply held past 20 s asks to consult the state, and the re-read shows th
   test.setTimeout(90_000);
   const { player, session } = await playerInBattle(request);
   await openBattle(page, player);
-  await control(request, 'combat/fault', { account_id: player.id, fault: { hold_ms: 21_000 } });
+  await control(request, 'script', { path: '/combat/action', method: 'POST', accountId: player.id, times: 1, applyFirst: true, delayMs: 21_000 });
   await button(page, 'battle-attack').tap();
   await expect(button(page, 'battle-message')).toHaveText('A resposta demorou. Consulte o estado antes de repetir uma ação.', { timeout: 30_000 });
   await expect(button(page, 'battle-turn')).toHaveText('Turno 1');
@@ -400,7 +400,7 @@ test('help opens the guide at its page on fighting', async ({ page, request }) =
 test('a confirmation state is shown as such', async ({ page, request }) => {
   const { player } = await playerInBattle(request);
   await openBattle(page, player);
-  await control(request, 'combat/fault', { account_id: player.id, fault: { drop: true } });
+  await control(request, 'script', { path: '/combat/action', method: 'POST', accountId: player.id, times: 1, applyFirst: true, cut: true });
   await button(page, 'battle-attack').tap();
   await expect(button(page, 'battle-status')).toHaveText('Aguardando confirmação');
   await page.screenshot({ path: test.info().outputPath('battle-confirmation.png') });

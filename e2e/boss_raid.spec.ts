@@ -93,7 +93,7 @@ test('joining shows the room; an attack sends its body and plays the hit, then t
   await expect(id(page, 'raid-boss-hp')).toHaveText('300 / 300 HP');
   await expect(id(page, 'raid-player-hp')).toHaveText('100 / 100 HP');
   await expect(id(page, 'raid-arena')).toHaveAttribute('data-running', 'true');
-  await expect(id(page, 'raid-attack')).toHaveText('Atacar · Terra');
+  await expect(id(page, 'raid-attack')).toHaveText('Atacar · Água');
   await expect(id(page, 'raid-skill-iar_canto_do_rio')).toContainText('Pronta · Água');
   await expect(id(page, 'raid-skill-iar_nascente')).toContainText('Nascente');
   const box = await id(page, 'raid-arena').boundingBox();
@@ -156,11 +156,11 @@ test('a next action 10.4 s ahead reads 11 s on the attack and the skills', async
   await expect(id(page, 'raid-attack')).toBeDisabled();
   // The countdown moves on each second; the record catches every step however slow the page runs.
   const shownTexts = () => page.evaluate(() => (window as unknown as { shown: string[] }).shown);
-  await expect.poll(shownTexts).toContain('raid-attack Atacar · 9s · Terra true');
+  await expect.poll(shownTexts).toContain('raid-attack Atacar · 9s · Água true');
   const shown = await shownTexts();
-  expect(shown).toContain('raid-attack Atacar · 11s · Terra true');
+  expect(shown).toContain('raid-attack Atacar · 11s · Água true');
   expect(shown).toContainEqual(expect.stringMatching(/^raid-skill-iar_nascente .*Aguarde 11s · Água/));
-  await expect(id(page, 'raid-attack')).toHaveText('Atacar · Terra', { timeout: 15_000 });
+  await expect(id(page, 'raid-attack')).toHaveText('Atacar · Água', { timeout: 15_000 });
   await expect(id(page, 'raid-attack')).toBeEnabled();
 });
 

@@ -477,7 +477,7 @@ describe('against the stand-in', () => {
     await api.request('POST', `/character/select/${String(hero.id)}`);
     const opening = game.combat.setSession(account.id)!;
     const h = harness({ initial: opening as JsonMap, patch: { api } });
-    await api.request('POST', '/_control/combat/fault', { account_id: account.id, fault: { drop: true } });
+    game.control!.script({ path: '/combat/action', method: 'POST', accountId: account.id, times: 1, applyFirst: true, cut: true });
     await h.battle.sendAction('attack');
     expect(h.battle.state).toMatchObject({ awaitingConfirmation: true, message: failureTexts.network });
     await h.battle.retryPendingAction();
