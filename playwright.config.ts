@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from './e2e/chromium_path.ts';
+import { chromiumArgs, chromiumPath, phoneContext } from './e2e/chromium_path.ts';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -16,12 +16,7 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   use: {
     ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pt-BR',
-    ignoreHTTPSErrors: true,
+    ...phoneContext,
     launchOptions: {
       executablePath: chromiumPath(),
       args: chromiumArgs,

@@ -2,7 +2,9 @@
 // cards and sheets against the stand-in, with faults scripted through the control interface.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures.ts';
+import { account, control, seen as seenFor } from './players.ts';
 
+/** The account (`id`) and its Iara (`characterId`). */
 interface Player {
   id: number;
   email: string;
@@ -14,26 +16,13 @@ type Json = Record<string, unknown>;
 
 /** A fresh account whose Iara is picked, has two skills and waits in a battle against a Cuca. */
 async function playerInBattle(request: APIRequestContext): Promise<{ player: Player; session: Json }> {
-  const made = (await (await request.post('/_control/accounts')).json()) as Player;
-  const login = (await (await request.post('/auth/login', { data: { email: made.email, password: made.password } })).json()) as { access_token: string };
-  const headers = { authorization: `Bearer ${login.access_token}` };
-  const hero = (await (await request.post('/character/create', { data: { character_name: 'Ana', class: 'Mago', gender: 'female' }, headers })).json()) as { id: number };
-  await request.post(`/character/select/${hero.id}`, { headers });
-  await request.post('/_control/loadout', { data: { account_id: made.id, skills: ['iar_canto_do_rio', 'iar_nascente'] } });
-  const { session } = (await (await request.post('/_control/combat/session', { data: { account_id: made.id } })).json()) as { session: Json };
-  return { player: { ...made, characterId: hero.id }, session };
+  const made = await account(request, [{ character_name: 'Ana', class: 'Mago', gender: 'female' }]);
+  await request.post('/_control/loadout', { data: { account_id: made.accountId, skills: ['iar_canto_do_rio', 'iar_nascente'] } });
+  const { session } = (await (await request.post('/_control/combat/session', { data: { account_id: made.accountId } })).json()) as { session: Json };
+  return { player: { id: made.accountId, email: made.email, password: made.password, characterId: made.characterIds[0] }, session };
 }
 
-async function control(request: APIRequestContext, path: string, data: Json) {
-  expect((await request.post(`/_control/${path}`, { data })).ok()).toBe(true);
-}
-
-async function seen(request: APIRequestContext, target: string, accountId: number): Promise<{ method: string; body?: unknown }[]> {
-  const { requests } = (await (await request.get(`/_control/seen?target=${encodeURIComponent(target)}`)).json()) as {
-    requests: { method: string; accountId?: number; body?: unknown }[];
-  };
-  return requests.filter((r) => r.accountId === accountId);
-}
+const seen = (request: APIRequestContext, target: string, accountId: number) => seenFor(request, target, { accountId });
 
 const actionBodies = async (request: APIRequestContext, accountId: number) =>
   (await seen(request, '/combat/action', accountId)).filter((r) => r.method === 'POST').map((r) => JSON.stringify(r.body));

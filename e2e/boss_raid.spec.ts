@@ -2,8 +2,8 @@
 // the stand-in's shared rooms, with a second account joining through the real endpoints and
 // faults scripted through the control interface.
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
-import { test, expect, playingAccount, type Account } from './fixtures.ts';
-import { enterWorld } from './players.ts';
+import { test, expect } from './fixtures.ts';
+import { control, enterWorld, player, seen, type Player } from './players.ts';
 
 type Json = Record<string, unknown>;
 
@@ -15,32 +15,21 @@ function place(workerIndex: number): { latitude: number; longitude: number } {
   return { latitude: -5 - (spot % 40) * 0.3, longitude: -44 + (workerIndex % 60) * 0.3 };
 }
 
-async function control(request: APIRequestContext, path: string, data: Json) {
-  expect((await request.post(`/_control/${path}`, { data })).ok()).toBe(true);
-}
-
 /** A fresh account whose Iara has two skills, standing at `at`. */
-async function newPlayer(request: APIRequestContext, name: string, at: { latitude: number; longitude: number }): Promise<Account> {
-  const made = await playingAccount(request, { character_name: name, class: 'Mago', gender: 'female' });
-  await control(request, 'loadout', { account_id: made.id, skills: ['iar_canto_do_rio', 'iar_nascente'] });
+async function newPlayer(request: APIRequestContext, name: string, at: { latitude: number; longitude: number }): Promise<Player> {
+  const made = await player(request, { character_name: name, class: 'Mago', gender: 'female' });
+  await control(request, 'loadout', { account_id: made.accountId, skills: ['iar_canto_do_rio', 'iar_nascente'] });
   await request.post('/players/location', { data: { ...at, mock: false, accuracy: 5 }, headers: made.headers });
   return made;
 }
 
-async function bodiesSeen(request: APIRequestContext, target: string, accountId: number): Promise<Json[]> {
-  const { requests } = (await (await request.get(`/_control/seen?target=${encodeURIComponent(target)}`)).json()) as {
-    requests: { method: string; accountId?: number; body?: Json }[];
-  };
-  return requests.filter((r) => r.accountId === accountId && r.method === 'POST').map((r) => r.body ?? {});
-}
+const bodiesSeen = async (request: APIRequestContext, target: string, who: Player): Promise<Json[]> =>
+  (await seen(request, target, who)).filter((r) => r.method === 'POST').map((r) => (r.body ?? {}) as Json);
 
-const seenCount = async (request: APIRequestContext, target: string, accountId: number) => {
-  const { requests } = (await (await request.get(`/_control/seen?target=${encodeURIComponent(target)}`)).json()) as { requests: { accountId?: number }[] };
-  return requests.filter((r) => r.accountId === accountId).length;
-};
+const seenCount = async (request: APIRequestContext, target: string, who: Player) => (await seen(request, target, who)).length;
 
 interface Raid {
-  player: Account;
+  player: Player;
   bossId: number;
   at: { latitude: number; longitude: number };
 }
@@ -117,7 +106,7 @@ test('joining shows the room; an attack sends its body and plays the hit, then t
   const times = await changes(page);
   // Two cues: the counter lands a whole cue after the player's blow.
   expect(times['raid-player-hp'] - times['raid-boss-hp']).toBeGreaterThan(300);
-  const [body] = await bodiesSeen(request, `/bosses/${bossId}/action`, player.id);
+  const [body] = await bodiesSeen(request, `/bosses/${bossId}/action`, player);
   expect(Object.keys(body)).toEqual(['encounter_id', 'action_id', 'expected_action_version', 'type']);
   expect(body).toMatchObject({ encounter_id: expect.stringMatching(/^enc_/), expected_action_version: 1, type: 'attack' });
   expect(body.action_id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
@@ -163,7 +152,7 @@ test('a next action 10.4 s ahead reads 11 s on the attack and the skills', async
       new MutationObserver(() => w.shown.push(`${testId} ${el.textContent ?? ''} ${el.hasAttribute('disabled')}`)).observe(el, { characterData: true, childList: true, subtree: true });
     }
   });
-  await control(request, 'raids/player', { id: bossId, account_id: player.id, next_action_in: 10.4 });
+  await control(request, 'raids/player', { id: bossId, account_id: player.accountId, next_action_in: 10.4 });
   await expect(id(page, 'raid-attack')).toBeDisabled();
   // The countdown moves on each second; the record catches every step however slow the page runs.
   const shownTexts = () => page.evaluate(() => (window as unknown as { shown: string[] }).shown);
@@ -177,7 +166,7 @@ test('a next action 10.4 s ahead reads 11 s on the attack and the skills', async
 
 test('a failed poll shows the crossed-out mark and "Reconectando", then recovers', async ({ page, context, request }) => {
   const { player, bossId } = await openRaid(page, context, request);
-  await control(request, 'script', { path: `/bosses/${bossId}/room`, accountId: player.id, times: 2, status: 503, body: { detail: 'Sala indisponível.' } });
+  await control(request, 'script', { path: `/bosses/${bossId}/room`, accountId: player.accountId, times: 2, status: 503, body: { detail: 'Sala indisponível.' } });
   await expect(id(page, 'raid-connection')).toHaveAttribute('data-state', 'reconnecting');
   await expect(id(page, 'raid-error')).toHaveText('Sala indisponível.');
   await expect(id(page, 'raid-skill-iar_nascente')).toContainText('Reconectando · Água');
@@ -205,14 +194,14 @@ test('victory by the player blow opens the dialog after the cues; "Voltar ao map
   await id(page, 'raid-result-close').tap();
   await expect(id(page, 'online-explore-screen')).toBeVisible();
   await expect(id(page, 'native-map')).toBeVisible();
-  expect(await seenCount(request, `/bosses/${bossId}/leave`, player.id)).toBe(1);
+  expect(await seenCount(request, `/bosses/${bossId}/leave`, player)).toBe(1);
 });
 
 test('defeat shows its dialog', async ({ page, context, request }) => {
   const { player, bossId } = await openRaid(page, context, request);
   await id(page, 'raid-attack').tap();
   await expect(id(page, 'raid-player-hp')).toHaveText('92 / 100 HP');
-  await control(request, 'raids/strike', { id: bossId, account_id: player.id, amount: 200 });
+  await control(request, 'raids/strike', { id: bossId, account_id: player.accountId, amount: 200 });
   const dialog = id(page, 'raid-result-dialog');
   await expect(dialog).toContainText('Você foi derrotado');
   await expect(dialog).toContainText('Mapinguari derrotou sua lenda.');
@@ -228,11 +217,11 @@ test('defeat shows its dialog', async ({ page, context, request }) => {
 
 test('"Sair da luta" with a failing leave still returns', async ({ page, context, request }) => {
   const { player, bossId } = await openRaid(page, context, request);
-  await control(request, 'script', { path: `/bosses/${bossId}/leave`, accountId: player.id, status: 500, body: { detail: 'Falhou.' } });
+  await control(request, 'script', { path: `/bosses/${bossId}/leave`, accountId: player.accountId, status: 500, body: { detail: 'Falhou.' } });
   await id(page, 'raid-leave').tap();
   await expect(id(page, 'online-explore-screen')).toBeVisible();
   await expect(id(page, 'native-map')).toBeVisible();
-  expect(await seenCount(request, `/bosses/${bossId}/leave`, player.id)).toBe(1);
+  expect(await seenCount(request, `/bosses/${bossId}/leave`, player)).toBe(1);
 });
 
 test('a page hidden during a cue and shown again reports the position, then reloads the room', async ({ page, context, request }) => {
@@ -264,6 +253,6 @@ test('a page hidden during a cue and shown again reports the position, then relo
   await page.waitForRequest((r) => new URL(r.url()).pathname === `/bosses/${bossId}/room`);
   await expect(id(page, 'raid-connection')).toHaveAttribute('data-state', 'live');
   await expect(id(page, 'raid-arena')).toHaveAttribute('data-running', 'true');
-  const reports = await bodiesSeen(request, '/players/location', player.id);
+  const reports = await bodiesSeen(request, '/players/location', player);
   expect(reports.at(-1)).toMatchObject({ latitude: at.latitude, longitude: at.longitude, mock: false });
 });

@@ -14,9 +14,29 @@ async function creaturesAt(request: APIRequestContext, who: Player, at: { latitu
   return ((await reply.json()) as { nearby_creatures: { creatures: Creature[] } }).nearby_creatures.creatures;
 }
 
+/**
+ * Picks `entry` of the map's options menu. The entries stand as they were when the menu opened,
+ * and a first fix or sync may still be on its way: reopen the menu until the entry is enabled.
+ */
+async function mapOption(page: Page, entry: string) {
+  const item = page.getByTestId(entry);
+  await expect(async () => {
+    await page.getByTestId('map-options').tap();
+    try {
+      await expect(item).toBeEnabled({ timeout: 1000 });
+    } catch (error) {
+      // The game's routes ignore Escape and the barrier; the guide, opened and closed, leaves nothing behind.
+      await page.getByTestId('menu-guide').tap();
+      await page.getByTestId('guide-close').tap();
+      await expect(page.getByTestId('caldune-guide-dialog')).toHaveCount(0);
+      throw error;
+    }
+  }).toPass();
+  await item.tap();
+}
+
 async function openNearby(page: Page) {
-  await page.getByTestId('map-options').tap();
-  await page.getByTestId('menu-encounters').tap();
+  await mapOption(page, 'menu-encounters');
   await expect(page.getByTestId('nearby-sheet')).toBeVisible();
 }
 
@@ -88,8 +108,7 @@ test('map settings: a stored 0.75 reads 75 %, dragging shows 80 % and "Manifesta
   await page.goto('/');
   await page.evaluate(() => localStorage.setItem('caldune.prefs.markerScale', JSON.stringify({ d: 0.75 })));
   await enterWorld(page, context, who, home);
-  await page.getByTestId('map-options').tap();
-  await page.getByTestId('menu-layers').tap();
+  await mapOption(page, 'menu-layers');
   const settings = page.getByTestId('map-settings');
   await expect(settings.getByTestId('marker-scale-text')).toHaveText('Tamanho dos monstros · 75%');
   const slider = settings.getByTestId('marker-scale');

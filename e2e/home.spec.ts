@@ -1,43 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, expectLooks } from './fixtures.ts';
-
-interface Account {
-  id: number;
-  email: string;
-  password: string;
-}
-
-type Hero = { character_name: string; class: string; gender: 'male' | 'female' };
-
-/** A fresh account, with characters made through the API; the first one is picked when `pick`. */
-async function account(request: APIRequestContext, heroes: Hero[] = [], pick = false): Promise<{ account: Account; ids: number[] }> {
-  const made = (await (await request.post('/_control/accounts')).json()) as Account;
-  const session = (await (await request.post('/auth/login', { data: { email: made.email, password: made.password } })).json()) as { access_token: string };
-  const headers = { authorization: `Bearer ${session.access_token}` };
-  const ids: number[] = [];
-  for (const hero of heroes) ids.push(((await (await request.post('/character/create', { data: hero, headers })).json()) as { id: number }).id);
-  if (pick && ids.length > 0) await request.post(`/character/select/${ids[0]}`, { headers });
-  return { account: made, ids };
-}
-
-async function signIn(page: Page, { email, password }: Account) {
-  await page.goto('/');
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-email-submit').tap();
-  await expect(page.getByTestId('online-home')).toBeVisible();
-  await page.evaluate(() => document.fonts.ready);
-}
-
-async function seenBodies(request: APIRequestContext, target: string, accountId: number): Promise<unknown[]> {
-  const { requests } = (await (await request.get(`/_control/seen?target=${encodeURIComponent(target)}`)).json()) as {
-    requests: { accountId?: number; body?: unknown }[];
-  };
-  return requests.filter((r) => r.accountId === accountId).map((r) => r.body);
-}
+import { test, expect, expectLooks, signIn } from './fixtures.ts';
+import { account, seen, type Character } from './players.ts';
 
 test('an empty account creates Ana as Iara with the female body, picks her and may enter the world', async ({ page, request }) => {
-  const { account: made } = await account(request);
+  const made = await account(request);
   await signIn(page, made);
   await expect(page.getByTestId('home-empty')).toContainText('Qual lenda você vai viver?');
   const main = page.getByTestId('enter-world');
@@ -65,7 +30,7 @@ test('an empty account creates Ana as Iara with the female body, picks her and m
   await expect(tile).toHaveCount(1);
   await expect(tile).toContainText('Ana');
   await expect(tile).toContainText('Iara · nível 1');
-  expect(await seenBodies(request, '/character/create', made.id)).toEqual([{ character_name: 'Ana', class: 'Mago', gender: 'female' }]);
+  expect((await seen(request, '/character/create', made)).map((r) => r.body)).toEqual([{ character_name: 'Ana', class: 'Mago', gender: 'female' }]);
   // A character that is not picked yet leaves the main button off.
   await expect(page.getByTestId('legend-hero')).toHaveCount(0);
   await expect(main).toBeDisabled();
@@ -80,8 +45,8 @@ test('an empty account creates Ana as Iara with the female body, picks her and m
 });
 
 test('an unfinished battle opens first, then the map, then the home again', async ({ page, request }) => {
-  const { account: made } = await account(request, [{ character_name: 'Caio', class: 'Guerreiro', gender: 'male' }], true);
-  await request.post('/_control/combat/session', { data: { account_id: made.id } });
+  const made = await account(request, [{ character_name: 'Caio', class: 'Guerreiro', gender: 'male' }]);
+  await request.post('/_control/combat/session', { data: { account_id: made.accountId } });
   await signIn(page, made);
   await expect(page.getByTestId('legend-hero')).toBeVisible();
   await page.getByTestId('enter-world').tap();
@@ -101,14 +66,10 @@ test('an unfinished battle opens first, then the map, then the home again', asyn
 });
 
 test('two characters: the home as a player sees it, and deleting one asks first and says so', async ({ page, request }) => {
-  const { account: made, ids } = await account(
-    request,
-    [
-      { character_name: 'Ana', class: 'Mago', gender: 'female' },
-      { character_name: 'Bia', class: 'Paladino', gender: 'male' },
-    ],
-    true,
-  );
+  const { characterIds: ids, ...made } = await account(request, [
+    { character_name: 'Ana', class: 'Mago', gender: 'female' },
+    { character_name: 'Bia', class: 'Paladino', gender: 'male' },
+  ]);
   await signIn(page, made);
   await expect(page.getByTestId(`character-${ids[1]}`)).toBeVisible();
   await expect(page.getByTestId('legend-hero')).toBeVisible();
@@ -133,7 +94,7 @@ test('two characters: the home as a player sees it, and deleting one asks first 
 });
 
 test('the account menu signs out and the sign-in page returns', async ({ page, request }) => {
-  const { account: made } = await account(request);
+  const made = await account(request);
   await signIn(page, made);
   await page.getByTestId('account-menu').tap();
   await expect(page.getByRole('menuitem')).toContainText(['Atualizar personagens', 'Sair da conta', 'Como jogar', 'Segurança da conta']);
@@ -143,8 +104,8 @@ test('the account menu signs out and the sign-in page returns', async ({ page, r
 });
 
 test('three characters fill the account: the note replaces the create button', async ({ page, request }) => {
-  const heroes: Hero[] = ['Caio', 'Duda', 'Edu'].map((name, i) => ({ character_name: name, class: ['Guerreiro', 'Assassino', 'Barbaro'][i], gender: 'male' }));
-  const { account: made } = await account(request, heroes, true);
+  const heroes: Character[] = ['Caio', 'Duda', 'Edu'].map((name, i) => ({ character_name: name, class: ['Guerreiro', 'Assassino', 'Barbaro'][i], gender: 'male' }));
+  const made = await account(request, heroes);
   await signIn(page, made);
   await expect(page.getByText('Suas três jornadas estão prontas para continuar.')).toBeVisible();
   await expect(page.getByTestId('create-character')).toHaveCount(0);
@@ -154,7 +115,7 @@ test('three characters fill the account: the note replaces the create button', a
 
 test('a name of 60 letters without a space stays inside the screen everywhere it is shown', async ({ page, request }) => {
   const name = 'W'.repeat(60);
-  const { account: made, ids } = await account(request, [{ character_name: name, class: 'Mago', gender: 'female' }], true);
+  const { characterIds: ids, ...made } = await account(request, [{ character_name: name, class: 'Mago', gender: 'female' }]);
   await signIn(page, made);
   // Every line that shows the name ends inside the phone's width.
   const fits = async (testId: string) => {
@@ -185,7 +146,7 @@ test('the sign-in page and the home draw every icon as a picture and load no ico
   page.on('request', (r) => {
     if (r.resourceType() === 'font') fonts.push(r.url());
   });
-  const { account: made } = await account(request, [{ character_name: 'Ana', class: 'Mago', gender: 'female' }], true);
+  const made = await account(request, [{ character_name: 'Ana', class: 'Mago', gender: 'female' }]);
   const allDrawn = async (least: number) => {
     await expect.poll(() => page.locator('[data-icon]').count()).toBeGreaterThanOrEqual(least);
     await expect(page.locator('[data-icon]:not(:has(svg))')).toHaveCount(0);
@@ -202,14 +163,14 @@ test('the sign-in page and the home draw every icon as a picture and load no ico
 });
 
 test('the map locates the player: the first fix goes to the server and the banner clears; a refusal says why', async ({ page, context, request }) => {
-  const { account: made } = await account(request, [{ character_name: 'Duda', class: 'Arqueiro', gender: 'female' }], true);
+  const made = await account(request, [{ character_name: 'Duda', class: 'Arqueiro', gender: 'female' }]);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: -3.1, longitude: -60.02, accuracy: 9 });
   await signIn(page, made);
   await page.getByTestId('enter-world').tap();
   await page.getByTestId('guide-close').tap();
   // The banner hides while the fix is on its way, so the sync is waited for first.
-  await expect.poll(() => seenBodies(request, '/world/sync', made.id)).toContainEqual({ location: { latitude: -3.1, longitude: -60.02, mock: false, accuracy: 9 } });
+  await expect.poll(async () => (await seen(request, '/world/sync', made)).map((r) => r.body)).toContainEqual({ location: { latitude: -3.1, longitude: -60.02, mock: false, accuracy: 9 } });
   await expect(page.getByTestId('explore-status')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/home/explore-located.png' });
 

@@ -1,21 +1,15 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, playingAccount, type Account } from './fixtures.ts';
+import { test, expect } from './fixtures.ts';
+import { player as newPlayer, seen, type Player } from './players.ts';
 
 /** A fresh account playing a new Curupira, with the starter inventory. */
-const player = (request: APIRequestContext) => playingAccount(request, { character_name: 'Ana', class: 'Guerreiro', gender: 'female' });
+const player = (request: APIRequestContext) => newPlayer(request, { character_name: 'Ana', class: 'Guerreiro', gender: 'female' });
 
-async function open(page: Page, account: Account) {
+async function open(page: Page, account: Player) {
   await page.goto(`/e2e/gallery/inventory.html?${new URLSearchParams({ email: account.email, password: account.password })}`);
   await expect(page.getByTestId('inventory-count')).toHaveText('MOCHILA · 6 itens');
   await expect(page.getByTestId('inventory-progress')).toHaveCount(0);
   await page.evaluate(() => document.fonts.ready);
-}
-
-async function seen(request: APIRequestContext, target: string, accountId: number) {
-  const { requests } = (await (await request.get(`/_control/seen?target=${encodeURIComponent(target)}`)).json()) as {
-    requests: { method: string; accountId?: number; body?: unknown }[];
-  };
-  return requests.filter((r) => r.accountId === accountId);
 }
 
 test('the seeded character: the worn weapon in its slot, ✓ on worn pieces, the counts and the gold', async ({ page, request }) => {
@@ -44,15 +38,15 @@ test('the seeded character: the worn weapon in its slot, ✓ on worn pieces, the
 test('USAR on a potion sends one piece, reads the inventory again and shows one fewer', async ({ page, request }) => {
   const account = await player(request);
   await open(page, account);
-  const before = (await seen(request, '/character/inventory', account.id)).length;
+  const before = (await seen(request, '/character/inventory', account)).length;
   await page.getByTestId('inventory-backpack').getByTestId('inventory-item-pocao_vida').tap();
   await expect(page.getByTestId('item-dialog-title')).toHaveText('Garrafa de Erva');
   await expect(page.getByTestId('item-dialog-action-equip')).toHaveCount(0);
   await expect(page.getByTestId('item-dialog-action-sell')).toBeEnabled();
   await page.getByTestId('item-dialog-action-consume').tap();
   await expect(page.getByTestId('inventory-backpack').getByTestId('inventory-item-pocao_vida')).toContainText('×2');
-  expect((await seen(request, '/character/inventory/consume', account.id)).map((r) => r.body)).toEqual([{ item_id: 'pocao_vida', quantity: 1 }]);
-  expect((await seen(request, '/character/inventory', account.id)).length).toBeGreaterThan(before);
+  expect((await seen(request, '/character/inventory/consume', account)).map((r) => r.body)).toEqual([{ item_id: 'pocao_vida', quantity: 1 }]);
+  expect((await seen(request, '/character/inventory', account)).length).toBeGreaterThan(before);
 });
 
 test('EQUIPAR on the cape fills its slot; the worn armour offers DESEQUIPAR and no VENDER', async ({ page, request }) => {
@@ -123,7 +117,7 @@ test('the attributes dialog shows every figure and closes by its button', async 
 
 test('a dialog with every section: bonuses, effects, who may use it, the description', async ({ page, request }) => {
   const account = await player(request);
-  await request.post('/_control/inventory/give', { data: { account_id: account.id, items: [{ item_id: 'arco_caipora', quantity: 1 }] } });
+  await request.post('/_control/inventory/give', { data: { account_id: account.accountId, items: [{ item_id: 'arco_caipora', quantity: 1 }] } });
   await page.goto(`/e2e/gallery/inventory.html?${new URLSearchParams({ email: account.email, password: account.password })}`);
   await expect(page.getByTestId('inventory-count')).toHaveText('MOCHILA · 7 itens');
   await page.evaluate(() => document.fonts.ready);

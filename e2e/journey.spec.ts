@@ -1,20 +1,18 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
-import { test, expect, playingAccount, seenBy, type Account } from './fixtures.ts';
-import { enterWorld } from './players.ts';
+import { test, expect } from './fixtures.ts';
+import { enterWorld, player as newPlayer, seen, type Player } from './players.ts';
 
 // Away from the spots the other tests play on.
 const here = { latitude: -8.05, longitude: -34.9 };
 
-const player = (request: APIRequestContext) => playingAccount(request, { character_name: 'Jaci', class: 'Mago', gender: 'female' });
+const player = (request: APIRequestContext) => newPlayer(request, { character_name: 'Jaci', class: 'Mago', gender: 'female' });
 
-const open = (page: Page, context: BrowserContext, who: Account) => enterWorld(page, context, who, here);
-
-const seen = (request: APIRequestContext, target: string, accountId: number) => seenBy(request, accountId, target);
+const open = (page: Page, context: BrowserContext, who: Player) => enterWorld(page, context, who, here);
 
 test('a claimed mission shows its reward and reloads the list; an id with a space and a slash is encoded', async ({ page, context, request }) => {
   const who = await player(request);
   await request.post('/_control/missions', {
-    data: { account_id: who.id, weekly: [{ id: 'semana 1/2', title: 'Semana estranha', progress: 1, goal: 1, claimable: true, reward: { gold: 7 } }] },
+    data: { account_id: who.accountId, weekly: [{ id: 'semana 1/2', title: 'Semana estranha', progress: 1, goal: 1, claimable: true, reward: { gold: 7 } }] },
   });
   await open(page, context, who);
   await page.getByTestId('tab-missions').tap();
@@ -26,19 +24,19 @@ test('a claimed mission shows its reward and reloads the list; an id with a spac
   await page.screenshot({ path: 'test-results/journey/reward-dialog.png' });
   await page.getByTestId('mission-reward-continue').tap();
   await expect(page.getByTestId('mission-diaria_cacada')).toContainText('Recompensa recebida');
-  const claims = await seen(request, '/missions/diaria_cacada/claim', who.id);
+  const claims = await seen(request, '/missions/diaria_cacada/claim', who);
   expect(claims.map((c) => [c.method, c.body])).toEqual([['POST', undefined]]);
-  expect(await seen(request, '/missions', who.id)).toHaveLength(2);
+  expect(await seen(request, '/missions', who)).toHaveLength(2);
   await page.screenshot({ path: 'test-results/journey/missions.png', fullPage: true });
 
   await page.getByTestId('mission-claim-semana 1/2').tap();
   await expect(dialog).toContainText('+7 Gold');
-  expect(await seen(request, '/missions/semana%201%2F2/claim', who.id)).toHaveLength(1);
+  expect(await seen(request, '/missions/semana%201%2F2/claim', who)).toHaveLength(1);
 });
 
 test('buys two at 250 gold and a price of 100', async ({ page, context, request }) => {
   const who = await player(request);
-  await request.post('/_control/inventory', { data: { account_id: who.id, gold: 250 } });
+  await request.post('/_control/inventory', { data: { account_id: who.accountId, gold: 250 } });
   await open(page, context, who);
   await page.getByTestId('tab-shop').tap();
   await expect(page.getByTestId('shop-gold')).toHaveText('250 moedas');
@@ -50,14 +48,14 @@ test('buys two at 250 gold and a price of 100', async ({ page, context, request 
   await page.screenshot({ path: 'test-results/journey/quantity-dialog.png' });
   await page.getByTestId('shop-quantity-buy').tap();
   await expect(page.getByTestId('shop-gold')).toHaveText('50 moedas');
-  expect((await seen(request, '/shop/buy', who.id)).map((r) => r.body)).toEqual([{ item_id: 'pena_uirapuru', quantity: 2 }]);
+  expect((await seen(request, '/shop/buy', who)).map((r) => r.body)).toEqual([{ item_id: 'pena_uirapuru', quantity: 2 }]);
 });
 
 test('a failed purchase leaves the shop unconfirmed until a refresh', async ({ page, context, request }) => {
   const who = await player(request);
   await open(page, context, who);
   await page.getByTestId('tab-shop').tap();
-  await request.post('/_control/script', { data: { path: '/shop/buy', accountId: who.id, status: 500, body: { detail: 'Falha interna.' }, times: 1 } });
+  await request.post('/_control/script', { data: { path: '/shop/buy', accountId: who.accountId, status: 500, body: { detail: 'Falha interna.' }, times: 1 } });
   await page.getByTestId('shop-buy-pocao_vida').tap();
   await page.getByTestId('shop-quantity-buy').tap();
   await expect(page.getByTestId('journey-message')).toHaveText('Falha interna.. Atualize para conferir o resultado antes de tentar novamente.');
@@ -78,7 +76,7 @@ test('the shop reloads silently when shown again after 46 s, not after 44 s', as
   await page.getByTestId('tab-shop').tap();
   await expect(page.getByTestId('shop-gold')).toBeVisible();
   await expect(page.getByTestId('journey-progress')).toHaveCount(0);
-  const loads = async () => (await seen(request, '/shop', who.id)).length;
+  const loads = async () => (await seen(request, '/shop', who)).length;
   expect(await loads()).toBe(1);
   await page.getByTestId('tab-map').tap();
   await page.clock.fastForward(44_000);
@@ -101,11 +99,11 @@ test.describe('the community event', () => {
 
   test('the community panel polls every 30 s while "Missões" is shown, and a completed event is claimed', async ({ page, context, request }) => {
     const who = await player(request);
-    await request.post('/_control/events/global', { data: { phase: 'completed', account_id: who.id, my_contribution: 2 } });
+    await request.post('/_control/events/global', { data: { phase: 'completed', account_id: who.accountId, my_contribution: 2 } });
     await page.clock.install();
     await open(page, context, who);
     await page.getByTestId('tab-missions').tap();
-    const polls = async () => (await seen(request, '/events/global', who.id)).length;
+    const polls = async () => (await seen(request, '/events/global', who)).length;
     // The panel loads when it opens and again after the page's own first load, unless that
     // one came while it was still loading: count from where it settled.
     await expect(page.getByTestId('global-mission-status')).toHaveText('Meta concluída!');

@@ -1,6 +1,7 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from '@playwright/test';
-import { test as base, expect } from './fixtures.ts';
+import { test as base, expect, signIn } from './fixtures.ts';
+import { account } from './players.ts';
 
 const gallery = '/e2e/gallery/map.html';
 const loopback = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -143,9 +144,9 @@ test('a tap on a creature, a boss and a player gives those very records; creatur
   await page.touchscreen.tap(player.x, player.y);
   await expect.poll(() => page.evaluate(() => window.caldune.taps.length)).toBe(3);
   expect(await page.evaluate(() => window.caldune.taps)).toEqual([
-    { id: fixture.creatures[0].id, list: 'creatures', same: true },
-    { id: 'boss_1', list: 'bosses', same: true },
-    { id: 'p-longe', list: 'players', same: true },
+    { id: fixture.creatures[0].id, list: 'creatures' },
+    { id: 'boss_1', list: 'bosses' },
+    { id: 'p-longe', list: 'players' },
   ]);
   await setSwitch(page, 'showManifestations', false);
   await settled(page);
@@ -206,12 +207,7 @@ test('the sign-in and home pages load no part of the map SDK', async ({ page, re
   page.on('response', (response) => {
     if (response.request().resourceType() === 'script') bodies.push(response.text().catch(() => ''));
   });
-  const account = (await (await request.post('/_control/accounts')).json()) as { email: string; password: string };
-  await page.goto('/');
-  await page.getByTestId('login-email').fill(account.email);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('login-email-submit').tap();
-  await expect(page.getByTestId('online-home')).toBeVisible();
+  await signIn(page, await account(request));
   const scripts = await Promise.all(bodies);
   expect(scripts.length).toBeGreaterThan(0);
   // The SDK's own option names, which only its bundle holds.

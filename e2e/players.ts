@@ -1,35 +1,72 @@
-// Players for the browser tests: a fresh account on the stand-in playing one new character.
+// Players for the browser tests: fresh accounts of the stand-in, their characters, the requests
+// the stand-in saw from them and its control interface.
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { expect, signIn } from './fixtures.ts';
 
-export interface Player {
-  /** The character's id. */
-  id: number;
+export interface Character {
+  character_name: string;
+  class: string;
+  gender: string;
+}
+
+export interface Account {
   accountId: number;
-  name: string;
   email: string;
   password: string;
   token: string;
+  /** The signed-in session's bearer header. */
+  headers: Record<string, string>;
+  /** The characters made, in order. */
+  characterIds: number[];
 }
 
-/** A fresh account playing one character named `prefix` plus a few letters. */
-export async function player(request: APIRequestContext, prefix: string): Promise<Player> {
-  const { id: accountId, ...account } = (await (await request.post('/_control/accounts')).json()) as { id: number; email: string; password: string };
-  const { access_token: token } = (await (await request.post('/auth/login', { data: account })).json()) as { access_token: string };
+/** An account playing its one character. */
+export interface Player extends Account {
+  /** The character's id. */
+  id: number;
+  name: string;
+}
+
+/** A fresh account of the stand-in with `characters` made through the API, the first one picked unless `select` is false. */
+export async function account(request: APIRequestContext, characters: Character[] = [], { select = true } = {}): Promise<Account> {
+  const { id: accountId, ...made } = (await (await request.post('/_control/accounts')).json()) as { id: number; email: string; password: string };
+  const { access_token: token } = (await (await request.post('/auth/login', { data: made })).json()) as { access_token: string };
   const headers = { authorization: `Bearer ${token}` };
-  const name = `${prefix}${randomBytes(2).toString('hex')}`;
-  const character = (await (await request.post('/character/create', { headers, data: { character_name: name, class: 'Guerreiro', gender: 'female' } })).json()) as { id: number };
-  await request.post(`/character/select/${character.id}`, { headers });
-  return { id: character.id, accountId, name, token, ...account };
+  const characterIds: number[] = [];
+  for (const data of characters) characterIds.push(((await (await request.post('/character/create', { headers, data })).json()) as { id: number }).id);
+  if (select && characterIds.length > 0) await request.post(`/character/select/${characterIds[0]}`, { headers });
+  return { accountId, ...made, token, headers, characterIds };
 }
 
-/** The stand-in's records of requests to `target` (path and query) that `who`'s account made. */
-export async function seen(request: APIRequestContext, target: string, who: Player): Promise<{ method: string; body?: unknown }[]> {
-  const { requests } = (await (await request.get(`/_control/seen?target=${encodeURIComponent(target)}`)).json()) as {
-    requests: { accountId?: number; method: string; body?: unknown }[];
-  };
-  return requests.filter((r) => r.accountId === who.accountId);
+/** A fresh account playing `character`, or a Guerreiro named `character` plus a few letters. */
+export async function player(request: APIRequestContext, character: Character | string): Promise<Player> {
+  const hero = typeof character === 'string' ? { character_name: `${character}${randomBytes(2).toString('hex')}`, class: 'Guerreiro', gender: 'female' } : character;
+  const made = await account(request, [hero]);
+  return { ...made, id: made.characterIds[0], name: hero.character_name };
+}
+
+export interface SeenRequest {
+  method: string;
+  target: string;
+  headers: Record<string, string>;
+  body?: unknown;
+  accountId?: number;
+  /** Rises with every request the stand-in sees. */
+  order: number;
+}
+
+/**
+ * The stand-in's records of requests (oldest first) to a target (path and query), to any of
+ * several, or to any under a path prefix; with `who`, only that account's.
+ */
+export async function seen(request: APIRequestContext, targets: string | string[] | { under: string }, who?: { accountId: number }): Promise<SeenRequest[]> {
+  const query =
+    typeof targets === 'object' && 'under' in targets
+      ? new URLSearchParams({ prefix: targets.under, account_id: String(who?.accountId) })
+      : new URLSearchParams([targets].flat().map((t) => ['target', t]));
+  const { requests } = (await (await request.get(`/_control/seen?${query}`)).json()) as { requests: SeenRequest[] };
+  return who ? requests.filter((r) => r.accountId === who.accountId) : requests;
 }
 
 /** A call of the stand-in's control interface that must succeed. */

@@ -1,16 +1,16 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
-import { test, expect, playingAccount, seenBy, type Account } from './fixtures.ts';
-import { enterWorld } from './players.ts';
+import { test, expect } from './fixtures.ts';
+import { enterWorld, player as newPlayer, seen, type Player } from './players.ts';
 
 /** A fresh account playing a new Curupira. */
-const player = (request: APIRequestContext) => playingAccount(request, { character_name: 'Ana Flor da Mata Virgem', class: 'Guerreiro', gender: 'female' });
+const player = (request: APIRequestContext) => newPlayer(request, { character_name: 'Ana Flor da Mata Virgem', class: 'Guerreiro', gender: 'female' });
 
-const patch = (request: APIRequestContext, account: Account, keys: Record<string, unknown>) => request.post('/_control/character', { data: { account_id: account.id, ...keys } });
+const patch = (request: APIRequestContext, account: Player, keys: Record<string, unknown>) => request.post('/_control/character', { data: { account_id: account.accountId, ...keys } });
 
 // Away from the spots the other tests play on.
 const here = { latitude: -1.45, longitude: -48.5 };
 
-async function openSkills(page: Page, context: BrowserContext, account: Account) {
+async function openSkills(page: Page, context: BrowserContext, account: Player) {
   await enterWorld(page, context, account, here);
   await page.getByTestId('tab-skills').tap();
   await expect(page.getByTestId('skills-title')).toBeVisible();
@@ -22,18 +22,18 @@ async function showProfile(page: Page) {
   await expect(page.getByTestId('journey-progress')).toHaveCount(0);
 }
 
-async function openProfile(page: Page, context: BrowserContext, account: Account) {
+async function openProfile(page: Page, context: BrowserContext, account: Player) {
   await enterWorld(page, context, account, here);
   await page.getByTestId('shortcut-perfil').tap();
   await showProfile(page);
 }
 
 /** The account's writes to any of the targets, in the order the stand-in saw them. */
-const seen = async (request: APIRequestContext, account: Account, ...targets: string[]) => (await seenBy(request, account.id, ...targets)).filter((r) => r.method !== 'GET');
+const writes = async (request: APIRequestContext, account: Player, ...targets: string[]) => (await seen(request, targets, account)).filter((r) => r.method !== 'GET').map(({ method, target, body }) => ({ method, target, body }));
 
 const skillsPut = (allocations: Record<string, number>) => ({ method: 'PUT', target: '/character/me/skills', body: { allocations } });
 const loadoutPut = (skills: string[]) => ({ method: 'PUT', target: '/character/me/loadout', body: { skills } });
-const saves = (request: APIRequestContext, account: Account) => seen(request, account, '/character/me/skills', '/character/me/loadout');
+const saves = (request: APIRequestContext, account: Player) => writes(request, account, '/character/me/skills', '/character/me/loadout');
 
 const starters = { cur_raiz_da_mata: 1, cur_assobio_da_mata: 1 };
 
@@ -108,7 +108,7 @@ test.describe('skills', () => {
     await openSkills(page, context, account);
     await activateStarters(page);
     const sent = (await saves(request, account)).length;
-    await request.post('/_control/script', { data: { accountId: account.id, path: '/character/me/skills', method: 'GET', times: 1, status: 500, body: { detail: 'Falha no servidor.' } } });
+    await request.post('/_control/script', { data: { accountId: account.accountId, path: '/character/me/skills', method: 'GET', times: 1, status: 500, body: { detail: 'Falha no servidor.' } } });
     await page.getByTestId('journey-refresh').tap();
     await expect(page.getByTestId('journey-message')).toHaveText('Falha no servidor.');
     await expect(page.getByTestId('skills-loadout-count')).toHaveText('2 de 3');
@@ -175,7 +175,7 @@ test.describe('profile', () => {
     await expect(page.getByTestId('attribute-value-forca')).toHaveText('7');
     await expect(page.getByTestId('attribute-selection')).toHaveCount(0);
     await expect(page.getByTestId('apply-attributes')).toHaveText('Escolha seus atributos');
-    const posts = await seen(request, account, '/character/attributes');
+    const posts = await writes(request, account, '/character/attributes');
     expect(posts.map((p) => JSON.stringify(p.body))).toEqual(['{"forca":2,"vitalidade":1}']);
     // Back on the map, the shortcut no longer calls for points.
     await page.getByTestId('game-map-button').tap();
@@ -187,7 +187,7 @@ test.describe('profile', () => {
     await patch(request, account, { pontos_disponiveis: 2 });
     await openProfile(page, context, account);
     await page.getByTestId('add-attribute-destreza').tap();
-    await request.post('/_control/script', { data: { accountId: account.id, path: '/character/attributes', method: 'POST', times: 1, delayMs: 1500, status: 500, body: { detail: 'Falha ao salvar' } } });
+    await request.post('/_control/script', { data: { accountId: account.accountId, path: '/character/attributes', method: 'POST', times: 1, delayMs: 1500, status: 500, body: { detail: 'Falha ao salvar' } } });
     await page.getByTestId('apply-attributes').tap();
     await expect(page.getByTestId('apply-attributes')).toHaveText('Salvando…');
     for (const id of ['apply-attributes', 'reset-attribute-draft', 'add-attribute-forca', 'remove-attribute-destreza', 'journey-refresh']) {

@@ -1,17 +1,7 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
-import { test, expect, expectLooks } from './fixtures.ts';
-
-interface Seen {
-  method: string;
-  accountId?: number;
-}
-
-const freshAccount = async (request: APIRequestContext): Promise<{ id: number; email: string; password: string }> =>
-  (await request.post('/_control/accounts')).json();
-
-const seen = async (request: APIRequestContext, target: string): Promise<Seen[]> =>
-  ((await (await request.get(`/_control/seen?target=${encodeURIComponent(target)}`)).json()) as { requests: Seen[] }).requests;
+import { test, expect, expectLooks, signIn } from './fixtures.ts';
+import { account as newAccount, seen } from './players.ts';
 
 /** Each test signs in to Google as an identity of its own. */
 async function googleIdentity(page: Page): Promise<string> {
@@ -23,13 +13,6 @@ async function googleIdentity(page: Page): Promise<string> {
 async function openSignIn(page: Page) {
   await page.goto('/');
   await expect(page.getByTestId('login-email-submit')).toHaveText('Entrar');
-}
-
-async function signIn(page: Page, email: string, password: string) {
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-email-submit').tap();
-  await expect(page.getByTestId('online-home')).toBeVisible();
 }
 
 const storedSessions = (page: Page) =>
@@ -47,28 +30,28 @@ const storedSessions = (page: Page) =>
   );
 
 test('an e-mail sign-in reaches the home, and the next start restores the stored session', async ({ page, request }) => {
-  const account = await freshAccount(request);
+  const account = await newAccount(request);
   await openSignIn(page);
-  await signIn(page, account.email, account.password);
-  expect((await seen(request, '/auth/login')).length).toBeGreaterThan(0);
+  await signIn(page, account, { open: false });
+  // The account's own login first, then the form's.
+  expect((await seen(request, '/auth/login')).filter((r) => (r.body as { email?: string }).email === account.email)).toHaveLength(2);
   await page.reload();
   await expect(page.getByTestId('online-home')).toBeVisible();
-  expect((await seen(request, '/auth/me')).some((r) => r.accountId === account.id)).toBe(true);
+  expect((await seen(request, '/auth/me')).some((r) => r.accountId === account.accountId)).toBe(true);
   await page.getByTestId('account-menu').tap();
   await page.getByTestId('account-menu-logout').tap();
   await expect(page.getByTestId('login-email-submit')).toHaveText('Entrar');
-  expect((await seen(request, '/auth/logout')).some((r) => r.accountId === account.id)).toBe(true);
+  expect((await seen(request, '/auth/logout')).some((r) => r.accountId === account.accountId)).toBe(true);
   expect(await storedSessions(page)).toBe(0);
 });
 
 test('a stored session the server refused shows the 401 message and empties the store', async ({ page, request }) => {
-  const account = await freshAccount(request);
+  const account = await newAccount(request);
   await openSignIn(page);
-  await signIn(page, account.email, account.password);
+  await signIn(page, account, { open: false });
   expect(await storedSessions(page)).toBe(1);
   // Every session of the account ends elsewhere.
-  const { access_token: token } = await (await request.post('/auth/login', { data: { email: account.email, password: account.password } })).json();
-  await request.post('/auth/logout-all', { headers: { authorization: `Bearer ${token}` } });
+  await request.post('/auth/logout-all', { headers: account.headers });
   await page.reload();
   await expect(page.getByTestId('login-error')).toContainText('Sessão expirada ou credenciais inválidas. Entre novamente.');
   expect(await storedSessions(page)).toBe(0);
@@ -123,9 +106,9 @@ test('the guide opens from the sign-in page, pages through its three pages and c
 
 test('the account security page links Google, sets a password and signs out everywhere', async ({ page, request }) => {
   await googleIdentity(page);
-  const account = await freshAccount(request);
+  const account = await newAccount(request);
   await openSignIn(page);
-  await signIn(page, account.email, account.password);
+  await signIn(page, account, { open: false });
   await page.getByTestId('account-menu').tap();
   await page.getByTestId('account-menu-security').tap();
   await expect(page.getByTestId('security-status')).toHaveText('Acesso por senha');
@@ -145,14 +128,14 @@ test('the account security page links Google, sets a password and signs out ever
   await expect(page.getByTestId('security-message')).toHaveText('Senha salva. As outras sessões foram encerradas.');
   await expect(page.getByTestId('security-new-password')).toHaveValue('');
   await expectLooks(page, 'account-security');
-  expect((await seen(request, '/auth/password')).some((r) => r.accountId === account.id)).toBe(true);
+  expect((await seen(request, '/auth/password')).some((r) => r.accountId === account.accountId)).toBe(true);
 
   await page.getByTestId('security-sign-out-everywhere').tap();
   await expect(page.getByTestId('login-email')).toHaveValue(account.email);
-  expect((await seen(request, '/auth/logout-all')).some((r) => r.accountId === account.id)).toBe(true);
+  expect((await seen(request, '/auth/logout-all')).some((r) => r.accountId === account.accountId)).toBe(true);
   expect(await storedSessions(page)).toBe(0);
   // The new password now signs in.
-  await signIn(page, account.email, newPassword);
+  await signIn(page, { email: account.email, password: newPassword }, { open: false });
 });
 
 test('a control shows a focus ring and its state layer for the keyboard, the layer alone when pressed, and fades it only with motion on', async ({ page }) => {

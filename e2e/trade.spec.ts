@@ -1,6 +1,6 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
-import { explore, player, tapPlayerHere, type Player } from './players.ts';
+import { control, explore, player, seen, tapPlayerHere, type Player, type SeenRequest } from './players.ts';
 
 const shots = 'test-results/trade';
 
@@ -13,9 +13,7 @@ async function call(request: APIRequestContext, who: Player, method: 'GET' | 'PO
   return (await reply.json()) as Record<string, unknown>;
 }
 
-async function befriend(request: APIRequestContext, a: Player, b: Player) {
-  expect((await request.post('/_control/friends', { data: { a: a.id, b: b.id } })).ok()).toBe(true);
-}
+const befriend = (request: APIRequestContext, a: Player, b: Player) => control(request, 'friends', { a: a.id, b: b.id });
 
 /** "Negociar" on the friend in the "Amigos" screen, up to the wait dialog. */
 async function inviteFriend(page: Page, friend: Player) {
@@ -24,16 +22,8 @@ async function inviteFriend(page: Page, friend: Player) {
   await expect(page.getByTestId('trade-invite-status')).toHaveText(`Aguardando ${friend.name} aceitar…`);
 }
 
-interface Seen {
-  method: string;
-  target: string;
-  body?: unknown;
-  accountId?: number;
-  order: number;
-}
 /** Every request this player's account made under `prefix`, oldest first. */
-const seenUnder = async (request: APIRequestContext, who: Player, prefix: string): Promise<Seen[]> =>
-  ((await (await request.get(`/_control/seen?${new URLSearchParams({ prefix, account_id: String(who.accountId) })}`)).json()) as { requests: Seen[] }).requests;
+const seenUnder = (request: APIRequestContext, who: Player, prefix: string): Promise<SeenRequest[]> => seen(request, { under: prefix }, who);
 /** The player's requests to trades (not to invites). */
 const seenTrade = async (request: APIRequestContext, who: Player) => (await seenUnder(request, who, '/trade/')).filter((r) => /^\/trade\/\d/.test(r.target));
 

@@ -6,6 +6,8 @@ import { createRoot } from 'react-dom/client';
 import manifest from 'virtual:asset-manifest';
 import { PlatformProvider, browserPlatform } from '../../src/platform/app_platform.tsx';
 import { SkillArtwork, SkillEmblem, skillIcons } from '../../src/online/skill_widgets.tsx';
+import { legendProfiles } from '../../src/online/character_selection.tsx';
+import { legendDisplayNames } from '../../src/online/api.ts';
 
 const FRAME = 64;
 const pixel: CSSProperties = { imageRendering: 'pixelated', display: 'block' };
@@ -78,15 +80,10 @@ function Pictures({ title, paths, size }: { title: string; paths: readonly strin
   );
 }
 
-// Each skill prefix's legend, with its colour from the legend profile table.
-const skillLegends: [string, string, number][] = [
-  ['boi', 'Boitatá', 0xffefbc7b],
-  ['bot', 'Boto', 0xffd7b0cb],
-  ['cai', 'Caipora', 0xffc2cd88],
-  ['cur', 'Curupira', 0xffbed28c],
-  ['iar', 'Iara', 0xff85d1d7],
-  ['sac', 'Saci', 0xffe5a18d],
-];
+// Each legend by id, with its skill prefix (the id's first three letters), its name and its colour from the legend profile table.
+const skillLegends = [...legendProfiles]
+  .sort(([a], [b]) => a.localeCompare(b))
+  .map(([id, { color }]) => [id.slice(0, 3), legendDisplayNames[id], color] as const);
 
 /** Each legend's twenty skills: the emblem at 40 px (the skill sheets) and the artwork at 28 px (compact cards). */
 function Skills() {

@@ -4,19 +4,17 @@ import { createRoot } from 'react-dom/client';
 import manifest from 'virtual:asset-manifest';
 import { ElementBadge, ElementMatchup, elementTable, showElementInfo } from '../../src/online/element_widgets.tsx';
 import { PlatformProvider, browserPlatform } from '../../src/platform/app_platform.tsx';
-import { Navigator, NavigatorHost } from '../../src/platform/navigation.tsx';
-import { GameNavigationObserver } from '../../src/ui/game_navigation.tsx';
-import { ThemeFrame } from '../../src/ui/material.tsx';
+import { useNavigator } from '../../src/platform/navigation.tsx';
+import { MorvantaApp } from '../../src/ui/caldune_opening.tsx';
 import { PixelPanel } from '../../src/ui/pixel_ui.tsx';
-import { buildTheme } from '../../src/ui/theme.ts';
 
-const navigator = new Navigator({ observers: [new GameNavigationObserver()] });
 const info = {
   id: 'terra',
   guide_lines: ['Terra vence Água: +25% de dano.', 'Terra perde para Vento: -20% de dano.', 'Neutro não ganha nem perde de ninguém.'],
 };
 
 function Gallery() {
+  const navigator = useNavigator();
   return (
     <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
       <PixelPanel padding={16} testId="badges">
@@ -36,11 +34,9 @@ function Gallery() {
   );
 }
 
-void navigator.pushPage(() => <Gallery />);
+const platform = browserPlatform(manifest);
 createRoot(document.getElementById('root')!).render(
-  <PlatformProvider platform={browserPlatform(manifest)}>
-    <ThemeFrame theme={buildTheme()}>
-      <NavigatorHost navigator={navigator} />
-    </ThemeFrame>
+  <PlatformProvider platform={platform}>
+    <MorvantaApp platform={platform} first={{ name: 'elements', content: () => <Gallery /> }} />
   </PlatformProvider>,
 );

@@ -51,9 +51,8 @@ const fixture = {
 
 interface Tap {
   id: string;
-  /** Which list the record came from and whether it is that very object. */
+  /** The world's list that holds that very object (found by identity), if any. */
   list: 'creatures' | 'bosses' | 'players' | 'none';
-  same: boolean;
 }
 
 declare global {
@@ -89,7 +88,7 @@ window.caldune = { world, taps, handle, map: undefined, fixture, images: 0, enco
 
 const onEncounter = (e: Encounter) => {
   const list = (['creatures', 'bosses', 'players'] as const).find((name) => world[name]?.includes(e)) ?? 'none';
-  taps.push({ id: e.id, list, same: list !== 'none' });
+  taps.push({ id: e.id, list });
 };
 
 // The app's adapter, with its map kept for the tests (projection, camera) and the benchmark.

@@ -10,7 +10,7 @@ import { isPublicMapToken, type Encounter, type WorldState } from '../models/wor
 import { LegendArtRepository } from '../legends/animation_catalog.ts';
 import { Controller, useController, useControllerState } from '../ui/controller.ts';
 import { TextButton } from '../ui/material.tsx';
-import { buildMapStyle, colorHex, bareGroundColor, grassColor, layerVisibility, scaledMarkerSizes } from './caldune_map_style.ts';
+import { buildMapStyle, groundColor, layerVisibility, scaledMarkerSizes } from './caldune_map_style.ts';
 import { MapScenery, rasterize } from './map_scenery.ts';
 import { encounterArtKey, encounterFeatures, markerPictures, playerLocationGeoJson, usableLatitude, usableLongitude, usablePosition, type MapPoint } from './native_map_sources.ts';
 import type { CreateMap, MapController, ScreenPoint } from './mapbox_adapter.ts';
@@ -234,7 +234,7 @@ export class NativeMapController extends Controller<NativeMapState> {
     try {
       await map.setSourceData('player-location', playerLocationGeoJson(this.config.position, this.hasAvatar));
       for (const [id, shown] of layerVisibility(world)) await this.setLayerProperty(map, id, 'visibility', shown ? 'visible' : 'none');
-      await this.setLayerProperty(map, 'ground', 'background-color', colorHex(world.showGrass ? grassColor : bareGroundColor));
+      await this.setLayerProperty(map, 'ground', 'background-color', groundColor(world));
       for (const [id, property, size] of scaledMarkerSizes) await this.setLayerProperty(map, id, property, size * s);
       await map.setSourceData('encounters', encounterFeatures(world, this.config.position));
     } catch (error) {

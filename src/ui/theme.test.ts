@@ -18,9 +18,9 @@ describe('buildTheme', () => {
       '--caldune-app-bar-title-color': '#eee8d6',
       '--caldune-bottom-sheet-background': '#19271e',
       '--caldune-card-color': '#233128',
-      '--caldune-card-radius': '4px',
     });
     expect(theme.appBar.centerTitle).toBe(false);
+    expect(theme.card.radius).toBe(4);
   });
 
   it('carries the scheme the build computed from the seed colour, every colour as a variable', () => {

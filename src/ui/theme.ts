@@ -8,9 +8,9 @@ import './fonts.css';
 
 /** The title face of the game (titles, buttons, damage numbers): a free pixel font. */
 export const displayFontFamily = 'Pixelify Sans';
-export const bodyFontFamily = 'Roboto';
+const bodyFontFamily = 'Roboto';
 /** Only the Google sign-in button uses it. */
-export const googleFontFamily = 'Google Sans';
+const googleFontFamily = 'Google Sans';
 
 export interface AppTheme {
   readonly brightness: 'dark';
@@ -77,7 +77,6 @@ export function themeCssVariables(theme: AppTheme): Record<string, string> {
     '--caldune-app-bar-title-color': cssColor(theme.appBar.titleColor),
     '--caldune-bottom-sheet-background': cssColor(theme.bottomSheetBackground),
     '--caldune-card-color': cssColor(theme.card.color),
-    '--caldune-card-radius': `${theme.card.radius}px`,
     '--caldune-menu-background': cssColor(theme.colorScheme.surfaceContainer),
     '--caldune-dialog-background': cssColor(theme.colorScheme.surfaceContainerHigh),
   });

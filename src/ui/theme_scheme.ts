@@ -2,45 +2,11 @@
 // so the colour library never reaches the page; the app reads it as `virtual:theme-scheme`.
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 
-export const seedColor = 0xffb7ce8c;
+const seedColor = 0xffb7ce8c;
 /** The scheme's own surface is replaced by the game's. */
-export const surfaceColor = 0xff19271e;
+const surfaceColor = 0xff19271e;
 
-export interface ColorScheme {
-  primary: number;
-  onPrimary: number;
-  primaryContainer: number;
-  onPrimaryContainer: number;
-  secondary: number;
-  onSecondary: number;
-  secondaryContainer: number;
-  onSecondaryContainer: number;
-  tertiary: number;
-  onTertiary: number;
-  tertiaryContainer: number;
-  onTertiaryContainer: number;
-  error: number;
-  onError: number;
-  errorContainer: number;
-  onErrorContainer: number;
-  surface: number;
-  onSurface: number;
-  onSurfaceVariant: number;
-  surfaceContainerLowest: number;
-  surfaceContainerLow: number;
-  surfaceContainer: number;
-  surfaceContainerHigh: number;
-  surfaceContainerHighest: number;
-  outline: number;
-  outlineVariant: number;
-  inverseSurface: number;
-  inverseOnSurface: number;
-  inversePrimary: number;
-  shadow: number;
-  scrim: number;
-}
-
-export const schemeKeys: readonly (keyof ColorScheme)[] = [
+const schemeKeys = [
   'primary',
   'onPrimary',
   'primaryContainer',
@@ -72,7 +38,9 @@ export const schemeKeys: readonly (keyof ColorScheme)[] = [
   'inversePrimary',
   'shadow',
   'scrim',
-];
+] as const;
+
+export type ColorScheme = Record<(typeof schemeKeys)[number], number>;
 
 /** The seed colour's dark scheme (the standard tonal-spot algorithm), `surface` overridden. */
 export function darkSchemeFromSeed(seed: number, surface: number): ColorScheme {
@@ -82,7 +50,6 @@ export function darkSchemeFromSeed(seed: number, surface: number): ColorScheme {
   colors.surface = surface;
   return colors;
 }
-
 
 /** The app's scheme. */
 export const appScheme = (): ColorScheme => darkSchemeFromSeed(seedColor, surfaceColor);

@@ -50,22 +50,27 @@ export function useLongPress(onLong: (() => void) | undefined) {
   };
 }
 
+/** A bubble with `message` that `show` puts up for a moment, and takes down on unmount. */
+function useShownTooltip(message: string, wrap: boolean) {
+  const { timers } = usePlatform();
+  const [shown, setShown] = useState(false);
+  const hide = useRef<Cancel | undefined>(undefined);
+  useEffect(() => () => hide.current?.(), []);
+  const show = () => {
+    setShown(true);
+    hide.current?.();
+    hide.current = timers.after(shownMs, () => setShown(false));
+  };
+  return { show, bubble: shown ? <TooltipBubble message={message} wrap={wrap} /> : null };
+}
+
 /**
  * The handlers that make a control show `message` on a long press, and the bubble to render
  * inside it (the control is positioned).
  */
 export function useLongPressTooltip(message: string, { wrap = false }: { wrap?: boolean } = {}) {
-  const { timers } = usePlatform();
-  const [shown, setShown] = useState(false);
-  const hide = useRef<Cancel | undefined>(undefined);
-  useEffect(() => () => hide.current?.(), []);
-  const handlers = useLongPress(() => {
-    setShown(true);
-    hide.current?.();
-    hide.current = timers.after(shownMs, () => setShown(false));
-  });
-  const bubble = shown ? <TooltipBubble message={message} wrap={wrap} /> : null;
-  return { handlers, bubble };
+  const { show, bubble } = useShownTooltip(message, wrap);
+  return { handlers: useLongPress(show), bubble };
 }
 
 /** A long text wraps inside a bubble no wider than a phone's screen. */
@@ -79,16 +84,7 @@ function TooltipBubble({ message, wrap }: { message: string; wrap: boolean }) {
 
 /** A tooltip that a tap shows for a moment (for a line that does nothing else when tapped). */
 export function useTapTooltip(message: string) {
-  const { timers } = usePlatform();
-  const [shown, setShown] = useState(false);
-  const hide = useRef<Cancel | undefined>(undefined);
-  useEffect(() => () => hide.current?.(), []);
-  const show = () => {
-    setShown(true);
-    hide.current?.();
-    hide.current = timers.after(shownMs, () => setShown(false));
-  };
-  return { show, bubble: shown ? <TooltipBubble message={message} wrap /> : null };
+  return useShownTooltip(message, true);
 }
 
 /** A round icon button whose tooltip is also its accessible name. */

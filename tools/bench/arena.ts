@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildClient } from '../../devserver/build_client.ts';
 import { startGame } from '../../devserver/game.ts';
-import { chromiumArgs, chromiumPath } from '../../e2e/chromium_path.ts';
+import { chromiumArgs, chromiumPath, phoneContext } from '../../e2e/chromium_path.ts';
 
 const budgetMs = 16.7 * 0.25;
 
@@ -20,7 +20,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     await buildClient(game.url, outDir, { CALDUNE_GALLERY: '1' });
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, ignoreHTTPSErrors: true });
+    const context = await browser.newContext(phoneContext);
     const page = await context.newPage();
     await page.goto(`${game.url}/e2e/gallery/arena_bench.html`);
     await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });

@@ -14,7 +14,7 @@ import { chromium, type Page } from 'playwright-core';
 import { startGame } from '../../devserver/game.ts';
 import { buildClient } from '../../devserver/build_client.ts';
 import { startStandIn } from '../../devserver/standin.ts';
-import { chromiumArgs, chromiumPath } from '../../e2e/chromium_path.ts';
+import { chromiumArgs, chromiumPath, phoneContext } from '../../e2e/chromium_path.ts';
 
 interface Loaded {
   url: string;
@@ -66,7 +66,7 @@ const bare = await startStandIn({ distDir: bareOut });
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, ignoreHTTPSErrors: true, locale: 'pt-BR' });
+  const context = await browser.newContext(phoneContext);
   const barePage = await firstLoad(await context.newPage(), bare.url + '/', (page) => page.getByText('Caldune').waitFor());
   const signIn = await firstLoad(await context.newPage(), game.url + '/', (page) => page.getByTestId('login-email-submit').waitFor({ timeout: 30_000 }));
 

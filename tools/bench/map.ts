@@ -2,10 +2,10 @@
 // local stand-in. From handing a sync reply of 200 creatures and 50 players to the world to
 // the return of the last `encounters` data send; prints median and 90th percentile.
 import { fileURLToPath } from 'node:url';
-import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { startGame } from '../../devserver/game.ts';
 import { buildClient } from '../../devserver/build_client.ts';
+import { chromiumArgs, chromiumPath, phoneContext } from '../../e2e/chromium_path.ts';
 
 const runs = Number(process.env.RUNS ?? 60);
 const warmUp = Number(process.env.WARM_UP ?? 15);
@@ -15,11 +15,12 @@ const game = await startGame({ distDir: outDir });
 try {
   await buildClient(game.url, outDir, { CALDUNE_GALLERY: '1' });
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1'],
+    executablePath: chromiumPath(),
+    // Only the stand-in answers: the SDK's own hosts resolve to nothing.
+    args: [...chromiumArgs, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1'],
   });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, ignoreHTTPSErrors: true });
+    const context = await browser.newContext(phoneContext);
     const page = await context.newPage();
     await page.goto(`${game.url}/e2e/gallery/map.html`);
     // Every picture registered: 1 avatar, 4 scenery sprites, 27 marker pictures.
