@@ -9,7 +9,7 @@ const moduleId = 'virtual:theme-scheme';
 const resolvedId = '\0' + moduleId;
 const source = fileURLToPath(new URL('../src/ui/theme_scheme.ts', import.meta.url));
 
-export async function computeScheme(): Promise<Record<string, number>> {
+async function computeScheme(): Promise<Record<string, number>> {
   const { module } = await runnerImport<typeof import('../src/ui/theme_scheme.ts')>(source, {
     configFile: false,
     logLevel: 'silent',

@@ -6,14 +6,14 @@ import type { WorldState } from '../models/world.ts';
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type StyleObject = { [key: string]: Json };
 
-export const streetsTilesetUrl = 'mapbox://mapbox.mapbox-streets-v8';
-export const glyphsUrl = 'mapbox://fonts/mapbox/{fontstack}/{range}.pbf';
+const streetsTilesetUrl = 'mapbox://mapbox.mapbox-streets-v8';
+const glyphsUrl = 'mapbox://fonts/mapbox/{fontstack}/{range}.pbf';
 
 export const grassColor = 0xffc3dca7;
 export const bareGroundColor = 0xffd7dcc2;
 
 /** The √5 the boss pictures are scaled by (to ten decimals). */
-export const bossIconFactor = 2.2360679775;
+const bossIconFactor = 2.2360679775;
 
 /** "#" and the colour's red, green and blue bytes in lowercase hexadecimal (alpha dropped). */
 export function colorHex(color: number): string {

@@ -22,9 +22,9 @@ export interface Encounter {
   readonly isBoss: boolean;
 }
 
-export const markerScaleKey = 'markerScale';
+const markerScaleKey = 'markerScale';
 export const mapTokenKey = 'mapbox.public_token.v1';
-export const mapConfigAsset = 'assets/config/mapbox.json';
+const mapConfigAsset = 'assets/config/mapbox.json';
 
 export const minMarkerScale = 0.4;
 export const maxMarkerScale = 1.5;

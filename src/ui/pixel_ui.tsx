@@ -77,7 +77,7 @@ export interface GlyphRect {
 }
 
 /** The dark lines inside the page, bag and crate glyphs. */
-export const glyphLineColor = 0xff171d14;
+const glyphLineColor = 0xff171d14;
 
 const r = (x0: number, y0: number, x1: number, y1: number, dark?: boolean): GlyphRect => ({ x0, y0, x1, y1, dark });
 
