@@ -26,9 +26,19 @@ export async function expectLooks(page: Page, name: string): Promise<void> {
 
 /** Fills the sign-in form with `account` and sends it. */
 export async function submitSignIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  await page.getByTestId('login-email').fill(account.email);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('login-email-submit').tap();
+  const email = page.getByTestId('login-email');
+  const password = page.getByTestId('login-password');
+  const submit = page.getByTestId('login-email-submit');
+  // On its first frame the page looks for a stored session with the form held: a field filled
+  // in that moment is cleared once it lets go. Filled again until both keep their text.
+  await expect(async () => {
+    await email.fill(account.email);
+    await password.fill(account.password);
+    await expect(submit).toHaveText('Entrar', { timeout: 1000 });
+    await expect(email).toHaveValue(account.email, { timeout: 100 });
+    await expect(password).toHaveValue(account.password, { timeout: 100 });
+  }).toPass();
+  await submit.tap();
 }
 
 /** Signs `account` in through the form (on the page as it is, when `open` is false) and waits for the home. */
