@@ -98,7 +98,9 @@ export function AssetPicture({ path, fit, onError, testId }: AssetPictureProps) 
       data-testid={testId}
       data-path={path}
       data-loaded={image ? 'true' : 'false'}
-      className={styles.picture} style={{ objectFit: fit, visibility: image ? 'visible' : 'hidden' }}
+      // Not drawn yet: see-through, never `visibility`, so a hidden page or route still hides it once drawn.
+      className={image ? styles.picture : `${styles.picture} ${styles.undrawn}`}
+      style={{ objectFit: fit }}
     />
   );
 }
