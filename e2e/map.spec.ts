@@ -111,7 +111,7 @@ test('draws the markers at their points, and "Manifestações" off hides the cre
   void offMachine;
   await openMap(page);
   const fixture = await fixtureOf(page);
-  // The pictures arrive after the first markers; wait for both to be drawn.
+  // Wait for the markers and their pictures to be drawn.
   await expect.poll(async () => (await pixels(page)).data.length).toBeGreaterThan(0);
   const shown = await settled(page);
   await page.screenshot({ path: testInfo.outputPath('map-15.6.png') });

@@ -34,10 +34,18 @@ export interface QueriedFeature {
   readonly properties: unknown;
 }
 
+/** A picture for the style, as RGBA bytes at a pixel ratio. */
+export interface StyleImage {
+  readonly pixelRatio: number;
+  readonly image: RasterImage;
+}
+
 export interface MapEvents {
   onStyleLoaded(): void;
   onMapLoaded(): void;
   onMapLoadError(error: unknown): void;
+  /** The picture for an id a layer asks for and the style lacks, if there is one at hand. */
+  styleImage(imageId: string): StyleImage | undefined;
 }
 
 /** What the map view asks of the SDK's map. */
@@ -92,6 +100,10 @@ const layoutProperties = new Set(['visibility', 'icon-size']);
 
 type MapboxError = { error?: unknown; sourceId?: unknown; tile?: unknown };
 
+function addImage(map: mapboxgl.Map, imageId: string, { pixelRatio, image }: StyleImage): void {
+  map.addImage(imageId, { width: image.width, height: image.height, data: new Uint8Array(image.data.buffer, image.data.byteOffset, image.data.byteLength) }, { pixelRatio, sdf: false });
+}
+
 class MapboxController implements MapController {
   /** Errors the SDK reported while a call ran; undefined outside a call. */
   private captured: unknown[] | undefined;
@@ -118,6 +130,12 @@ class MapboxController implements MapController {
       if (this.captured) this.captured.push(event.error);
       else if (event.sourceId !== undefined || event.tile !== undefined || this.styleLoading) events.onMapLoadError(event.error);
       else console.debug('Mapbox: ' + String(event.error));
+    });
+    // A layer may ask for a picture before the view has registered it, or after a new style
+    // dropped it: given at once, it is drawn rather than skipped.
+    map.on('styleimagemissing', ({ id }: { id: string }) => {
+      const picture = events.styleImage(id);
+      if (picture && !map.hasImage(id)) addImage(map, id, picture);
     });
     // A kept-alive tab shown again or a rotation changes the container, not the window.
     this.resizeWatch = new ResizeObserver(() => map.resize());
@@ -163,7 +181,7 @@ class MapboxController implements MapController {
   addStyleImage(imageId: string, pixelRatio: number, image: RasterImage): Promise<void> {
     return this.call(() => {
       if (this.map.hasImage(imageId)) this.map.removeImage(imageId);
-      this.map.addImage(imageId, { width: image.width, height: image.height, data: new Uint8Array(image.data.buffer, image.data.byteOffset, image.data.byteLength) }, { pixelRatio, sdf: false });
+      addImage(this.map, imageId, { pixelRatio, image });
     });
   }
 

@@ -170,22 +170,44 @@ describe('NativeMap set-up', () => {
 });
 
 describe('onStyleLoaded', () => {
-  it('updates, then registers avatar, scenery and 27 marker pictures, then updates again', async () => {
+  it('registers avatar, scenery and 27 marker pictures, then updates once, with the avatar', async () => {
     const { map, controller } = await setup({}, { ready: false, loaded: false });
     await controller.onStyleLoaded();
     const kinds = map.calls.map((c) => (c[0] === 'addStyleImage' ? String(c[1]) : c[0] === 'setSourceData' ? `data ${String(c[1])}` : c[0]));
-    const firstImage = kinds.findIndex((k) => !k.startsWith('data') && k !== 'setStyleLayerProperty');
-    expect(kinds.slice(0, firstImage)).toEqual(['data player-location', ...Array(32).fill('setStyleLayerProperty'), 'data encounters']);
-    const images = kinds.slice(firstImage, -2);
+    const images = kinds.slice(0, 32);
     expect(images.slice(0, 5)).toEqual(['player-avatar', 'caldune-tree', 'caldune-old-tree', 'caldune-grove', 'caldune-ripples']);
-    expect(images.slice(5)).toHaveLength(27);
+    expect(new Set(images.slice(5))).toHaveLength(27);
     expect(images).toContain('creature-saci');
     expect(images).not.toContain('creature-saci_rancoroso');
     expect(images).not.toContain('creature-eco_garimpeiro');
-    // The last pass sends the avatar flag; the cached properties are not sent again.
-    expect(kinds.slice(-2)).toEqual(['data player-location', 'data encounters']);
-    expect(JSON.stringify(map.calls.at(-2))).toContain('"avatar":true');
+    expect(kinds.slice(32)).toEqual(['data player-location', ...Array(32).fill('setStyleLayerProperty'), 'data encounters']);
+    expect(JSON.stringify(map.calls[32])).toContain('"avatar":true');
     expect(controller.hasAvatar).toBe(true);
+  });
+
+  it('has every picture ready before the map is made, and gives one to a layer that asks before the style registered it', async () => {
+    let made = false;
+    const assets = fakePlatform().assets;
+    const decode = assets.decode.bind(assets);
+    const decoded: string[] = [];
+    assets.decode = async (path, width) => {
+      const picture = await decode(path, width);
+      if (!made) decoded.push(path);
+      return picture;
+    };
+    const controller = new NativeMapController(
+      { world: newWorld(), onEncounter: () => {}, position: undefined, legend: 'iara', gender: 'female' },
+      { assets, loadMap: async () => async (_, events) => ((made = true), Object.assign(new FakeMap(), { events })) },
+    );
+    await controller.mount({} as HTMLElement);
+    expect(made).toBe(true);
+    expect(decoded).toContain('assets/creatures/cuca.png');
+    expect(decoded).toHaveLength(27 + 1);
+    const events = (controller.map as FakeMap & { events: MapEvents }).events;
+    for (const [id, ratio] of [['creature-cuca', 8], ['caldune-grove', 2], ['assets-avatars-boto-male-map', 1], ['player-avatar', 1]] as const) {
+      expect(events.styleImage(id)?.pixelRatio, id).toBe(ratio);
+    }
+    expect(events.styleImage('creature-unknown')).toBeUndefined();
   });
 
   it('makes marker pictures 96 logical points square: 768 px at ratio 8 for the two large ones', async () => {
@@ -526,8 +548,8 @@ describe('NativeMap view', () => {
     await vi.waitFor(() => expect(attempt).toBe(2));
     expect(screen.queryByTestId('native-map-error')).toBeNull();
     await act(async () => release());
+    await vi.waitFor(() => expect(map.tap).toBeDefined());
     expect(screen.queryByTestId('native-map-error')).toBeNull();
-    expect(map.tap).toBeDefined();
   });
 
   it('makes a new map in place of the old one when the token changes, and removes the old SDK map', async () => {

@@ -11,9 +11,9 @@ import { LegendArtRepository } from '../legends/animation_catalog.ts';
 import { Controller, useController, useControllerState } from '../ui/controller.ts';
 import { TextButton } from '../ui/material.tsx';
 import { buildMapStyle, groundColor, layerVisibility, scaledMarkerSizes } from './caldune_map_style.ts';
-import { MapScenery, rasterize } from './map_scenery.ts';
+import { MapScenery, rasterize, type RasterImage } from './map_scenery.ts';
 import { encounterArtKey, encounterFeatures, markerPictures, playerLocationGeoJson, usableLatitude, usableLongitude, usablePosition, type MapPoint } from './native_map_sources.ts';
-import type { CreateMap, MapController, ScreenPoint } from './mapbox_adapter.ts';
+import type { CreateMap, MapController, ScreenPoint, StyleImage } from './mapbox_adapter.ts';
 import styles from './native_map.module.css';
 import { isMap } from '../models/json_read.ts';
 
@@ -35,6 +35,12 @@ export const tapLayers = ['nearby-player-icons', 'nearby-player-names', 'boss-ic
 
 const largeCreatures = new Set(['cuca', 'mapinguari']);
 const avatarSize = 96;
+const playerAvatarId = 'player-avatar';
+
+/** A picture made ready for the style, with the words that begin its log line when the SDK refuses it. */
+interface PreparedImage extends StyleImage {
+  readonly failure: string;
+}
 
 export interface NativeMapConfig {
   readonly world: WorldState;
@@ -89,6 +95,14 @@ export class NativeMapController extends Controller<NativeMapState> {
   private readonly token: string;
   private config: NativeMapConfig;
   private loadingLibrary = false;
+  /**
+   * Every picture the style names but the player's avatar, rasterised once before the map is
+   * made: each style load registers them and a layer that asks first is given one at once.
+   */
+  private readonly styleImages = new Map<string, PreparedImage>();
+  private picturesReady: Promise<void> | undefined;
+  /** The player's avatar and the legend and gender it was drawn for (no image when there is none). */
+  private avatar: { key: string; image: RasterImage | undefined } | undefined;
   /** Where the map goes; kept for a retry of the library's load. */
   private container: HTMLElement | undefined = undefined;
 
@@ -120,12 +134,19 @@ export class NativeMapController extends Controller<NativeMapState> {
     this.container = container;
     this.loadingLibrary = true;
     try {
-      const createMap = await this.services.loadMap();
+      // The style's first data may already hold markers: their pictures come first.
+      this.picturesReady ??= this.preparePictures();
+      const [createMap] = await Promise.all([this.services.loadMap(), this.picturesReady]);
       if (!this.mounted) return;
       const { center, zoom, pitch } = this.initialViewport;
       const map = await createMap(
         { container, style: this.initialStyle, center: { longitude: center.x, latitude: center.y }, zoom, pitch, accessToken: this.token },
-        { onStyleLoaded: () => void this.onStyleLoaded(), onMapLoaded: () => void this.onMapLoaded(), onMapLoadError: () => this.onMapLoadError() },
+        {
+          onStyleLoaded: () => void this.onStyleLoaded(),
+          onMapLoaded: () => void this.onMapLoaded(),
+          onMapLoadError: () => this.onMapLoadError(),
+          styleImage: (id) => this.styleImage(id),
+        },
       );
       if (!this.mounted) {
         map.dispose();
@@ -152,10 +173,9 @@ export class NativeMapController extends Controller<NativeMapState> {
     // A freshly loaded style holds the document's own values.
     this.layerPropertyCache.clear();
     try {
-      await this.sync();
+      // A new style holds none of the pictures; with them in, the update shows the avatar too.
       await this.registerPlayerAvatar();
-      await this.registerSceneryImages();
-      await this.registerMarkerImages();
+      await this.registerStyleImages();
       await this.sync();
     } catch {
       if (this.mounted) this.setState({ error: mapTexts.picturesFailed });
@@ -251,42 +271,96 @@ export class NativeMapController extends Controller<NativeMapState> {
     this.layerPropertyCache.set(key, value);
   }
 
-  async registerMarkerImages(): Promise<void> {
-    const map = this.map;
-    if (!map) return;
-    const { assets } = this.services;
-    for (const { key, path } of markerPictures()) {
-      const imageId = encounterArtKey(path)!;
-      const base = largeCreatures.has(key) ? 768 : 96;
-      try {
-        const picture = await assets.decode(path, Math.max(base, 256));
-        try {
-          const scale = Math.min(base / picture.width, base / picture.height);
-          const [w, h] = [picture.width * scale, picture.height * scale];
-          const image = rasterize(base, base, (ctx) => {
-            ctx.imageSmoothingQuality = 'medium';
-            ctx.drawImage(picture.source, (base - w) / 2, (base - h) / 2, w, h);
-          });
-          await map.addStyleImage(imageId, base / 96, image);
-        } finally {
-          picture.close();
-        }
-      } catch (error) {
-        debugPrint(`Mapbox ignored ${path}: ${errorText(error)}`);
-      }
-    }
+  /** A prepared picture for an id the style lacks. */
+  styleImage(imageId: string): StyleImage | undefined {
+    if (imageId !== playerAvatarId) return this.styleImages.get(imageId);
+    const image = this.avatar?.image;
+    return image && { pixelRatio: 1, image };
   }
 
-  async registerSceneryImages(): Promise<void> {
+  /** Rasterises the scenery, the marker pictures and the player's avatar; a picture that fails is logged and left out. */
+  private async preparePictures(): Promise<void> {
+    const [scenery, markers] = await Promise.all([this.prepareSceneryImages(), this.prepareMarkerImages(), this.preparePlayerAvatar()]);
+    for (const [id, image] of [...scenery, ...markers]) if (image) this.styleImages.set(id, image);
+  }
+
+  private prepareMarkerImages(): Promise<[string, PreparedImage | undefined][]> {
+    const { assets } = this.services;
+    return Promise.all(
+      markerPictures().map(async ({ key, path }): Promise<[string, PreparedImage | undefined]> => {
+        const imageId = encounterArtKey(path)!;
+        const base = largeCreatures.has(key) ? 768 : 96;
+        const failure = `Mapbox ignored ${path}`;
+        try {
+          const picture = await assets.decode(path, Math.max(base, 256));
+          try {
+            const scale = Math.min(base / picture.width, base / picture.height);
+            const [w, h] = [picture.width * scale, picture.height * scale];
+            const image = rasterize(base, base, (ctx) => {
+              ctx.imageSmoothingQuality = 'medium';
+              ctx.drawImage(picture.source, (base - w) / 2, (base - h) / 2, w, h);
+            });
+            return [imageId, { pixelRatio: base / 96, image, failure }];
+          } finally {
+            picture.close();
+          }
+        } catch (error) {
+          debugPrint(`${failure}: ${errorText(error)}`);
+          return [imageId, undefined];
+        }
+      }),
+    );
+  }
+
+  private prepareSceneryImages(): Promise<[string, PreparedImage | undefined][]> {
+    return Promise.all(
+      MapScenery.values.map(async (member): Promise<[string, PreparedImage | undefined]> => {
+        const failure = `Mapbox scenery unavailable (${member.imageId})`;
+        try {
+          return [member.imageId, { pixelRatio: 2, image: await member.toImage(), failure }];
+        } catch (error) {
+          debugPrint(`${failure}: ${errorText(error)}`);
+          return [member.imageId, undefined];
+        }
+      }),
+    );
+  }
+
+  /** Draws the avatar of the current legend and gender, unless it is drawn already. */
+  private async preparePlayerAvatar(): Promise<void> {
+    const avatarKey = () => this.config.legend + '/' + this.config.gender;
+    const key = avatarKey();
+    if (this.avatar?.key === key) return;
+    const repository = new LegendArtRepository(this.services.assets);
+    let image: RasterImage | undefined;
+    try {
+      const clip = await repository.loadMapAvatar(this.config.legend, this.config.gender);
+      if (clip) {
+        const { image: picture, source } = clip.frames[0];
+        image = rasterize(avatarSize, avatarSize, (ctx) => {
+          ctx.imageSmoothingQuality = 'low';
+          ctx.drawImage(picture.source, source.left, source.top, source.width, source.height, 0, 0, avatarSize, avatarSize);
+        });
+      }
+    } catch (error) {
+      debugPrint('Map avatar unavailable: ' + errorText(error));
+    } finally {
+      repository.dispose();
+    }
+    // A legend asked for meanwhile has a run of its own.
+    if (key === avatarKey()) this.avatar = { key, image };
+  }
+
+  /** Hands the SDK every prepared picture; one it refuses is logged and the rest go on. */
+  async registerStyleImages(): Promise<void> {
     const map = this.map;
     if (!map) return;
-    for (const member of MapScenery.values) {
+    for (const [imageId, { pixelRatio, image, failure }] of this.styleImages) {
+      if (!this.mounted || this.map !== map) return;
       try {
-        const image = await member.toImage();
-        if (!this.mounted || this.map !== map) return;
-        await map.addStyleImage(member.imageId, 2, image);
+        await map.addStyleImage(imageId, pixelRatio, image);
       } catch (error) {
-        debugPrint(`Mapbox scenery unavailable (${member.imageId}): ${errorText(error)}`);
+        debugPrint(`${failure}: ${errorText(error)}`);
       }
     }
   }
@@ -295,22 +369,14 @@ export class NativeMapController extends Controller<NativeMapState> {
     const map = this.map;
     if (!map) return;
     this.hasAvatar = false;
-    const repository = new LegendArtRepository(this.services.assets);
+    await this.preparePlayerAvatar();
+    const image = this.avatar?.image;
+    if (!image || !this.mounted || this.map !== map) return;
     try {
-      const clip = await repository.loadMapAvatar(this.config.legend, this.config.gender);
-      if (!clip || !this.mounted || this.map !== map) return;
-      const { image, source } = clip.frames[0];
-      const avatar = rasterize(avatarSize, avatarSize, (ctx) => {
-        ctx.imageSmoothingQuality = 'low';
-        ctx.drawImage(image.source, source.left, source.top, source.width, source.height, 0, 0, avatarSize, avatarSize);
-      });
-      if (!this.mounted || this.map !== map) return;
-      await map.addStyleImage('player-avatar', 1, avatar);
+      await map.addStyleImage(playerAvatarId, 1, image);
       this.hasAvatar = true;
     } catch (error) {
       debugPrint('Map avatar unavailable: ' + errorText(error));
-    } finally {
-      repository.dispose();
     }
   }
 
