@@ -12,6 +12,7 @@ import { Combat } from './combat.ts';
 import { Journey } from './journey.ts';
 import { Skills } from './skills.ts';
 import { MapTiles } from './map_tiles.ts';
+import { MapGlyphs } from './map_glyphs.ts';
 import { Raids } from './raids.ts';
 
 export interface Game extends StandIn {
@@ -94,6 +95,7 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   // After the control interface, so tests can script faults on the map's paths too.
   const mapTiles = new MapTiles(() => standIn.url);
   standIn.intercepts.push(mapTiles.intercept);
+  standIn.intercepts.push(new MapGlyphs().intercept);
   if (options.distDir) mapTiles.installConfig(standIn.router);
   return {
     ...standIn,

@@ -156,25 +156,39 @@ test('a tap on a creature, a boss and a player gives those very records; creatur
   expect((await page.evaluate(() => window.caldune.taps)).map((t) => t.id)).toEqual([fixture.creatures[0].id, 'boss_1', 'p-longe', 'boss_1']);
 });
 
-test('a failed tileset shows the card; "Tentar novamente" clears it and the pictures return', async ({ page, request, offMachine }, testInfo) => {
-  void offMachine;
-  await request.post('/_control/script', { data: { path: '/v4/mapbox.mapbox-streets-v8.json', anyQuery: true, status: 500, body: { detail: 'fora' }, times: 1 } });
-  try {
-    await openMap(page);
-    await expect(page.getByTestId('native-map-error')).toHaveText(/Não foi possível carregar o mapa\. Confira sua conexão e tente novamente\./);
-    await page.screenshot({ path: testInfo.outputPath('map-error-card.png') });
-    const fixture = await fixtureOf(page);
-    await page.getByTestId('native-map-retry').click();
-    await expect(page.getByTestId('native-map-error')).toHaveCount(0);
-    const shown = await settled(page);
-    const creatures = await projected(page, fixture.creatures.slice(0, 3));
-    await setSwitch(page, 'showManifestations', false);
-    const hidden = await settled(page);
-    for (const p of creatures) expect(distance(patch(shown, p.x, p.y), patch(hidden, p.x, p.y))).toBeGreaterThan(30);
-  } finally {
-    await request.post('/_control/reset');
-  }
-});
+// The label fonts are the vendor's glyph ranges: a layer whose glyphs fail draws nothing at all.
+const fontRanges = ['Regular', 'Semibold', 'Italic'].map((face) => `/fonts/v1/mapbox/Open%20Sans%20${face}/0-255.pbf`);
+const loadFaults = [
+  { name: 'a failed tileset', paths: ['/v4/mapbox.mapbox-streets-v8.json'], reply: { status: 500, body: { detail: 'fora' } } },
+  { name: 'failed label fonts', paths: fontRanges, reply: { status: 500, body: { detail: 'fora' } } },
+  { name: 'label fonts not found', paths: fontRanges, reply: { status: 404, body: { detail: 'fora' } } },
+  { name: 'label fonts cut short', paths: fontRanges, reply: { status: 200, raw: 'x'.repeat(4000), cut: true } },
+];
+
+for (const fault of loadFaults) {
+  test(`${fault.name} shows the card; "Tentar novamente" clears it, the pictures return and taps answer`, async ({ page, request, offMachine }, testInfo) => {
+    void offMachine;
+    for (const path of fault.paths) await request.post('/_control/script', { data: { path, anyQuery: true, ...fault.reply } });
+    try {
+      await openMap(page);
+      await expect(page.getByTestId('native-map-error')).toHaveText(/Não foi possível carregar o mapa\. Confira sua conexão e tente novamente\./);
+      await page.screenshot({ path: testInfo.outputPath('map-error-card.png') });
+      await request.post('/_control/reset');
+      const fixture = await fixtureOf(page);
+      await page.getByTestId('native-map-retry').click();
+      await expect(page.getByTestId('native-map-error')).toHaveCount(0);
+      const shown = await settled(page);
+      const creatures = await projected(page, fixture.creatures.slice(0, 3));
+      await page.touchscreen.tap(creatures[0].x, creatures[0].y);
+      await expect.poll(() => page.evaluate(() => window.caldune.taps)).toEqual([{ id: fixture.creatures[0].id, list: 'creatures' }]);
+      await setSwitch(page, 'showManifestations', false);
+      const hidden = await settled(page);
+      for (const p of creatures) expect(distance(patch(shown, p.x, p.y), patch(hidden, p.x, p.y))).toBeGreaterThan(30);
+    } finally {
+      await request.post('/_control/reset');
+    }
+  });
+}
 
 test('a token without the public prefix shows that the map is unavailable', async ({ page, offMachine }) => {
   void offMachine;

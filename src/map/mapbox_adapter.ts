@@ -5,8 +5,6 @@
 // rejection of the call that caused them.
 import mapboxgl from 'mapbox-gl';
 import 'mapbox-gl/dist/mapbox-gl.css';
-import '@fontsource/open-sans/latin-400.css';
-import '@fontsource/open-sans/latin-600.css';
 import type { RasterImage } from './map_scenery.ts';
 
 export interface ScreenPoint {
@@ -80,20 +78,10 @@ export interface MapOptions {
 export type CreateMap = (options: MapOptions, events: MapEvents) => Promise<MapController>;
 
 // Empty: the vendor. Test builds and `npm start` point it at the stand-in, which then serves
-// the tileset and tiles, and the SDK sends no events (their address exists only for the
+// the tileset, tiles and glyphs, and the SDK sends no events (their address exists only for the
 // vendor's own hosts).
 const apiUrl = (import.meta.env.VITE_MAP_API_URL ?? '').trim();
 if (apiUrl !== '') mapboxgl.baseApiUrl = apiUrl;
-
-// Against the stand-in the labels are drawn from the shipped Open Sans: the stand-in has no
-// glyph ranges, and one failed range drops every feature of a GeoJSON source.
-const localFontFamily = apiUrl !== '' ? 'Open Sans' : undefined;
-
-async function localFontsReady(): Promise<void> {
-  if (localFontFamily === undefined) return;
-  // The SDK caches the first glyphs it draws, so the face must be ready before the map.
-  await Promise.all(['400', '600'].map((weight) => document.fonts.load(`${weight} 16px "${localFontFamily}"`)));
-}
 
 // Layout properties among those the view sets; the rest are paint properties.
 const layoutProperties = new Set(['visibility', 'icon-size']);
@@ -130,6 +118,12 @@ class MapboxController implements MapController {
       if (this.captured) this.captured.push(event.error);
       else if (event.sourceId !== undefined || event.tile !== undefined || this.styleLoading) events.onMapLoadError(event.error);
       else console.debug('Mapbox: ' + String(event.error));
+    });
+    // A tile the SDK drops as not found takes every layer of it along, markers included. The
+    // style's tiles are the vendor's whole-world tileset and GeoJSON of our own, so that is a
+    // glyph range of the label fonts that is not there: a failed load like any other.
+    map.on('data', (event) => {
+      if (event.dataType === 'source' && event.sourceDataType === 'error') events.onMapLoadError(new Error(`A tile of ${event.sourceId} was not found`));
     });
     // A layer may ask for a picture before the view has registered it, or after a new style
     // dropped it: given at once, it is drawn rather than skipped.
@@ -227,7 +221,6 @@ class MapboxController implements MapController {
 }
 
 export const createMap: CreateMap = async (options, events) => {
-  await localFontsReady();
   const map = new mapboxgl.Map({
     container: options.container,
     style: JSON.parse(options.style) as mapboxgl.StyleSpecification,
@@ -236,7 +229,6 @@ export const createMap: CreateMap = async (options, events) => {
     pitch: options.pitch,
     accessToken: options.accessToken,
     performanceMetricsCollection: false,
-    localFontFamily,
   });
   return new MapboxController(map, options.container, events);
 };
