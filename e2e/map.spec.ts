@@ -168,6 +168,11 @@ const loadFaults = [
 for (const fault of loadFaults) {
   test(`${fault.name} shows the card; "Tentar novamente" clears it, the pictures return and taps answer`, async ({ page, request, offMachine }, testInfo) => {
     void offMachine;
+    // The reloaded style starts without pictures: a layer that asks for one gets it at once.
+    const missing: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('could not be loaded')) missing.push(message.text());
+    });
     for (const path of fault.paths) await request.post('/_control/script', { data: { path, anyQuery: true, ...fault.reply } });
     try {
       await openMap(page);
@@ -184,6 +189,7 @@ for (const fault of loadFaults) {
       await setSwitch(page, 'showManifestations', false);
       const hidden = await settled(page);
       for (const p of creatures) expect(distance(patch(shown, p.x, p.y), patch(hidden, p.x, p.y))).toBeGreaterThan(30);
+      expect(missing).toEqual([]);
     } finally {
       await request.post('/_control/reset');
     }
