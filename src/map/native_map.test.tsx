@@ -8,7 +8,8 @@ import { MemoryStorage, StoragePreferences } from '../platform/preferences.ts';
 import { WorldState, type Encounter } from '../models/world.ts';
 import type { CameraState, CameraTarget, CreateMap, MapController, MapEvents, MapOptions, QueriedFeature, ScreenPoint } from './mapbox_adapter.ts';
 import type { RasterImage } from './map_scenery.ts';
-import { mapTexts, matchesFeatureId, NativeMap, NativeMapController, NativeMapHandle, tapLayers, type NativeMapConfig } from './native_map.tsx';
+import { systemTimers } from '../platform/clock.ts';
+import { mapTexts, matchesFeatureId, NativeMap, NativeMapController, NativeMapHandle, pictureLimitMs, tapLayers, type NativeMapConfig } from './native_map.tsx';
 
 beforeAll(() => {
   // The pictures are drawn for real, on the Node canvas.
@@ -103,7 +104,7 @@ async function setup(config: Partial<NativeMapConfig> = {}, { ready = true, load
   const encounters: Encounter[] = [];
   const controller = new NativeMapController(
     { world, onEncounter: (e) => encounters.push(e), position: { x: -47.8, y: -21.18 }, legend: 'iara', gender: 'female', ...config },
-    { assets: fakePlatform().assets, loadMap: async () => createMap },
+    { assets: fakePlatform().assets, timers: systemTimers, loadMap: async () => createMap },
   );
   await controller.mount({} as HTMLElement);
   if (ready) await controller.onStyleLoaded();
@@ -122,7 +123,7 @@ describe('NativeMap set-up', () => {
     const loadMap = vi.fn();
     const refused = new NativeMapController(
       { world: newWorld('sk.secret'), onEncounter: () => {}, position: undefined, legend: '', gender: 'male' },
-      { assets: fakePlatform().assets, loadMap },
+      { assets: fakePlatform().assets, timers: systemTimers, loadMap },
     );
     expect(refused.available).toBe(false);
     await refused.mount({} as HTMLElement);
@@ -151,6 +152,7 @@ describe('NativeMap set-up', () => {
       { world, onEncounter: () => {}, position: undefined, legend: '', gender: 'male' },
       {
         assets: fakePlatform().assets,
+        timers: systemTimers,
         loadMap: async () => {
           if (++attempts === 1) throw new Error('chunk failed');
           return async () => map;
@@ -197,7 +199,7 @@ describe('onStyleLoaded', () => {
     };
     const controller = new NativeMapController(
       { world: newWorld(), onEncounter: () => {}, position: undefined, legend: 'iara', gender: 'female' },
-      { assets, loadMap: async () => async (_, events) => ((made = true), Object.assign(new FakeMap(), { events })) },
+      { assets, timers: systemTimers, loadMap: async () => async (_, events) => ((made = true), Object.assign(new FakeMap(), { events })) },
     );
     await controller.mount({} as HTMLElement);
     expect(made).toBe(true);
@@ -208,6 +210,42 @@ describe('onStyleLoaded', () => {
       expect(events.styleImage(id)?.pixelRatio, id).toBe(ratio);
     }
     expect(events.styleImage('creature-unknown')).toBeUndefined();
+  });
+
+  it('leaves out a picture that has not come within the limit and makes the map with the others', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+      const assets = fakePlatform().assets;
+      const decode = assets.decode.bind(assets);
+      // Every marker picture and the avatar's sheet but the stalled one.
+      let others!: () => void;
+      const othersDone = new Promise<void>((ok) => (others = ok));
+      let done = 0;
+      assets.decode = async (path, width) => {
+        if (path === 'assets/creatures/cuca.png') return new Promise(() => {});
+        const picture = await decode(path, width);
+        if (++done === 27) others();
+        return picture;
+      };
+      const map = new FakeMap();
+      const controller = new NativeMapController(
+        { world: newWorld(), onEncounter: () => {}, position: undefined, legend: 'iara', gender: 'female' },
+        { assets, timers: systemTimers, loadMap: async () => async () => map },
+      );
+      const mounting = controller.mount({} as HTMLElement);
+      await othersDone;
+      expect(controller.map).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(pictureLimitMs);
+      await mounting;
+      expect(controller.map).toBe(map);
+      expect(log).toHaveBeenCalledWith(`Mapbox ignored assets/creatures/cuca.png: nothing after ${pictureLimitMs} ms`);
+      expect(controller.styleImage('creature-cuca')).toBeUndefined();
+      expect(controller.styleImage('creature-mapinguari')).toBeDefined();
+      expect(controller.styleImage('player-avatar')).toBeDefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('makes marker pictures 96 logical points square: 768 px at ratio 8 for the two large ones', async () => {

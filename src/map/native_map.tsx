@@ -4,6 +4,7 @@
 // encounter it stands for.
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { Assets } from '../platform/assets.ts';
+import type { Timers } from '../platform/clock.ts';
 import { debugPrint, errorText } from '../platform/debug_log.ts';
 import { usePlatform } from '../platform/app_platform.tsx';
 import { isPublicMapToken, type Encounter, type WorldState } from '../models/world.ts';
@@ -36,6 +37,8 @@ export const tapLayers = ['nearby-player-icons', 'nearby-player-names', 'boss-ic
 const largeCreatures = new Set(['cuca', 'mapinguari']);
 const avatarSize = 96;
 const playerAvatarId = 'player-avatar';
+/** The map waits for its pictures; one that has not come by then is left out, so a stalled download never holds the map back. */
+export const pictureLimitMs = 8000;
 
 /** A picture made ready for the style, with the words that begin its log line when the SDK refuses it. */
 interface PreparedImage extends StyleImage {
@@ -53,6 +56,7 @@ export interface NativeMapConfig {
 
 export interface NativeMapServices {
   readonly assets: Assets;
+  readonly timers: Timers;
   /** Loads the map SDK's adapter (a dynamic import, so only the map's bundle carries it). */
   readonly loadMap: () => Promise<CreateMap>;
 }
@@ -74,6 +78,28 @@ export function matchesFeatureId(encounter: Encounter, featureId: unknown): bool
   if (featureId === undefined || featureId === null) return false;
   if (encounter.id === String(featureId)) return true;
   return typeof featureId === 'number' && Number.isFinite(featureId) && Number.isInteger(featureId) && encounter.id === featureId.toFixed(0);
+}
+
+/** The work's result, or a failure once the picture limit passes; a result that comes later is given to `release`. */
+function withinPictureLimit<T>(timers: Timers, work: Promise<T>, release: (late: T) => void): Promise<T> {
+  return new Promise((resolve, reject) => {
+    let late = false;
+    const cancel = timers.after(pictureLimitMs, () => {
+      late = true;
+      reject(new Error(`nothing after ${pictureLimitMs} ms`));
+    });
+    work.then(
+      (value) => {
+        cancel();
+        if (late) release(value);
+        else resolve(value);
+      },
+      (error: unknown) => {
+        cancel();
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
 }
 
 const samePoint = (a: MapPoint | undefined, b: MapPoint | undefined) => a === b || (a !== undefined && b !== undefined && a.x === b.x && a.y === b.y);
@@ -285,14 +311,14 @@ export class NativeMapController extends Controller<NativeMapState> {
   }
 
   private prepareMarkerImages(): Promise<[string, PreparedImage | undefined][]> {
-    const { assets } = this.services;
+    const { assets, timers } = this.services;
     return Promise.all(
       markerPictures().map(async ({ key, path }): Promise<[string, PreparedImage | undefined]> => {
         const imageId = encounterArtKey(path)!;
         const base = largeCreatures.has(key) ? 768 : 96;
         const failure = `Mapbox ignored ${path}`;
         try {
-          const picture = await assets.decode(path, Math.max(base, 256));
+          const picture = await withinPictureLimit(timers, assets.decode(path, Math.max(base, 256)), (late) => late.close());
           try {
             const scale = Math.min(base / picture.width, base / picture.height);
             const [w, h] = [picture.width * scale, picture.height * scale];
@@ -334,7 +360,8 @@ export class NativeMapController extends Controller<NativeMapState> {
     const repository = new LegendArtRepository(this.services.assets);
     let image: RasterImage | undefined;
     try {
-      const clip = await repository.loadMapAvatar(this.config.legend, this.config.gender);
+      // The pictures of a late clip are the repository's, released when this run disposes of it.
+      const clip = await withinPictureLimit(this.services.timers, repository.loadMapAvatar(this.config.legend, this.config.gender), () => {});
       if (clip) {
         const { image: picture, source } = clip.frames[0];
         image = rasterize(avatarSize, avatarSize, (ctx) => {
@@ -483,8 +510,8 @@ export function NativeMap(props: NativeMapProps) {
 }
 
 function NativeMapBody({ handle, loadMap = loadMapboxAdapter, ...config }: NativeMapProps) {
-  const { assets } = usePlatform();
-  const controller = useController(() => new NativeMapController(config, { assets, loadMap }));
+  const { assets, timers } = usePlatform();
+  const controller = useController(() => new NativeMapController(config, { assets, timers, loadMap }));
   const { error, retrying } = useControllerState(controller);
   const container = useRef<HTMLDivElement>(null);
 
