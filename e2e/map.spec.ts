@@ -160,9 +160,9 @@ test('a tap on a creature, a boss and a player gives those very records; creatur
 const fontRanges = ['Regular', 'Semibold', 'Italic'].map((face) => `/fonts/v1/mapbox/Open%20Sans%20${face}/0-255.pbf`);
 const loadFaults = [
   { name: 'a failed tileset', paths: ['/v4/mapbox.mapbox-streets-v8.json'], reply: { status: 500, body: { detail: 'fora' } } },
-  { name: 'failed label fonts', paths: fontRanges, reply: { status: 500, body: { detail: 'fora' } } },
-  { name: 'label fonts not found', paths: fontRanges, reply: { status: 404, body: { detail: 'fora' } } },
-  { name: 'label fonts cut short', paths: fontRanges, reply: { status: 200, raw: 'x'.repeat(4000), cut: true } },
+  { name: 'a label font range that fails', paths: fontRanges, reply: { status: 500, body: { detail: 'fora' } } },
+  { name: 'a label font range not found', paths: fontRanges, reply: { status: 404, body: { detail: 'fora' } } },
+  { name: 'a label font range cut short', paths: fontRanges, reply: { status: 200, raw: 'x'.repeat(4000), cut: true } },
 ];
 
 for (const fault of loadFaults) {
