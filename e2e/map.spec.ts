@@ -129,6 +129,17 @@ test('draws the markers at their points, and "Manifestações" off hides the cre
   for (const p of bosses.filter(onScreen)) expect(distance(patch(shown, p.x, p.y), patch(hidden, p.x, p.y))).toBeLessThan(3);
 });
 
+/**
+ * Taps the point until the page has `count` taps: a screen that stood still for two screenshots
+ * may still wait for the labels of its markers, and a marker not yet placed does not answer.
+ */
+async function tapUntilAnswered(page: Page, point: { x: number; y: number }, count: number) {
+  await expect(async () => {
+    await page.touchscreen.tap(point.x, point.y);
+    await expect.poll(() => page.evaluate(() => window.caldune.taps.length), { timeout: 2000 }).toBe(count);
+  }).toPass();
+}
+
 test('a tap on a creature, a boss and a player gives those very records; creatures stop answering while hidden', async ({ page, offMachine }) => {
   void offMachine;
   await openMap(page);
@@ -137,12 +148,9 @@ test('a tap on a creature, a boss and a player gives those very records; creatur
   const [creature] = await projected(page, [fixture.creatures[0]]);
   const [boss] = await projected(page, fixture.bosses);
   const [player] = await projected(page, [fixture.players[3]]);
-  await page.touchscreen.tap(creature.x, creature.y);
-  await expect.poll(() => page.evaluate(() => window.caldune.taps.length)).toBe(1);
-  await page.touchscreen.tap(boss.x, boss.y);
-  await expect.poll(() => page.evaluate(() => window.caldune.taps.length)).toBe(2);
-  await page.touchscreen.tap(player.x, player.y);
-  await expect.poll(() => page.evaluate(() => window.caldune.taps.length)).toBe(3);
+  await tapUntilAnswered(page, creature, 1);
+  await tapUntilAnswered(page, boss, 2);
+  await tapUntilAnswered(page, player, 3);
   expect(await page.evaluate(() => window.caldune.taps)).toEqual([
     { id: fixture.creatures[0].id, list: 'creatures' },
     { id: 'boss_1', list: 'bosses' },
@@ -184,8 +192,8 @@ for (const fault of loadFaults) {
       await expect(page.getByTestId('native-map-error')).toHaveCount(0);
       const shown = await settled(page);
       const creatures = await projected(page, fixture.creatures.slice(0, 3));
-      await page.touchscreen.tap(creatures[0].x, creatures[0].y);
-      await expect.poll(() => page.evaluate(() => window.caldune.taps)).toEqual([{ id: fixture.creatures[0].id, list: 'creatures' }]);
+      await tapUntilAnswered(page, creatures[0], 1);
+      expect(await page.evaluate(() => window.caldune.taps)).toEqual([{ id: fixture.creatures[0].id, list: 'creatures' }]);
       await setSwitch(page, 'showManifestations', false);
       const hidden = await settled(page);
       for (const p of creatures) expect(distance(patch(shown, p.x, p.y), patch(hidden, p.x, p.y))).toBeGreaterThan(30);
