@@ -59,7 +59,7 @@ describe('the map vendor glyph path on the stand-in', () => {
     expect([space.has(2), (space.get(7)![0] as number) > 0]).toEqual([false, true]);
   });
 
-  it.each(['/fonts/v1/mapbox/Open%20Sans%20Regular/10-265.pbf', '/fonts/v1/mapbox/Open%20Sans%20Regular/0-511.pbf'])('refuses %s, a range the SDK never asks for', async (path) => {
+  it.each(['/fonts/v1/mapbox/Open%20Sans%20Regular/10-265.pbf', '/fonts/v1/mapbox/Open%20Sans%20Regular/0-511.pbf', '/fonts/v1/mapbox/Open%E0%A4%A/0-255.pbf'])('refuses %s, a range or stack the SDK never asks for', async (path) => {
     expect((await fetchFrom(game, path)).status).toBe(404);
   });
 });

@@ -169,6 +169,14 @@ export function glyphRange(stack: string, start: number): Uint8Array {
   return Uint8Array.from(out);
 }
 
+function decodedStack(segment: string): string | undefined {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return undefined;
+  }
+}
+
 export class MapGlyphs {
   /** Each range drawn once per start, by stack and first character. */
   private readonly ranges = new Map<string, Uint8Array>();
@@ -176,9 +184,9 @@ export class MapGlyphs {
   readonly intercept: Intercept = (req: ApiRequest, res: ServerResponse) => {
     const match = req.method === 'GET' ? glyphPattern.exec(req.path) : null;
     if (!match) return false;
-    const stack = decodeURIComponent(match[1]);
+    const stack = decodedStack(match[1]);
     const [start, end] = [Number(match[2]), Number(match[3])];
-    if (start % 256 !== 0 || end !== start + 255 || end > 65535) {
+    if (stack === undefined || start % 256 !== 0 || end !== start + 255 || end > 65535) {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('no such glyph range');
       return true;
     }
