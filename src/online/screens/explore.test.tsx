@@ -517,6 +517,28 @@ describe('incoming trade invites', () => {
     expect(dialog(h)).toBeDefined();
   });
 
+  it('an invite read that lands after a raid opened is kept for the first sync after the raid', async () => {
+    const h = await inviting();
+    const reading = held<unknown>();
+    h.server.on('GET /trade/incoming', () => reading.promise);
+    h.server.on('GET /combat/loadout', () => ({}));
+    h.server.on('POST /bosses/1/join', () => ({ id: 1 }));
+    await h.explore.loadBosses({ bosses: [{ id: 1, status: 'active', ...here }] });
+    h.explore.onTradeInviteEvent();
+    await settle();
+    void h.explore.joinBossRaid(h.explore.state.liveBosses[0]);
+    await settle();
+    expect(h.navigator.current?.options.name).toBe('boss-raid-route');
+    reading.resolve(invites);
+    await settle();
+    expect(dialog(h)).toBeUndefined();
+    h.server.on('GET /trade/incoming', () => invites);
+    h.navigator.current!.close();
+    await settle();
+    expect(dialog(h)?.options.name).toBe('trade-invite-dialog');
+    expect(h.server.seen('GET', '/trade/incoming')).toHaveLength(2);
+  });
+
   it('a failed read asks again at the next sync; invites without a numeric id are never offered', async () => {
     const h = await inviting([{ id: '4', from_name: 'Texto' }, { from_name: 'Sem id' }, invites[1]]);
     h.server.on('GET /trade/incoming', () => new Reply(500, {}));

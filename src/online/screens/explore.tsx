@@ -523,7 +523,12 @@ export class _OnlineExploreState extends Controller<ExploreView> {
         const id = asInt(i.id);
         return id !== undefined && !this.handledInviteIds.has(id);
       });
-      if (!invite || !this.mounted || this.tradeDialogOpen || this.state.battleOpen) return;
+      if (!invite || !this.mounted) return;
+      if (this.tradeDialogOpen || this.state.battleOpen) {
+        // Something else took the screen meanwhile: offer it at the next sync.
+        this.tradeInviteCheck = true;
+        return;
+      }
       // Recorded first: whatever the player answers, this invite is never offered again.
       this.handledInviteIds.add(asInt(invite.id) as number);
       this.tradeDialogOpen = true;
