@@ -201,3 +201,25 @@ test('another player standing on the same spot: a tap there opens the player dia
   await control(request, 'world/players/remove', { id: 9201 });
   await control(request, 'world/players/remove', { id: 9202 });
 });
+
+test('a boss and a player the server sends without a name are called "Boss" and "Aventureiro"', async ({ page, context, request }) => {
+  const who = await player(request, 'Caio');
+  const here = { latitude: -9.66, longitude: -35.73 };
+  await control(request, 'world/bosses', { id: 9102, creature_id: 'mapinguari', status: 'active', latitude: here.latitude + 5000 * metre, longitude: here.longitude });
+  await control(request, 'world/players', { id: 9203, class: 'Mago', gender: 'male', level: 4, ...here });
+  try {
+    await enterWorld(page, context, who, here);
+    await expect(page.getByTestId('boss-notice')).toContainText('Boss · 5.0 km');
+    await page.getByTestId('boss-notice').tap();
+    const dialog = page.getByTestId('boss-far-dialog').last();
+    await expect(dialog.getByRole('heading')).toHaveText('Boss');
+    await page.screenshot({ path: test.info().outputPath('nameless-boss.png') });
+    await page.getByTestId('boss-far-close').tap();
+    await tapPlayerHere(page);
+    await expect(page.getByTestId('player-dialog-name')).toHaveText('Aventureiro');
+    await expect(page.getByTestId('player-dialog')).not.toContainText('null');
+  } finally {
+    await control(request, 'world/bosses/remove', { id: 9102 });
+    await control(request, 'world/players/remove', { id: 9203 });
+  }
+});

@@ -615,6 +615,22 @@ describe('BossRaidScreen', () => {
   });
 });
 
+describe('a raid without names', () => {
+  it('calls the boss "Boss" and a fighter "Aventureiro"', async () => {
+    const navigator = new Navigator();
+    const nameless = room({ name: null, next_action_at: 0, roster: [{ character_id: 8, legend: 'saci', damage: 1, participation_pct: 100, online: true }] });
+    const api = { request: () => Promise.resolve(nameless), changeCounter: new ChangeCounter() };
+    navigator.pushPage(() => (
+      <BossRaidScreen api={api as never} room={nameless} loadout={{}} itemCatalog={new Map()} onLocation={() => Promise.resolve()} gender="female" makeArena={() => new FakeArena()} />
+    ));
+    renderScreens(navigator, {} as SessionSetup, fakePlatform());
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByTestId('raid-boss-name').textContent).toBe('Boss · nível 7');
+    fireEvent.click(screen.getByTestId('raid-participation-head'));
+    expect(screen.getByTestId('raid-roster-entry').textContent).toContain('1. Aventureiro');
+  });
+});
+
 describe('the skill grid', () => {
   it.each([
     [[], 0, undefined],

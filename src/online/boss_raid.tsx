@@ -21,9 +21,11 @@ import { ApiFailure, failureTexts, genderOf, mapList, type MorvantaApi } from '.
 import { arenaPlayer, OnlineArena, type PlayCueOptions } from './battle.tsx';
 import { equipmentTriggerText, loadoutSkills } from './battle_v3.tsx';
 import { OnlineArenaView } from './battle_view.tsx';
+import { bossName } from './boss_notice.tsx';
 import type { ItemCatalog } from './catalogs.ts';
 import { CombatActionCard } from './combat_action_card.tsx';
 import { newActionId } from './combat_v3_state.ts';
+import { unnamed } from './player_map.ts';
 import { ElementBadge, ElementMatchup, elementMatchupText, withElementLabel } from './element_widgets.tsx';
 import { skillFallbackIcon } from './skill_widgets.tsx';
 import styles from './boss_raid.module.css';
@@ -481,7 +483,7 @@ export class _BossRaidScreenState extends Controller<BossRaidState> {
       const id = textForm(item.item_id);
       itemName = asText(this.config.itemCatalog.get(id)?.nome) ?? id;
     }
-    await this.config.showResult({ defeat: this.playerDefeated, bossName: textForm(data.name), yourDamage: data.your_damage, reward, itemName });
+    await this.config.showResult({ defeat: this.playerDefeated, bossName: bossName(data), yourDamage: data.your_damage, reward, itemName });
     if (this.mounted) await this.leave();
   }
 
@@ -653,7 +655,7 @@ function Participation({ room }: { room: JsonMap }) {
               <LegendPortrait legend={textForm(entry.legend)} gender={gender} />
             </div>
             <div>
-              <div className={styles.rosterName}>{`${i + 1}. ${textForm(entry.name)}${entry.you === true ? ' (você)' : ''}`}</div>
+              <div className={styles.rosterName}>{`${i + 1}. ${textForm(entry.name, unnamed.player)}${entry.you === true ? ' (você)' : ''}`}</div>
               <div className={styles.muted}>
                 {`${amountText(entry.damage)} HP · ${amountText(entry.participation_pct)}% · ${entry.online === true ? 'na sala' : 'saiu da sala'}`}
               </div>
@@ -749,7 +751,7 @@ export function BossRaidScreen(props: BossRaidScreenProps) {
             {s.reconnecting ? <Icon name="wifi_off" size={18} color="#ffab40" /> : <span className={styles.dot} />}
           </span>
         </div>
-        <p data-testid="raid-boss-name" className={styles.bossName}>{`${textForm(data.name)} · nível ${textForm(data.level)}`}</p>
+        <p data-testid="raid-boss-name" className={styles.bossName}>{`${bossName(data)} · nível ${textForm(data.level)}`}</p>
         <HpBar label="Boss" icon="shield_outlined" value={s.shownBossHp} max={asInt(data.max_hp, 0)} color={colors.boss} testId="raid-boss-hp" />
         <div className={styles.chips}>
           {mapList(data.effects).map((effect, i) => (

@@ -21,7 +21,7 @@ import { NativeMap, NativeMapHandle } from '../../map/native_map.tsx';
 import type { MapPoint } from '../../map/native_map_sources.ts';
 import { ApiFailure, doubleText, failureTexts, formatDistance, genderOf, haversineMeters, legendIdFor, mapList, pathSegment, type MorvantaApi } from '../api.ts';
 import { OnlineBattleV3 } from '../battle_v3.tsx';
-import { BossNotice, bossJoinRadiusM } from '../boss_notice.tsx';
+import { BossNotice, bossJoinRadiusM, bossName } from '../boss_notice.tsx';
 import { EncounterChoice, EncounterSheet, NearbySheet } from '../encounter_sheet.tsx';
 import { ExperienceProgress } from '../experience_progress.ts';
 import { ExplorationExperience, ExplorationShortcut } from '../exploration_widgets.tsx';
@@ -966,7 +966,7 @@ function BossFarDialog({ boss, distance }: { boss: JsonMap; distance: number }) 
   return (
     <AlertDialog
       testId="boss-far-dialog"
-      title={textForm(boss.name)}
+      title={bossName(boss)}
       content={<p className={styles.dialogText}>{bossFarText(distance)}</p>}
       actions={
         <>
