@@ -21,7 +21,7 @@ export function isTravelling(travel: JsonMap): boolean {
   return travel.active === true;
 }
 
-/** What stands for a name the server left out, by the kind of who is named. */
+/** What stands for a name the server left out, by kind. */
 export const unnamed = { player: 'Aventureiro', friend: 'Amigo', creature: 'Criatura' } as const;
 
 /** The name of the friend a travel follows, "Amigo" when the status names none. */
