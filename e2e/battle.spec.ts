@@ -106,6 +106,23 @@ test('a dropped reply, then "Reenviar ação anterior" sends the identical body,
   expect(JSON.parse(bodies[0])).toMatchObject({ type: 'skill', skill_id: 'iar_nascente' });
 });
 
+test('a projectile catalogue that never answers: the skill turn still ends and the next action is open', async ({ page, request }) => {
+  const { player } = await playerInBattle(request);
+  const asked: string[] = [];
+  // Never fulfilled: the download hangs as on a phone with a bad network.
+  await page.route('**/assets/catalog/projectile_animations.json', (route) => void asked.push(route.request().url()));
+  await openBattle(page, player);
+  await button(page, 'battle-skill-iar_canto_do_rio').tap();
+  await expect(button(page, 'battle-status')).toHaveText('Aguarde o turno…');
+  await expect.poll(() => asked.length).toBe(1);
+  await expect(button(page, 'battle-status')).toHaveText('Sua ação', { timeout: 15_000 });
+  await expect(button(page, 'battle-turn')).toHaveText('Turno 2');
+  await expect(button(page, 'battle-attack')).toBeEnabled();
+  await expect(button(page, 'battle-flee')).toBeEnabled();
+  await button(page, 'battle-attack').tap();
+  await expect(button(page, 'battle-turn')).toHaveText('Turno 3');
+});
+
 test('a reply held past 20 s asks to consult the state, and the re-read shows the turn applied', async ({ page, request }) => {
   test.setTimeout(90_000);
   const { player, session } = await playerInBattle(request);

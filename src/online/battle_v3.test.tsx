@@ -13,11 +13,13 @@ import { Navigator } from '../platform/navigation.tsx';
 import { MemoryStorage, StoragePreferences } from '../platform/preferences.ts';
 import { GameNavigationObserver } from '../ui/game_navigation.tsx';
 import { ApiFailure, failureTexts, MorvantaApi } from './api.ts';
+import { cueArtWaitMs, OnlineArena } from './battle.tsx';
 import {
   actionGridColumns,
   arenaHeight,
   battleTexts,
   equipmentTriggerText,
+  minPreviewMs,
   OnlineBattleV3,
   playerDisplayName,
   previewCombatant,
@@ -266,6 +268,21 @@ describe('playing a turn back', () => {
     expect(states.every((p) => p === undefined)).toBe(true);
     expect(h.arena.cues).toHaveLength(1);
     if (events.length === 0) expect(h.arena.cues[0]).toMatchObject({ motion: 'cast', skillId: 'iar_nascente' });
+  });
+
+  it('a skill whose projectile catalogue never comes: the turn plays without the art once the wait ends', async () => {
+    vi.useFakeTimers();
+    const assets = new MemoryAssets({ 'assets/catalog/projectile_animations.json': '{}' });
+    assets.hold('assets/catalog/projectile_animations.json');
+    const log = vi.fn();
+    const h = harness({ patch: { makeArena: () => new OnlineArena('female', undefined, 'human', 'iara', assets, { log, timers: systemTimers, makeLayer: null }) } });
+    h.replies.push(reply([{ type: 'ACTION_STARTED', source_id: 'p1', action_type: 'skill', skill_id: 'iar_canto_do_rio' }, hit('p1', 'e1', 6), hit('e1', 'p1', 4)]));
+    const done = h.battle.sendAction('skill', undefined, 'iar_canto_do_rio');
+    await vi.advanceTimersByTimeAsync(cueArtWaitMs + minPreviewMs + 1050);
+    expect(h.battle.state).toMatchObject({ busy: false, preview: undefined, awaitingConfirmation: false });
+    expect(h.battle.canAct).toBe(true);
+    await done;
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('iara_canto'));
   });
 
   it('closing the screen during a pause ends the playback without touching it', async () => {

@@ -704,7 +704,7 @@ export function OnlineBattleV3(props: OnlineBattleV3Props) {
     () =>
       new _OnlineBattleV3State({
         ...props,
-        makeArena: props.makeArena ?? ((gender, asset, form, legend) => new OnlineArena(gender, asset, form, legend, platform.assets)),
+        makeArena: props.makeArena ?? ((gender, asset, form, legend) => new OnlineArena(gender, asset, form, legend, platform.assets, { timers: platform.timers })),
         timers: platform.timers,
         lifecycle: platform.lifecycle,
         showCombatBag: (items) => showCombatBag(navigator, items),
