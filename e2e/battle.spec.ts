@@ -106,6 +106,23 @@ test('a dropped reply, then "Reenviar ação anterior" sends the identical body,
   expect(JSON.parse(bodies[0])).toMatchObject({ type: 'skill', skill_id: 'iar_nascente' });
 });
 
+test('a projectile catalogue that never answers: the skill turn still ends and the next action is open', async ({ page, request }) => {
+  const { player } = await playerInBattle(request);
+  const asked: string[] = [];
+  // Never fulfilled: the download hangs as on a phone with a bad network.
+  await page.route('**/assets/catalog/projectile_animations.json', (route) => void asked.push(route.request().url()));
+  await openBattle(page, player);
+  await button(page, 'battle-skill-iar_canto_do_rio').tap();
+  await expect(button(page, 'battle-status')).toHaveText('Aguarde o turno…');
+  await expect.poll(() => asked.length).toBe(1);
+  await expect(button(page, 'battle-status')).toHaveText('Sua ação', { timeout: 15_000 });
+  await expect(button(page, 'battle-turn')).toHaveText('Turno 2');
+  await expect(button(page, 'battle-attack')).toBeEnabled();
+  await expect(button(page, 'battle-flee')).toBeEnabled();
+  await button(page, 'battle-attack').tap();
+  await expect(button(page, 'battle-turn')).toHaveText('Turno 3');
+});
+
 test('a reply held past 20 s asks to consult the state, and the re-read shows the turn applied', async ({ page, request }) => {
   test.setTimeout(90_000);
   const { player, session } = await playerInBattle(request);
@@ -404,6 +421,58 @@ test('a confirmation state is shown as such', async ({ page, request }) => {
   await button(page, 'battle-attack').tap();
   await expect(button(page, 'battle-status')).toHaveText('Aguardando confirmação');
   await page.screenshot({ path: test.info().outputPath('battle-confirmation.png') });
+});
+
+/** The two newest log lines, each wholly in the viewport, in the body's view and above the action panel. */
+const recentLinesWhole = (page: Page) =>
+  page.evaluate(() => {
+    const panel = document.querySelector('[data-testid="battle-action-panel"]')!.getBoundingClientRect();
+    const body = document.querySelector('[data-testid="battle-recent-log"]')!.parentElement!.getBoundingClientRect();
+    const lines = [...document.querySelectorAll('[data-testid="battle-recent-lines"] > div')].map((el) => el.getBoundingClientRect());
+    return lines.length === 2 && lines.every((b) => b.top >= body.top && b.bottom <= Math.min(body.bottom, panel.top) && b.left >= 0 && b.right <= innerWidth);
+  });
+
+test('with seven skills the action panel, border and padding included, takes at most 48 % of the screen and scrolls', async ({ page, request }) => {
+  const { player } = await playerInBattle(request);
+  const all = ['iar_lanca_de_agua', 'iar_canto_do_rio', 'iar_manto_profundo', 'iar_redemoinho', 'iar_olhar_hipnotico', 'iar_nascente', 'iar_abismo_encantado'];
+  await control(request, 'loadout', { account_id: player.id, skills: all });
+  await control(request, 'combat/battle', { account_id: player.id, player: { loadout: all } });
+  await openBattle(page, player);
+  await expect(button(page, `battle-skill-${all[6]}`)).toBeAttached();
+  const panel = button(page, 'battle-action-panel');
+  const box = (await panel.boundingBox())!;
+  await page.screenshot({ path: test.info().outputPath('battle-seven-skills.png') });
+  expect(box.height).toBeLessThanOrEqual(0.48 * 844);
+  expect(box.y + box.height).toBeCloseTo(844, 0);
+  expect(await panel.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+});
+
+test('long names: the two newest lines stand whole above the panel, also while the failure panel shows', async ({ page, request }) => {
+  const { player } = await playerInBattle(request);
+  const playerId = `player_${player.characterId}`;
+  const enemy = 'Boitatá Descontrolado';
+  await control(request, 'combat/battle', { account_id: player.id, enemy: { name: enemy, species: 'boitata' } });
+  const turn = (mine: number, its: number) => ({
+    account_id: player.id,
+    events: [
+      { type: 'DAMAGE_DEALT', source_id: playerId, target_id: 'enemy_1', amount: mine },
+      { type: 'DAMAGE_DEALT', source_id: 'enemy_1', target_id: playerId, amount: its },
+    ],
+  });
+  await control(request, 'combat/events', turn(10, 26));
+  await openBattle(page, player);
+  await button(page, 'battle-attack').tap();
+  await expect(lineTexts(page)).toHaveText([`${enemy} causou 26 de dano em você.`, `Você causou 10 de dano em ${enemy}.`]);
+  await expect(button(page, 'battle-status')).toHaveText('Sua ação');
+  await page.screenshot({ path: test.info().outputPath('battle-long-names.png') });
+  expect(await recentLinesWhole(page)).toBe(true);
+
+  await control(request, 'script', { path: '/combat/action', method: 'POST', accountId: player.id, times: 1, applyFirst: true, cut: true });
+  await button(page, 'battle-attack').tap();
+  await expect(button(page, 'battle-message')).toHaveText('Sem conexão com a API. Confira a rede e o endereço.');
+  await expect(button(page, 'battle-retry')).toBeInViewport({ ratio: 1 });
+  await page.screenshot({ path: test.info().outputPath('battle-long-names-failure.png') });
+  expect(await recentLinesWhole(page)).toBe(true);
 });
 
 test.describe('on a narrow phone with large text', () => {

@@ -113,6 +113,18 @@ test('joining shows the room; an attack sends its body and plays the hit, then t
   await expect(id(page, 'raid-skill-iar_canto_do_rio')).toContainText('Pronta · Água');
 });
 
+test('a projectile catalogue that never answers: the skill cue ends and the raid leaves "Em ação"', async ({ page, context, request }) => {
+  const asked: string[] = [];
+  // Never fulfilled: the download hangs as on a phone with a bad network.
+  await page.route('**/assets/catalog/projectile_animations.json', (route) => void asked.push(route.request().url()));
+  await openRaid(page, context, request);
+  await id(page, 'raid-skill-iar_canto_do_rio').tap();
+  await expect(id(page, 'raid-boss-hp')).not.toHaveText('300 / 300 HP', { timeout: 15_000 });
+  await expect.poll(() => asked.length).toBe(1);
+  await expect(id(page, 'raid-attack')).toBeEnabled({ timeout: 15_000 });
+  await expect(id(page, 'raid-skill-iar_canto_do_rio')).not.toContainText('Em ação');
+});
+
 test('a second player shares the room: the count, the bar with no cue, the log, the roster, leaving', async ({ page, context, request }) => {
   const { bossId, at } = await openRaid(page, context, request);
   const bia = await newPlayer(request, 'Bia', at);

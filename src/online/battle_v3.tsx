@@ -115,8 +115,8 @@ export function previewCombatant(combatant: JsonMap, events: readonly JsonMap[])
     const max = asInt(c.max_hp, 0);
     const amount = roundHalfAwayFromZero(asNumber(e.amount, 0));
     const onSelf = e.target_id === id;
-    // Only an adjustment said to be outside the damage dealt counts on its own; a missing flag does not.
-    const type = e.type === 'DAMAGE_ADJUSTED' && e.included_in_damage === false ? 'DAMAGE_DEALT' : e.type;
+    // An adjustment counts on its own unless it is said (true) to be inside the damage dealt.
+    const type = e.type === 'DAMAGE_ADJUSTED' && e.included_in_damage !== true ? 'DAMAGE_DEALT' : e.type;
     switch (type) {
       case 'DAMAGE_DEALT':
         // Without a maximum the hit points can only fall.
@@ -587,7 +587,7 @@ export class _OnlineBattleV3State extends Controller<BattleV3State> {
         return line(
           'gpp_bad',
           side,
-          e.included_in_damage === false ? `${a} perfurou a defesa de ${t}: +${rounded} de dano.` : `${a} perfurou a defesa de ${t}; bônus incluído no golpe.`,
+          e.included_in_damage !== true ? `${a} perfurou a defesa de ${t}: +${rounded} de dano.` : `${a} perfurou a defesa de ${t}; bônus incluído no golpe.`,
           true,
         );
       case 'HEAL_APPLIED':
@@ -704,7 +704,7 @@ export function OnlineBattleV3(props: OnlineBattleV3Props) {
     () =>
       new _OnlineBattleV3State({
         ...props,
-        makeArena: props.makeArena ?? ((gender, asset, form, legend) => new OnlineArena(gender, asset, form, legend, platform.assets)),
+        makeArena: props.makeArena ?? ((gender, asset, form, legend) => new OnlineArena(gender, asset, form, legend, platform.assets, { timers: platform.timers })),
         timers: platform.timers,
         lifecycle: platform.lifecycle,
         showCombatBag: (items) => showCombatBag(navigator, items),

@@ -10,6 +10,7 @@ import { LegendPortrait } from '../legends/legend_portrait.tsx';
 import { asInt, asMap, asNumber, asText, isMap, roundHalfAwayFromZero, textForm, type JsonMap } from '../models/json_read.ts';
 import { usePlatform } from '../platform/app_platform.tsx';
 import type { Cancel, MonotonicClock, Timers } from '../platform/clock.ts';
+import { debugPrint, errorText } from '../platform/debug_log.ts';
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle.ts';
 import { useNavigator, useRoute } from '../platform/navigation.tsx';
 import { nextFrame } from '../platform/ticker.ts';
@@ -461,7 +462,11 @@ export class _BossRaidScreenState extends Controller<BossRaidState> {
       this.setState({ animating: false, shownBossHp: asInt(data.current_hp, 0), shownPlayerHp: asInt(playerOf(data).hp, 0) });
       void this.checkFinished();
     };
-    const micros = await this.game.playCue(entry.cue, { onImpact: reveal });
+    // A cue that cannot play is done at once: the raid must never stay in action for good.
+    const micros = await this.game.playCue(entry.cue, { onImpact: reveal }).catch((error: unknown) => {
+      debugPrint(`Raid cue failed: ${errorText(error)}`);
+      return 0;
+    });
     if (!this.mounted || this.cueGeneration !== generation) return;
     this.cueTimer = this.config.timers.after(Math.max(0, micros) / 1000, onCueDone);
   }
@@ -719,7 +724,7 @@ export function BossRaidScreen(props: BossRaidScreenProps) {
     () =>
       new _BossRaidScreenState({
         ...props,
-        makeArena: props.makeArena ?? ((gender, asset, form, legend) => new OnlineArena(gender, asset, form, legend, platform.assets)),
+        makeArena: props.makeArena ?? ((gender, asset, form, legend) => new OnlineArena(gender, asset, form, legend, platform.assets, { timers: platform.timers })),
         timers: platform.timers,
         monotonic: platform.monotonic,
         lifecycle: platform.lifecycle,
