@@ -259,7 +259,7 @@ function openerNow(opener: Element | null | undefined): Element | null | undefin
 function useFocusScope(panel: RefObject<HTMLElement | null>, opener: Element | null | undefined, named: boolean) {
   useEffect(() => {
     const el = panel.current!;
-    const title = el.querySelector<HTMLElement>('h1,h2,h3,h4,h5,h6');
+    const title = el.querySelector<HTMLElement>('h1,h2,h3,h4,h5,h6,[role=heading]');
     if (title && named && !el.hasAttribute('aria-label')) {
       title.id ||= `overlay-title-${++titleIds}`;
       el.setAttribute('aria-labelledby', title.id);
