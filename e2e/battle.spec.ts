@@ -1,7 +1,7 @@
 // The battle as a player meets it: an unfinished battle that the home opens, driven through its
 // cards and sheets against the stand-in, with faults scripted through the control interface.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, signIn } from './fixtures.ts';
+import { test, expect, closeSheetByKeys, expectFocusHeldBy, signIn } from './fixtures.ts';
 import { account, control, seen as seenFor } from './players.ts';
 
 /** The account (`id`) and its Iara (`characterId`). */
@@ -298,7 +298,7 @@ async function dragSheetAway(page: Page) {
   await expect(page.getByTestId('bottom-sheet')).toHaveCount(0);
 }
 
-test('the opening screen, then a turn: the progress, the wait, the new lines and the bars', async ({ page, request }) => {
+test('the opening screen, then a turn: the progress, the wait, the new lines (each read out once) and the bars', async ({ page, request }) => {
   const { player, session } = await playerInBattle(request);
   const playerId = `player_${player.characterId}`;
   const enemy = (session.combatants as Json).enemy as Json;
@@ -327,6 +327,12 @@ test('the opening screen, then a turn: the progress, the wait, the new lines and
   await expect(button(page, 'battle-skill-iar_nascente')).toContainText('Pronta · recarga 3 t · Água');
   await expect(button(page, 'battle-skill-iar_canto_do_rio')).toContainText('Canto do Rio');
   await expect(button(page, 'battle-progress')).toHaveCSS('opacity', '0');
+  // The log is read out through a polite live region that takes no room on screen.
+  const live = button(page, 'battle-log-live');
+  await expect(live).toHaveAttribute('aria-live', 'polite');
+  await expect(live).toBeEmpty();
+  const liveBox = (await live.boundingBox())!;
+  expect(liveBox.width * liveBox.height).toBeLessThanOrEqual(1);
   // The arena box is half the body, within 210 to 300.
   const arenaBox = (await button(page, 'battle-arena-box').boundingBox())!;
   expect(arenaBox.height).toBeGreaterThanOrEqual(210);
@@ -338,6 +344,7 @@ test('the opening screen, then a turn: the progress, the wait, the new lines and
   await expect(button(page, 'battle-status')).toHaveText('Aguarde o turno…');
   await expect(button(page, 'battle-progress')).toHaveCSS('opacity', '1');
   await expect(lineTexts(page).first()).toHaveText('Você causou 10 de dano em Cuca.');
+  await expect(live.locator('p')).toHaveText(['Você causou 10 de dano em Cuca.']);
   await expect(button(page, 'battle-enemy-hp')).toHaveText(`${enemyMax - 10} / ${enemyMax} HP`);
   await expect(button(page, 'battle-player-hp')).toHaveText('100 / 100 HP');
   for (const id of ['battle-attack', 'battle-bag', 'battle-flee', 'battle-help', 'battle-skill-iar_nascente']) await expect(button(page, id)).toBeDisabled();
@@ -347,6 +354,8 @@ test('the opening screen, then a turn: the progress, the wait, the new lines and
   await expect(button(page, 'battle-player-hp')).toHaveText('93 / 100 HP');
   await expect(lineTexts(page)).toHaveText(['Cuca causou 7 de dano em você.', 'Você causou 10 de dano em Cuca.']);
   await expect(button(page, 'battle-status')).toHaveText('Sua ação');
+  // The turn's end shows the stored log, whose lines were read already.
+  await expect(live.locator('p')).toHaveText(['Você causou 10 de dano em Cuca.', 'Cuca causou 7 de dano em você.']);
   await expect(button(page, 'battle-progress')).toHaveCSS('opacity', '0');
   // The bars ease to their new fractions.
   const fill = button(page, 'battle-player-panel').locator('[data-fraction] > span');
@@ -402,6 +411,27 @@ test('scripted events read as the log lines a player expects, and the history ke
   await page.screenshot({ path: test.info().outputPath('history-sheet.png') });
   await dragSheetAway(page);
 });
+
+// A sheet opened from the keyboard takes the focus, keeps Tab inside, closes from the keyboard and
+// gives the focus back to the control that opened it.
+for (const sheet of [
+  { name: 'the history', opener: 'battle-history', title: 'Histórico da luta', close: closeSheetByKeys },
+  { name: 'a skill\'s details', opener: 'battle-skill-details-iar_nascente', title: 'Nascente', close: (page: Page) => page.keyboard.press('Escape') },
+]) {
+  test(`${sheet.name} from the keyboard: focus in, Tab kept inside, closed by keys, focus back`, async ({ page, request }) => {
+    const { player } = await playerInBattle(request);
+    await openBattle(page, player);
+    await button(page, 'battle-attack').tap();
+    await expect(button(page, 'battle-status')).toHaveText('Sua ação');
+    await button(page, sheet.opener).press('Enter');
+    // Named by its title, which takes the focus: the sheet holds no control but its handle.
+    await expect(page.getByRole('heading', { name: sheet.title })).toBeFocused();
+    await expectFocusHeldBy(page, page.getByRole('dialog', { name: sheet.title }));
+    await sheet.close(page);
+    await expect(page.getByTestId('bottom-sheet')).toHaveCount(0);
+    await expect(button(page, sheet.opener)).toBeFocused();
+  });
+}
 
 test('help opens the guide at its page on fighting', async ({ page, request }) => {
   const { player } = await playerInBattle(request);
