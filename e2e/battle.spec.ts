@@ -1,7 +1,7 @@
 // The battle as a player meets it: an unfinished battle that the home opens, driven through its
 // cards and sheets against the stand-in, with faults scripted through the control interface.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, signIn } from './fixtures.ts';
+import { test, expect, closeSheetByKeys, expectFocusHeldBy, signIn } from './fixtures.ts';
 import { account, control, seen as seenFor } from './players.ts';
 
 /** The account (`id`) and its Iara (`characterId`). */
@@ -384,6 +384,50 @@ test('scripted events read as the log lines a player expects, and the history ke
   await expect(sheet.locator('[data-highlight]').last()).toContainText('Você usou Golpe Oportuno!');
   await page.screenshot({ path: test.info().outputPath('history-sheet.png') });
   await dragSheetAway(page);
+});
+
+// A sheet opened from the keyboard takes the focus, keeps Tab inside, closes from the keyboard and
+// gives the focus back to the control that opened it.
+for (const sheet of [
+  { name: 'the history', opener: 'battle-history', title: 'Histórico da luta', close: closeSheetByKeys },
+  { name: 'a skill\'s details', opener: 'battle-skill-details-iar_nascente', title: 'Nascente', close: (page: Page) => page.keyboard.press('Escape') },
+]) {
+  test(`${sheet.name} from the keyboard: focus in, Tab kept inside, closed by keys, focus back`, async ({ page, request }) => {
+    const { player } = await playerInBattle(request);
+    await openBattle(page, player);
+    await button(page, 'battle-attack').tap();
+    await expect(button(page, 'battle-status')).toHaveText('Sua ação');
+    await button(page, sheet.opener).press('Enter');
+    // Named by its title, which takes the focus: the sheet holds no control but its handle.
+    await expect(page.getByRole('heading', { name: sheet.title })).toBeFocused();
+    await expectFocusHeldBy(page, page.getByRole('dialog', { name: sheet.title }));
+    await sheet.close(page);
+    await expect(page.getByTestId('bottom-sheet')).toHaveCount(0);
+    await expect(button(page, sheet.opener)).toBeFocused();
+  });
+}
+
+test('each new line of a turn is read out once from the live log, and nothing of it shows', async ({ page, request }) => {
+  const { player } = await playerInBattle(request);
+  const playerId = `player_${player.characterId}`;
+  await control(request, 'combat/events', {
+    account_id: player.id,
+    events: [
+      { type: 'DAMAGE_DEALT', source_id: playerId, target_id: 'enemy_1', amount: 10 },
+      { type: 'DAMAGE_DEALT', source_id: 'enemy_1', target_id: playerId, amount: 7 },
+    ],
+  });
+  await openBattle(page, player);
+  const live = button(page, 'battle-log-live');
+  await expect(live).toHaveAttribute('aria-live', 'polite');
+  await expect(live).toBeEmpty();
+  await button(page, 'battle-attack').tap();
+  await expect(live.locator('p')).toHaveText(['Você causou 10 de dano em Cuca.']);
+  await expect(button(page, 'battle-status')).toHaveText('Sua ação');
+  // The turn's end shows the stored log, which holds the lines already read.
+  await expect(live.locator('p')).toHaveText(['Você causou 10 de dano em Cuca.', 'Cuca causou 7 de dano em você.']);
+  const box = (await live.boundingBox())!;
+  expect(box.width * box.height).toBeLessThanOrEqual(1);
 });
 
 test('help opens the guide at its page on fighting', async ({ page, request }) => {

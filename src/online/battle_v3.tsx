@@ -16,7 +16,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Controller, useController, useControllerState } from '../ui/controller.ts';
 import { GameMapButton } from '../ui/game_navigation.tsx';
 import { Icon, TextButton } from '../ui/material.tsx';
-import { AppBar, LinearProgress } from '../ui/material_panels.tsx';
+import { AppBar, LinearProgress, LiveLines } from '../ui/material_panels.tsx';
 import { cssColor } from '../ui/theme.ts';
 import { IconButton, useLongPressTooltip } from '../ui/tooltip.tsx';
 import { ApiFailure, legendDisplayNames, mapList, type MorvantaApi } from './api.ts';
@@ -643,14 +643,19 @@ export class _OnlineBattleV3State extends Controller<BattleV3State> {
 
   /** The newest lines first, at most 30; while a turn plays, its unshown events are left out. */
   logEntries(): _LogEntry[] {
+    return this.placedLogEntries().map((l) => l.entry);
+  }
+
+  /** `logEntries`, each with its event's place in the log, which a turn's preview keeps. */
+  placedLogEntries(): { place: number; entry: _LogEntry }[] {
     const stored = this.combatState?.eventLog ?? [];
     const preview = this.state.preview;
     // A stored log shorter than the turn holds nothing older to show.
     const events = preview ? [...stored.slice(0, Math.max(0, stored.length - preview.totalCount)), ...preview.shownEvents] : stored;
-    const lines: _LogEntry[] = [];
+    const lines: { place: number; entry: _LogEntry }[] = [];
     for (let i = events.length - 1; i >= 0 && lines.length < logLimit; i--) {
       const entry = this.logEntryFor(events[i]);
-      if (entry) lines.push(entry);
+      if (entry) lines.push({ place: i, entry });
     }
     return lines;
   }
@@ -933,7 +938,8 @@ function LogRow({ entry }: { entry: _LogEntry }) {
 const switchMs = 240;
 
 function RecentLog({ battle }: { battle: Battle }) {
-  const lines = battle.logEntries();
+  const placed = battle.placedLogEntries();
+  const lines = placed.map((l) => l.entry);
   const key = `${battle.combatState!.stateVersion}:${battle.state.preview !== undefined}:${lines[0]?.text ?? ''}`;
   return (
     <section className={styles.recent} data-testid="battle-recent-log">
@@ -950,6 +956,7 @@ function RecentLog({ battle }: { battle: Battle }) {
           ))}
         </LogSwitcher>
       )}
+      <LiveLines lines={placed.map((l) => ({ key: String(l.place), text: l.entry.text }))} testId="battle-log-live" />
     </section>
   );
 }

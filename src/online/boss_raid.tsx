@@ -15,7 +15,7 @@ import { useNavigator, useRoute } from '../platform/navigation.tsx';
 import { nextFrame } from '../platform/ticker.ts';
 import { Controller, useController, useControllerState } from '../ui/controller.ts';
 import { Icon, TextButton } from '../ui/material.tsx';
-import { AlertDialog, AppBar, LinearProgress } from '../ui/material_panels.tsx';
+import { AlertDialog, AppBar, LinearProgress, LiveLines } from '../ui/material_panels.tsx';
 import { cssColor } from '../ui/theme.ts';
 import { ApiFailure, failureTexts, genderOf, mapList, type MorvantaApi } from './api.ts';
 import { arenaPlayer, OnlineArena, type PlayCueOptions } from './battle.tsx';
@@ -772,6 +772,7 @@ export function BossRaidScreen(props: BossRaidScreenProps) {
         )}
         {s.shownPlayerHp <= 0 && <p data-testid="raid-defeated" className={styles.note}>{raidTexts.defeated}</p>}
         <Participation room={data} />
+        <LiveLines lines={raidLog(data).map((event) => ({ key: textForm(event.sequence), text: raidLogLine(data, event) }))} testId="raid-log-live" />
         <Expandable testId="raid-log" head={raidTexts.log}>
           {raidLog(data).map((event, i) => (
             <p key={`${textForm(event.sequence)}-${i}`} className={styles.logLine} data-testid="raid-log-line">
