@@ -129,7 +129,9 @@ const screens: { name: string; reach: (r: Reach) => Promise<void> }[] = [
     name: 'the skills tab',
     reach: async (r) => {
       await onTab(r, 'tab-skills');
-      await expect(r.page.getByTestId('activate-free-starter-skills')).toBeVisible();
+      // With skills in the loadout, so their tiles show.
+      await r.page.getByTestId('activate-free-starter-skills').tap();
+      await expect(r.page.getByTestId('skills-loadout-count')).toHaveText('2 de 3');
     },
   },
   {
