@@ -281,7 +281,7 @@ async function dragSheetAway(page: Page) {
   await expect(page.getByTestId('bottom-sheet')).toHaveCount(0);
 }
 
-test('the opening screen, then a turn: the progress, the wait, the new lines and the bars', async ({ page, request }) => {
+test('the opening screen, then a turn: the progress, the wait, the new lines (each read out once) and the bars', async ({ page, request }) => {
   const { player, session } = await playerInBattle(request);
   const playerId = `player_${player.characterId}`;
   const enemy = (session.combatants as Json).enemy as Json;
@@ -310,6 +310,12 @@ test('the opening screen, then a turn: the progress, the wait, the new lines and
   await expect(button(page, 'battle-skill-iar_nascente')).toContainText('Pronta · recarga 3 t · Água');
   await expect(button(page, 'battle-skill-iar_canto_do_rio')).toContainText('Canto do Rio');
   await expect(button(page, 'battle-progress')).toHaveCSS('opacity', '0');
+  // The log is read out through a polite live region that takes no room on screen.
+  const live = button(page, 'battle-log-live');
+  await expect(live).toHaveAttribute('aria-live', 'polite');
+  await expect(live).toBeEmpty();
+  const liveBox = (await live.boundingBox())!;
+  expect(liveBox.width * liveBox.height).toBeLessThanOrEqual(1);
   // The arena box is half the body, within 210 to 300.
   const arenaBox = (await button(page, 'battle-arena-box').boundingBox())!;
   expect(arenaBox.height).toBeGreaterThanOrEqual(210);
@@ -321,6 +327,7 @@ test('the opening screen, then a turn: the progress, the wait, the new lines and
   await expect(button(page, 'battle-status')).toHaveText('Aguarde o turno…');
   await expect(button(page, 'battle-progress')).toHaveCSS('opacity', '1');
   await expect(lineTexts(page).first()).toHaveText('Você causou 10 de dano em Cuca.');
+  await expect(live.locator('p')).toHaveText(['Você causou 10 de dano em Cuca.']);
   await expect(button(page, 'battle-enemy-hp')).toHaveText(`${enemyMax - 10} / ${enemyMax} HP`);
   await expect(button(page, 'battle-player-hp')).toHaveText('100 / 100 HP');
   for (const id of ['battle-attack', 'battle-bag', 'battle-flee', 'battle-help', 'battle-skill-iar_nascente']) await expect(button(page, id)).toBeDisabled();
@@ -330,6 +337,8 @@ test('the opening screen, then a turn: the progress, the wait, the new lines and
   await expect(button(page, 'battle-player-hp')).toHaveText('93 / 100 HP');
   await expect(lineTexts(page)).toHaveText(['Cuca causou 7 de dano em você.', 'Você causou 10 de dano em Cuca.']);
   await expect(button(page, 'battle-status')).toHaveText('Sua ação');
+  // The turn's end shows the stored log, whose lines were read already.
+  await expect(live.locator('p')).toHaveText(['Você causou 10 de dano em Cuca.', 'Cuca causou 7 de dano em você.']);
   await expect(button(page, 'battle-progress')).toHaveCSS('opacity', '0');
   // The bars ease to their new fractions.
   const fill = button(page, 'battle-player-panel').locator('[data-fraction] > span');
@@ -406,29 +415,6 @@ for (const sheet of [
     await expect(button(page, sheet.opener)).toBeFocused();
   });
 }
-
-test('each new line of a turn is read out once from the live log, and nothing of it shows', async ({ page, request }) => {
-  const { player } = await playerInBattle(request);
-  const playerId = `player_${player.characterId}`;
-  await control(request, 'combat/events', {
-    account_id: player.id,
-    events: [
-      { type: 'DAMAGE_DEALT', source_id: playerId, target_id: 'enemy_1', amount: 10 },
-      { type: 'DAMAGE_DEALT', source_id: 'enemy_1', target_id: playerId, amount: 7 },
-    ],
-  });
-  await openBattle(page, player);
-  const live = button(page, 'battle-log-live');
-  await expect(live).toHaveAttribute('aria-live', 'polite');
-  await expect(live).toBeEmpty();
-  await button(page, 'battle-attack').tap();
-  await expect(live.locator('p')).toHaveText(['Você causou 10 de dano em Cuca.']);
-  await expect(button(page, 'battle-status')).toHaveText('Sua ação');
-  // The turn's end shows the stored log, which holds the lines already read.
-  await expect(live.locator('p')).toHaveText(['Você causou 10 de dano em Cuca.', 'Cuca causou 7 de dano em você.']);
-  const box = (await live.boundingBox())!;
-  expect(box.width * box.height).toBeLessThanOrEqual(1);
-});
 
 test('help opens the guide at its page on fighting', async ({ page, request }) => {
   const { player } = await playerInBattle(request);

@@ -125,6 +125,10 @@ test('a second player shares the room: the count, the bar with no cue, the log, 
   await expect(id(page, 'raid-boss-hp')).toHaveText('288 / 300 HP');
   await expect(id(page, 'raid-player-hp')).toHaveText('100 / 100 HP');
   await expect(id(page, 'raid-skill-iar_nascente')).toContainText('Pronta · Água');
+  // The closed log still reads its new lines out, once each, in the order they came.
+  const heard = ['Bia causou 12 de dano em Mapinguari.', 'Mapinguari causou 8 de dano em Bia.'];
+  await expect(id(page, 'raid-log-live')).toHaveAttribute('aria-live', 'polite');
+  await expect(id(page, 'raid-log-live').locator('p')).toHaveText(heard);
   await id(page, 'raid-log-head').tap();
   await expect(id(page, 'raid-log-line').first()).toHaveText('Mapinguari causou 8 de dano em Bia.');
   await expect(id(page, 'raid-log-line').nth(1)).toHaveText('Bia causou 12 de dano em Mapinguari.');
@@ -136,6 +140,7 @@ test('a second player shares the room: the count, the bar with no cue, the log, 
   await expect(id(page, 'raid-players')).toHaveText('1 na sala · luta compartilhada');
   // Both sections stay open across the redraws of the polls.
   await expect(id(page, 'raid-log')).toHaveAttribute('data-open', 'true');
+  await expect(id(page, 'raid-log-live').locator('p')).toHaveText(heard);
   await page.screenshot({ path: test.info().outputPath('raid-participation.png') });
   await id(page, 'raid-log-line').last().scrollIntoViewIfNeeded();
   await page.screenshot({ path: test.info().outputPath('raid-log.png') });

@@ -244,6 +244,19 @@ describe('overlay focus', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('a dialog that starts with a text field gives the focus to its title, so no on-screen keyboard springs up', () => {
+    fromButton((nav) => {
+      void nav.showDialog(() => (
+        <div>
+          <h2>Novo personagem</h2>
+          <input aria-label="Nome" />
+        </div>
+      ));
+    });
+    expect(document.activeElement).toBe(screen.getByText('Novo personagem'));
+    expect(screen.getByRole('dialog', { name: 'Novo personagem' })).toBeTruthy();
+  });
+
   it('Escape closes a guarded sheet as its drag does, and only the sheet; a guarded dialog stays', async () => {
     let sheet!: Promise<unknown>;
     const { nav } = fromButton((n) => {

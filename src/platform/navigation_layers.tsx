@@ -97,6 +97,7 @@ export function OverlayPanel({ kind, options, opener, onBarrier, onClose, childr
   }
 }
 
+/** The dialog's box, which the focus starts in and stays in while it is open. */
 function DialogBox({ opener, children }: { opener?: Element | null; children: ReactNode }) {
   const box = useRef<HTMLDivElement>(null);
   const onKeyDown = useFocusScope(box, opener, true);
@@ -211,7 +212,15 @@ function BottomSheetPanel({ options, opener, onDragAway, children }: { options: 
       {options.dragHandle &&
         (options.enableDrag ? (
           // The handle's form for the keyboard and screen readers; a tap on it stays part of a drag.
-          <button type="button" aria-label="Fechar" data-testid="sheet-drag-handle" className={styles.dragHandleArea} onClick={(e) => e.detail === 0 && onDragAway()}>
+          <button
+            type="button"
+            aria-label="Fechar"
+            data-testid="sheet-drag-handle"
+            className={styles.dragHandleArea}
+            onClick={(e) => {
+              if (e.detail === 0) onDragAway();
+            }}
+          >
             <span className={styles.dragHandle} />
           </button>
         ) : (
@@ -264,14 +273,10 @@ function useFocusScope(panel: RefObject<HTMLElement | null>, opener: Element | n
       title.id ||= `overlay-title-${++titleIds}`;
       el.setAttribute('aria-labelledby', title.id);
     }
-    const content = el.querySelector<HTMLElement>('[data-overlay-content]') ?? el;
-    const first = tabStops(content)[0] as HTMLElement | undefined;
-    let target: HTMLElement | undefined = first && !first.matches(textFieldSelector) ? first : undefined;
-    if (!target && title) {
-      if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
-      target = title;
-    }
-    (target ?? tabStops(el)[0] ?? el).focus({ preventScroll: true });
+    const first: HTMLElement | undefined = tabStops(el.querySelector<HTMLElement>('[data-overlay-content]') ?? el)[0];
+    const control = first && !first.matches(textFieldSelector) ? first : undefined;
+    if (!control && title && !title.hasAttribute('tabindex')) title.tabIndex = -1;
+    (control ?? title ?? el).focus({ preventScroll: true });
     const layer = el.closest('[data-route-kind]');
     return () => {
       const back = openerNow(opener);
