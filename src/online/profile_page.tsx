@@ -4,6 +4,7 @@
 import type { JsonMap } from '../models/json_read.ts';
 import { asInt, textForm } from '../models/json_read.ts';
 import { Icon } from '../ui/material.tsx';
+import { Unseen } from '../ui/material_panels.tsx';
 import { IconButton, useLongPressTooltip } from '../ui/tooltip.tsx';
 import { cssColor } from '../ui/theme.ts';
 import { ProfileMechanics, ProfileOverview, profileLegend } from './profile_widgets.tsx';
@@ -94,7 +95,7 @@ export function ProfileAttributeRow({
       <span className={styles.value} data-testid={`attribute-value-${attribute}`} aria-hidden="true" style={pending < 1 ? undefined : { color: css }}>
         {pending < 1 ? String(invested) : `${invested} → ${invested + pending}`}
       </span>
-      <span className={styles.spoken}>{spoken}</span>
+      <Unseen>{spoken}</Unseen>
       <span className={styles.buttons}>
         <IconButton icon="remove" tooltip={`Remover ponto de ${name}`} describedBy={hint.descriptionId} testId={`remove-attribute-${attribute}`} size={20} onPressed={onRemove} />
         <span className={styles.tonal} style={{ background: cssColor(color, 0.2) }}>

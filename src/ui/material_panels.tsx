@@ -65,5 +65,10 @@ export function LiveLines({ lines, testId }: { lines: readonly LiveLine[]; testI
     }
     while (el.childElementCount > liveLinesKept) el.firstElementChild!.remove();
   });
-  return <div ref={region} aria-live="polite" className={styles.liveLines} data-testid={testId} />;
+  return <div ref={region} aria-live="polite" className={styles.unseen} data-testid={testId} />;
+}
+
+/** A text for screen readers alone, where the screen shows the same in its own form. */
+export function Unseen({ children }: { children: ReactNode }) {
+  return <span className={styles.unseen}>{children}</span>;
 }
