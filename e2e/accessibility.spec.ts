@@ -33,14 +33,13 @@ async function inBattle({ page, request }: Reach): Promise<{ accountId: number; 
   return { accountId: made.accountId, characterId: made.characterIds[0] };
 }
 
+async function openSignIn({ page }: Reach): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('login-email-submit')).toHaveText('Entrar');
+}
+
 const screens: { name: string; reach: (r: Reach) => Promise<void> }[] = [
-  {
-    name: 'the sign-in page',
-    reach: async ({ page }) => {
-      await page.goto('/');
-      await expect(page.getByTestId('login-email-submit')).toHaveText('Entrar');
-    },
-  },
+  { name: 'the sign-in page', reach: openSignIn },
   {
     name: 'the home',
     reach: async ({ page, request }) => {
@@ -227,8 +226,8 @@ test("an attribute's effect and an icon's tooltip show on keyboard focus and des
 });
 
 const fields: { name: string; field: string; reach: (r: Reach) => Promise<void> }[] = [
-  { name: 'e-mail', field: 'login-email', reach: async ({ page }) => void (await page.goto('/')) },
-  { name: 'password', field: 'login-password', reach: async ({ page }) => void (await page.goto('/')) },
+  { name: 'e-mail', field: 'login-email', reach: openSignIn },
+  { name: 'password', field: 'login-password', reach: openSignIn },
   {
     name: 'character name',
     field: 'character-name',
@@ -265,7 +264,16 @@ for (const { name, field, reach } of fields) {
     // The field with its frame, whichever element draws it.
     const box = (await input.boundingBox())!;
     const clip = { x: Math.max(0, box.x - 14), y: box.y - 14, width: box.width + 28, height: box.height + 28 };
-    const blurred = await page.screenshot({ clip });
+    // Still first: a screen or dialog may still be sliding in.
+    let blurred = await page.screenshot({ clip });
+    await expect
+      .poll(async () => {
+        const next = await page.screenshot({ clip });
+        const same = next.equals(blurred);
+        blurred = next;
+        return same;
+      })
+      .toBe(true);
     await input.focus();
     await expect(input).toBeFocused();
     await expect.poll(async () => (await page.screenshot({ clip })).equals(blurred)).toBe(false);
