@@ -744,8 +744,9 @@ export function OnlineBattleV3(props: OnlineBattleV3Props) {
           </>
         }
       />
-      <div className={styles.progress} data-testid="battle-progress" data-busy={s.busy}>
-        <LinearProgress color={accent} track="transparent" height={3} />
+      {/* Unseen while no turn runs, so unheard then too. */}
+      <div className={styles.progress} data-testid="battle-progress" data-busy={s.busy} aria-hidden={!s.busy}>
+        <LinearProgress color={accent} track="transparent" height={3} label="Turno em andamento" />
       </div>
       <div className={styles.body} ref={body}>
         {state && <Sides battle={battle} />}
@@ -890,7 +891,7 @@ function StatusChip({ effect }: { effect: JsonMap }) {
   const { handlers, bubble } = useLongPressTooltip(tooltip);
   const color = cssColor(meta.color);
   return (
-    <span className={styles.chip} data-testid="battle-status-chip" aria-label={tooltip} title={tooltip} style={{ color, background: cssColor(meta.color, 0.14), borderColor: cssColor(meta.color, 0.5) }} {...handlers}>
+    <span className={styles.chip} data-testid="battle-status-chip" role="img" tabIndex={0} aria-label={tooltip} title={tooltip} style={{ color, background: cssColor(meta.color, 0.14), borderColor: cssColor(meta.color, 0.5) }} {...handlers}>
       <Icon name={meta.icon} size={13} color={color} />
       <span className={styles.chipText} aria-hidden="true">
         {text}

@@ -789,8 +789,8 @@ export function BossRaidScreen(props: BossRaidScreenProps) {
         </Expandable>
       </div>
       <div className={styles.panel}>
-        <div className={styles.progress} data-busy={s.sending || s.leaving}>
-          <LinearProgress color="var(--caldune-primary)" track="transparent" height={3} />
+        <div className={styles.progress} data-busy={s.sending || s.leaving} aria-hidden={!(s.sending || s.leaving)}>
+          <LinearProgress color="var(--caldune-primary)" track="transparent" height={3} label="Aguarde" />
         </div>
         <HpBar label="Sua vida" icon="favorite" value={s.shownPlayerHp} max={asInt(player.max_hp, 1)} color={colors.player} testId="raid-player-hp" />
         {resources.length > 0 && (

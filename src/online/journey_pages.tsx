@@ -504,7 +504,7 @@ function ShopRows({ screen, navigator }: { screen: _JourneyScreenState; navigato
                 <span className={styles.subtitle}>{`${screen.itemType(entry)} - ${textForm(entry.buy_price ?? null)} moedas`}</span>
               </span>
             </button>
-            <PixelButton option label="Comprar" testId={`shop-buy-${id}`} onPressed={screen.canBuy(entry) ? () => void screen.buyItem(entry, ask) : undefined} />
+            <PixelButton option label="Comprar" name={`Comprar ${screen.itemName(entry)}`} testId={`shop-buy-${id}`} onPressed={screen.canBuy(entry) ? () => void screen.buyItem(entry, ask) : undefined} />
           </div>
         );
       })}

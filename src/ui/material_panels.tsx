@@ -17,7 +17,7 @@ export function AppBar({ title, leading, actions }: { title: ReactNode; leading?
 }
 
 /** An indeterminate progress line: a bar sliding along its track while work runs. */
-export function LinearProgress({ color, track, height, label, testId }: { color: string; track: string; height: number; label?: string; testId?: string }) {
+export function LinearProgress({ color, track, height, label, testId }: { color: string; track: string; height: number; label: string; testId?: string }) {
   return (
     <div role="progressbar" aria-label={label} data-testid={testId} className={styles.progress} style={{ height, borderRadius: height / 2, background: track }}>
       <div className={styles.progressBar} style={{ background: color }} />
@@ -65,5 +65,10 @@ export function LiveLines({ lines, testId }: { lines: readonly LiveLine[]; testI
     }
     while (el.childElementCount > liveLinesKept) el.firstElementChild!.remove();
   });
-  return <div ref={region} aria-live="polite" className={styles.liveLines} data-testid={testId} />;
+  return <div ref={region} aria-live="polite" className={styles.unseen} data-testid={testId} />;
+}
+
+/** A text for screen readers alone, where the screen shows the same in its own form. */
+export function Unseen({ children }: { children: ReactNode }) {
+  return <span className={styles.unseen}>{children}</span>;
 }
