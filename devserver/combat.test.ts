@@ -125,6 +125,11 @@ describe('actions', () => {
     const reply = await api.request('POST', '/combat/action', first);
     // The same action again: its stored reply, nothing applied, even though it is stale now.
     expect(await api.request('POST', '/combat/action', first)).toEqual(reply);
+    expect(await api.request('POST', '/combat/action', Object.fromEntries(Object.entries(first).reverse()))).toEqual(reply);
+    // The same id for another action is refused, whatever the battle's state.
+    for (const reused of [{ ...first, type: 'flee' }, { ...first, expected_turn: reply.turn, expected_state_version: reply.state_version }]) {
+      expect(await failure(api.request('POST', '/combat/action', reused))).toMatchObject({ statusCode: 409, code: 'ACTION_ID_REUSED' });
+    }
     expect((await api.request('GET', '/combat/session')).state_version).toBe(2);
 
     const cases: [JsonMap, number, string | undefined][] = [

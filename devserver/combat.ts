@@ -1,14 +1,15 @@
 // Battles of the stand-in under the third combat protocol: one creature against the active
 // character, turn by turn, seeded by the creature so the same moves give the same fight. An
 // applied action's reply is stored under its action_id and given again for a repeat, so a
-// resend after a lost reply is never applied twice; refusals are not stored.
+// resend after a lost reply is never applied twice; the id reused for another action is
+// refused, and refusals are not stored.
 import type { Accounts } from './accounts.ts';
 import { unauthorized } from './accounts.ts';
 import { Characters, legendElements, ruleset, type Character } from './characters.ts';
 import type { Inventories } from './inventory.ts';
 import { legendSkill, restCooldowns, type Skills } from './skills.ts';
 import type { World } from './world.ts';
-import { applyPatch, refusal, notFound, type ApiReply, type ApiRequest, type Router } from './standin.ts';
+import { ActionReplies, applyPatch, refusal, notFound, type ApiReply, type ApiRequest, type Router } from './standin.ts';
 import { asMap } from '../src/models/json_read.ts';
 import { creatureCatalog } from '../tools/art/creatures.ts';
 import { seeded } from '../tools/art/raster.ts';
@@ -128,8 +129,7 @@ const clone = <T>(value: T): T => structuredClone(value);
 
 export class Combat {
   private readonly battles: Battle[] = [];
-  /** Applied actions' replies by account and action_id. */
-  private readonly replies = new Map<string, Json>();
+  private readonly replies = new ActionReplies();
   /** A reply GET /combat/session gives in place of the real battle (old or broken forms). */
   private readonly rawSessions = new Map<number, Json>();
   private nextCombatId = 1;
@@ -244,9 +244,8 @@ export class Combat {
     if (!account) return unauthorized;
     const body = asMap(req.body);
     const actionId = body.action_id;
-    const key = `${account.id}:${String(actionId)}`;
-    const stored = typeof actionId === 'string' ? this.replies.get(key) : undefined;
-    if (stored) return { status: 200, body: clone(stored) };
+    const repeat = this.replies.repeat(account.id, actionId, body);
+    if (repeat) return repeat;
     const battle = this.battles.find((b) => b.accountId === account.id && b.snapshot.combat_id === body.combat_id);
     if (!battle) return notFound(texts.unknownCombat);
     const s = battle.snapshot;
@@ -257,7 +256,7 @@ export class Combat {
     const refused = this.refusedMove(battle, body);
     if (refused) return refused;
     const reply = this.apply(battle, body);
-    this.replies.set(key, reply);
+    this.replies.store(account.id, actionId, body, reply);
     return { status: 200, body: clone(reply) };
   }
 

@@ -104,6 +104,12 @@ describe('stand-in boss raids', () => {
     expect(room.next_action_at as number).toBeCloseTo((room.server_time as number) + 2, 1);
     // The same action id gets the stored room, not a second blow.
     expect(await a.api.request('POST', `/bosses/${boss}/action`, body)).toEqual(room);
+    // The same id for another action, or for another boss, is refused.
+    const other = placeBoss();
+    await a.api.request('POST', `/bosses/${other}/join`);
+    for (const [id, reused] of [[boss, { ...body, type: 'skill', skill_id: 'iar_canto_do_rio' }], [other, body]] as const) {
+      expect(await failure(a.api.request('POST', `/bosses/${id}/action`, reused))).toMatchObject({ statusCode: 409, code: 'ACTION_ID_REUSED' });
+    }
     expect((await a.api.request('GET', `/bosses/${boss}/room`)).current_hp).toBe(88);
   });
 

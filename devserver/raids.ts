@@ -3,13 +3,14 @@
 // state_version that rises with every change, strictly rising event sequence numbers (the
 // last 30 events kept) and a server clock in seconds. A player's action version counts per
 // player, so another player's blow never makes an action stale. An applied action's room is
-// stored under its action_id and given again for a repeat; refusals are not stored.
+// stored under its action_id and given again for a repeat; the id reused for another action
+// (or another boss) is refused, and refusals are not stored.
 import type { Accounts } from './accounts.ts';
 import { forAccount } from './accounts.ts';
 import { elementMultiplier } from './combat.ts';
 import { Characters, legendElements, noActiveCharacter, type Character } from './characters.ts';
 import { legendSkill, restCooldowns, type Skills } from './skills.ts';
-import { refusal, notFound, type ApiReply, type ApiRequest, type Router } from './standin.ts';
+import { ActionReplies, refusal, notFound, type ApiReply, type ApiRequest, type Router } from './standin.ts';
 import type { World } from './world.ts';
 import { asMap } from '../src/models/json_read.ts';
 
@@ -76,7 +77,7 @@ type RoomTwist = 'encounter' | 'older';
 
 export class Raids {
   private readonly raids = new Map<string, Raid>();
-  private readonly replies = new Map<string, Json>();
+  private readonly replies = new ActionReplies();
   private readonly twists = new Map<number, RoomTwist>();
   private spawns = 0;
 
@@ -273,9 +274,8 @@ export class Raids {
     const raid = this.raid(bossId);
     if (!raid) return notFound(raidTexts.unknownBoss);
     const entry = this.entryOf(raid, accountId);
-    const key = `${accountId}:${String(body.action_id)}`;
-    const stored = typeof body.action_id === 'string' ? this.replies.get(key) : undefined;
-    if (stored) return { status: 200, body: structuredClone(stored) };
+    const repeat = this.replies.repeat(accountId, body.action_id, [bossId, body]);
+    if (repeat) return repeat;
     if (!entry || !entry.online) return refusal(409, 'NOT_JOINED', raidTexts.notJoined);
     if (body.encounter_id !== raid.encounterId) return refusal(409, 'ENCOUNTER_CHANGED', raidTexts.encounterChanged);
     if (!this.live(raid)) return refusal(409, 'RAID_NOT_ACTIVE', raidTexts.notActive);
@@ -304,7 +304,7 @@ export class Raids {
     entry.nextActionAt = this.now() + raid.tickSeconds;
     this.changed(raid);
     const room = this.room(raid, entry);
-    this.replies.set(key, structuredClone(room));
+    this.replies.store(accountId, body.action_id, [bossId, body], room);
     return { status: 200, body: room };
   }
 

@@ -39,6 +39,32 @@ export function applyPatch(target: Record<string, unknown>, patch: Readonly<Reco
   }
 }
 
+/** JSON text of a value with every map's keys sorted, so equal requests give equal text. */
+const canonicalJson = (value: unknown): string =>
+  JSON.stringify(value, (_, v: unknown) => (v !== null && typeof v === 'object' && !Array.isArray(v) ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) : v));
+
+/**
+ * Applied actions' replies by account and action_id, each with the request it answered: a
+ * resend of the same request gets its reply again and is never applied twice, while the id
+ * reused for another request is refused. Refusals are never stored.
+ */
+export class ActionReplies {
+  private readonly stored = new Map<string, { request: string; reply: unknown }>();
+
+  /** The answer to a request whose action_id was applied before; undefined for a new id. */
+  repeat(accountId: number, actionId: unknown, request: unknown): ApiReply | undefined {
+    const stored = typeof actionId === 'string' ? this.stored.get(`${accountId}:${actionId}`) : undefined;
+    if (!stored) return undefined;
+    if (stored.request !== canonicalJson(request)) return refusal(409, 'ACTION_ID_REUSED', 'Esta ação já foi registrada com outro pedido.');
+    return { status: 200, body: structuredClone(stored.reply) };
+  }
+
+  /** Keeps an applied action's reply; an action without a text id cannot be repeated. */
+  store(accountId: number, actionId: unknown, request: unknown, reply: unknown): void {
+    if (typeof actionId === 'string') this.stored.set(`${accountId}:${actionId}`, { request: canonicalJson(request), reply: structuredClone(reply) });
+  }
+}
+
 export type Handler = (req: ApiRequest, params: string[]) => ApiReply | Promise<ApiReply>;
 
 /** Sees every request before the routes do; returns true when it answered it itself. */

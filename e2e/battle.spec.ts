@@ -1,7 +1,7 @@
 // The battle as a player meets it: an unfinished battle that the home opens, driven through its
 // cards and sheets against the stand-in, with faults scripted through the control interface.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, signIn } from './fixtures.ts';
+import { test, expect, closeSheetByKeys, expectFocusHeldBy, signIn } from './fixtures.ts';
 import { account, control, seen as seenFor } from './players.ts';
 
 /** The account (`id`) and its Iara (`characterId`). */
@@ -104,6 +104,23 @@ test('a dropped reply, then "Reenviar ação anterior" sends the identical body,
   expect(bodies.length).toBeGreaterThanOrEqual(2);
   expect(new Set(bodies).size).toBe(1);
   expect(JSON.parse(bodies[0])).toMatchObject({ type: 'skill', skill_id: 'iar_nascente' });
+});
+
+test('a projectile catalogue that never answers: the skill turn still ends and the next action is open', async ({ page, request }) => {
+  const { player } = await playerInBattle(request);
+  const asked: string[] = [];
+  // Never fulfilled: the download hangs as on a phone with a bad network.
+  await page.route('**/assets/catalog/projectile_animations.json', (route) => void asked.push(route.request().url()));
+  await openBattle(page, player);
+  await button(page, 'battle-skill-iar_canto_do_rio').tap();
+  await expect(button(page, 'battle-status')).toHaveText('Aguarde o turno…');
+  await expect.poll(() => asked.length).toBe(1);
+  await expect(button(page, 'battle-status')).toHaveText('Sua ação', { timeout: 15_000 });
+  await expect(button(page, 'battle-turn')).toHaveText('Turno 2');
+  await expect(button(page, 'battle-attack')).toBeEnabled();
+  await expect(button(page, 'battle-flee')).toBeEnabled();
+  await button(page, 'battle-attack').tap();
+  await expect(button(page, 'battle-turn')).toHaveText('Turno 3');
 });
 
 test('a reply held past 20 s asks to consult the state, and the re-read shows the turn applied', async ({ page, request }) => {
@@ -281,7 +298,7 @@ async function dragSheetAway(page: Page) {
   await expect(page.getByTestId('bottom-sheet')).toHaveCount(0);
 }
 
-test('the opening screen, then a turn: the progress, the wait, the new lines and the bars', async ({ page, request }) => {
+test('the opening screen, then a turn: the progress, the wait, the new lines (each read out once) and the bars', async ({ page, request }) => {
   const { player, session } = await playerInBattle(request);
   const playerId = `player_${player.characterId}`;
   const enemy = (session.combatants as Json).enemy as Json;
@@ -310,6 +327,12 @@ test('the opening screen, then a turn: the progress, the wait, the new lines and
   await expect(button(page, 'battle-skill-iar_nascente')).toContainText('Pronta · recarga 3 t · Água');
   await expect(button(page, 'battle-skill-iar_canto_do_rio')).toContainText('Canto do Rio');
   await expect(button(page, 'battle-progress')).toHaveCSS('opacity', '0');
+  // The log is read out through a polite live region that takes no room on screen.
+  const live = button(page, 'battle-log-live');
+  await expect(live).toHaveAttribute('aria-live', 'polite');
+  await expect(live).toBeEmpty();
+  const liveBox = (await live.boundingBox())!;
+  expect(liveBox.width * liveBox.height).toBeLessThanOrEqual(1);
   // The arena box is half the body, within 210 to 300.
   const arenaBox = (await button(page, 'battle-arena-box').boundingBox())!;
   expect(arenaBox.height).toBeGreaterThanOrEqual(210);
@@ -321,6 +344,7 @@ test('the opening screen, then a turn: the progress, the wait, the new lines and
   await expect(button(page, 'battle-status')).toHaveText('Aguarde o turno…');
   await expect(button(page, 'battle-progress')).toHaveCSS('opacity', '1');
   await expect(lineTexts(page).first()).toHaveText('Você causou 10 de dano em Cuca.');
+  await expect(live.locator('p')).toHaveText(['Você causou 10 de dano em Cuca.']);
   await expect(button(page, 'battle-enemy-hp')).toHaveText(`${enemyMax - 10} / ${enemyMax} HP`);
   await expect(button(page, 'battle-player-hp')).toHaveText('100 / 100 HP');
   for (const id of ['battle-attack', 'battle-bag', 'battle-flee', 'battle-help', 'battle-skill-iar_nascente']) await expect(button(page, id)).toBeDisabled();
@@ -330,6 +354,8 @@ test('the opening screen, then a turn: the progress, the wait, the new lines and
   await expect(button(page, 'battle-player-hp')).toHaveText('93 / 100 HP');
   await expect(lineTexts(page)).toHaveText(['Cuca causou 7 de dano em você.', 'Você causou 10 de dano em Cuca.']);
   await expect(button(page, 'battle-status')).toHaveText('Sua ação');
+  // The turn's end shows the stored log, whose lines were read already.
+  await expect(live.locator('p')).toHaveText(['Você causou 10 de dano em Cuca.', 'Cuca causou 7 de dano em você.']);
   await expect(button(page, 'battle-progress')).toHaveCSS('opacity', '0');
   // The bars ease to their new fractions.
   const fill = button(page, 'battle-player-panel').locator('[data-fraction] > span');
@@ -386,6 +412,27 @@ test('scripted events read as the log lines a player expects, and the history ke
   await dragSheetAway(page);
 });
 
+// A sheet opened from the keyboard takes the focus, keeps Tab inside, closes from the keyboard and
+// gives the focus back to the control that opened it.
+for (const sheet of [
+  { name: 'the history', opener: 'battle-history', title: 'Histórico da luta', close: closeSheetByKeys },
+  { name: 'a skill\'s details', opener: 'battle-skill-details-iar_nascente', title: 'Nascente', close: (page: Page) => page.keyboard.press('Escape') },
+]) {
+  test(`${sheet.name} from the keyboard: focus in, Tab kept inside, closed by keys, focus back`, async ({ page, request }) => {
+    const { player } = await playerInBattle(request);
+    await openBattle(page, player);
+    await button(page, 'battle-attack').tap();
+    await expect(button(page, 'battle-status')).toHaveText('Sua ação');
+    await button(page, sheet.opener).press('Enter');
+    // Named by its title, which takes the focus: the sheet holds no control but its handle.
+    await expect(page.getByRole('heading', { name: sheet.title })).toBeFocused();
+    await expectFocusHeldBy(page, page.getByRole('dialog', { name: sheet.title }));
+    await sheet.close(page);
+    await expect(page.getByTestId('bottom-sheet')).toHaveCount(0);
+    await expect(button(page, sheet.opener)).toBeFocused();
+  });
+}
+
 test('help opens the guide at its page on fighting', async ({ page, request }) => {
   const { player } = await playerInBattle(request);
   await openBattle(page, player);
@@ -404,6 +451,58 @@ test('a confirmation state is shown as such', async ({ page, request }) => {
   await button(page, 'battle-attack').tap();
   await expect(button(page, 'battle-status')).toHaveText('Aguardando confirmação');
   await page.screenshot({ path: test.info().outputPath('battle-confirmation.png') });
+});
+
+/** The two newest log lines, each wholly in the viewport, in the body's view and above the action panel. */
+const recentLinesWhole = (page: Page) =>
+  page.evaluate(() => {
+    const panel = document.querySelector('[data-testid="battle-action-panel"]')!.getBoundingClientRect();
+    const body = document.querySelector('[data-testid="battle-recent-log"]')!.parentElement!.getBoundingClientRect();
+    const lines = [...document.querySelectorAll('[data-testid="battle-recent-lines"] > div')].map((el) => el.getBoundingClientRect());
+    return lines.length === 2 && lines.every((b) => b.top >= body.top && b.bottom <= Math.min(body.bottom, panel.top) && b.left >= 0 && b.right <= innerWidth);
+  });
+
+test('with seven skills the action panel, border and padding included, takes at most 48 % of the screen and scrolls', async ({ page, request }) => {
+  const { player } = await playerInBattle(request);
+  const all = ['iar_lanca_de_agua', 'iar_canto_do_rio', 'iar_manto_profundo', 'iar_redemoinho', 'iar_olhar_hipnotico', 'iar_nascente', 'iar_abismo_encantado'];
+  await control(request, 'loadout', { account_id: player.id, skills: all });
+  await control(request, 'combat/battle', { account_id: player.id, player: { loadout: all } });
+  await openBattle(page, player);
+  await expect(button(page, `battle-skill-${all[6]}`)).toBeAttached();
+  const panel = button(page, 'battle-action-panel');
+  const box = (await panel.boundingBox())!;
+  await page.screenshot({ path: test.info().outputPath('battle-seven-skills.png') });
+  expect(box.height).toBeLessThanOrEqual(0.48 * 844);
+  expect(box.y + box.height).toBeCloseTo(844, 0);
+  expect(await panel.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+});
+
+test('long names: the two newest lines stand whole above the panel, also while the failure panel shows', async ({ page, request }) => {
+  const { player } = await playerInBattle(request);
+  const playerId = `player_${player.characterId}`;
+  const enemy = 'Boitatá Descontrolado';
+  await control(request, 'combat/battle', { account_id: player.id, enemy: { name: enemy, species: 'boitata' } });
+  const turn = (mine: number, its: number) => ({
+    account_id: player.id,
+    events: [
+      { type: 'DAMAGE_DEALT', source_id: playerId, target_id: 'enemy_1', amount: mine },
+      { type: 'DAMAGE_DEALT', source_id: 'enemy_1', target_id: playerId, amount: its },
+    ],
+  });
+  await control(request, 'combat/events', turn(10, 26));
+  await openBattle(page, player);
+  await button(page, 'battle-attack').tap();
+  await expect(lineTexts(page)).toHaveText([`${enemy} causou 26 de dano em você.`, `Você causou 10 de dano em ${enemy}.`]);
+  await expect(button(page, 'battle-status')).toHaveText('Sua ação');
+  await page.screenshot({ path: test.info().outputPath('battle-long-names.png') });
+  expect(await recentLinesWhole(page)).toBe(true);
+
+  await control(request, 'script', { path: '/combat/action', method: 'POST', accountId: player.id, times: 1, applyFirst: true, cut: true });
+  await button(page, 'battle-attack').tap();
+  await expect(button(page, 'battle-message')).toHaveText('Sem conexão com a API. Confira a rede e o endereço.');
+  await expect(button(page, 'battle-retry')).toBeInViewport({ ratio: 1 });
+  await page.screenshot({ path: test.info().outputPath('battle-long-names-failure.png') });
+  expect(await recentLinesWhole(page)).toBe(true);
 });
 
 test.describe('on a narrow phone with large text', () => {

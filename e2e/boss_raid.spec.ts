@@ -113,6 +113,18 @@ test('joining shows the room; an attack sends its body and plays the hit, then t
   await expect(id(page, 'raid-skill-iar_canto_do_rio')).toContainText('Pronta · Água');
 });
 
+test('a projectile catalogue that never answers: the skill cue ends and the raid leaves "Em ação"', async ({ page, context, request }) => {
+  const asked: string[] = [];
+  // Never fulfilled: the download hangs as on a phone with a bad network.
+  await page.route('**/assets/catalog/projectile_animations.json', (route) => void asked.push(route.request().url()));
+  await openRaid(page, context, request);
+  await id(page, 'raid-skill-iar_canto_do_rio').tap();
+  await expect(id(page, 'raid-boss-hp')).not.toHaveText('300 / 300 HP', { timeout: 15_000 });
+  await expect.poll(() => asked.length).toBe(1);
+  await expect(id(page, 'raid-attack')).toBeEnabled({ timeout: 15_000 });
+  await expect(id(page, 'raid-skill-iar_canto_do_rio')).not.toContainText('Em ação');
+});
+
 test('a second player shares the room: the count, the bar with no cue, the log, the roster, leaving', async ({ page, context, request }) => {
   const { bossId, at } = await openRaid(page, context, request);
   const bia = await newPlayer(request, 'Bia', at);
@@ -125,6 +137,10 @@ test('a second player shares the room: the count, the bar with no cue, the log, 
   await expect(id(page, 'raid-boss-hp')).toHaveText('288 / 300 HP');
   await expect(id(page, 'raid-player-hp')).toHaveText('100 / 100 HP');
   await expect(id(page, 'raid-skill-iar_nascente')).toContainText('Pronta · Água');
+  // The closed log still reads its new lines out, once each, in the order they came.
+  const heard = ['Bia causou 12 de dano em Mapinguari.', 'Mapinguari causou 8 de dano em Bia.'];
+  await expect(id(page, 'raid-log-live')).toHaveAttribute('aria-live', 'polite');
+  await expect(id(page, 'raid-log-live').locator('p')).toHaveText(heard);
   await id(page, 'raid-log-head').tap();
   await expect(id(page, 'raid-log-line').first()).toHaveText('Mapinguari causou 8 de dano em Bia.');
   await expect(id(page, 'raid-log-line').nth(1)).toHaveText('Bia causou 12 de dano em Mapinguari.');
@@ -136,6 +152,7 @@ test('a second player shares the room: the count, the bar with no cue, the log, 
   await expect(id(page, 'raid-players')).toHaveText('1 na sala · luta compartilhada');
   // Both sections stay open across the redraws of the polls.
   await expect(id(page, 'raid-log')).toHaveAttribute('data-open', 'true');
+  await expect(id(page, 'raid-log-live').locator('p')).toHaveText(heard);
   await page.screenshot({ path: test.info().outputPath('raid-participation.png') });
   await id(page, 'raid-log-line').last().scrollIntoViewIfNeeded();
   await page.screenshot({ path: test.info().outputPath('raid-log.png') });

@@ -1,5 +1,5 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect } from './fixtures.ts';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { test, expect, closeSheetByKeys, expectFocusHeldBy } from './fixtures.ts';
 import { control, enterWorld, player, seen, tapPlayerHere, type Player } from './players.ts';
 
 type Creature = { id: number; name: string; latitude: number; longitude: number };
@@ -15,13 +15,13 @@ async function creaturesAt(request: APIRequestContext, who: Player, at: { latitu
 }
 
 /**
- * Picks `entry` of the map's options menu. The entries stand as they were when the menu opened,
- * and a first fix or sync may still be on its way: reopen the menu until the entry is enabled.
+ * Opens the map's options menu with `press` until its `entry` is enabled. The entries stand as
+ * they were when the menu opened, and a first fix or sync may still be on its way.
  */
-async function mapOption(page: Page, entry: string) {
+async function openMapMenu(page: Page, entry: string, press: (control: Locator) => Promise<void>) {
   const item = page.getByTestId(entry);
   await expect(async () => {
-    await page.getByTestId('map-options').tap();
+    await press(page.getByTestId('map-options'));
     try {
       await expect(item).toBeEnabled({ timeout: 1000 });
     } catch (error) {
@@ -32,8 +32,15 @@ async function mapOption(page: Page, entry: string) {
       throw error;
     }
   }).toPass();
-  await item.tap();
 }
+
+/** Picks `entry` of the map's options menu. */
+async function mapOption(page: Page, entry: string) {
+  await openMapMenu(page, entry, (control) => control.tap());
+  await page.getByTestId(entry).tap();
+}
+
+const pressEnter = (control: Locator) => control.press('Enter');
 
 async function openNearby(page: Page) {
   await mapOption(page, 'menu-encounters');
@@ -129,6 +136,59 @@ test('map settings: a stored 0.75 reads 75 %, dragging shows 80 % and "Manifesta
   await expect(settings.getByRole('switch')).toHaveCount(5);
 });
 
+// What the map opens from the keyboard takes the focus, keeps Tab inside, closes from the keyboard
+// and gives the focus back to the options button it started from.
+for (const overlay of [
+  {
+    name: 'the options menu',
+    open: (page: Page) => openMapMenu(page, 'refresh-gps', pressEnter),
+    panel: (page: Page) => page.getByRole('menu'),
+    close: (page: Page) => pressEnter(page.getByTestId('refresh-gps')),
+  },
+  {
+    name: 'the map settings',
+    open: async (page: Page) => {
+      await openMapMenu(page, 'menu-layers', pressEnter);
+      await pressEnter(page.getByTestId('menu-layers'));
+    },
+    panel: (page: Page) => page.getByRole('dialog', { name: 'Aparência do mapa' }),
+    close: closeSheetByKeys,
+  },
+  {
+    name: 'the nearby list',
+    open: async (page: Page) => {
+      await openMapMenu(page, 'menu-encounters', pressEnter);
+      await pressEnter(page.getByTestId('menu-encounters'));
+    },
+    panel: (page: Page) => page.getByRole('dialog', { name: 'Manifestações próximas' }),
+    close: (page: Page) => page.keyboard.press('Escape'),
+  },
+  {
+    name: 'the encounter sheet',
+    open: async (page: Page) => {
+      await openMapMenu(page, 'menu-encounters', pressEnter);
+      await pressEnter(page.getByTestId('menu-encounters'));
+      // The nearest creature's row has the focus.
+      await expect(page.getByTestId('nearby-sheet').getByRole('button').first()).toBeFocused();
+      await page.keyboard.press('Enter');
+    },
+    panel: (page: Page) => page.getByTestId('bottom-sheet').filter({ has: page.getByTestId('encounter-sheet') }),
+    close: closeSheetByKeys,
+  },
+]) {
+  test(`${overlay.name} from the keyboard: focus in, Tab kept inside, closed by keys, focus back`, async ({ page, context, request }) => {
+    const who = await player(request, 'Caio');
+    await enterWorld(page, context, who, home);
+    await overlay.open(page);
+    const panel = overlay.panel(page);
+    await expect(panel).toBeVisible();
+    await expectFocusHeldBy(page, panel);
+    await overlay.close(page);
+    await expect(panel).toHaveCount(0);
+    await expect(page.getByTestId('map-options')).toBeFocused();
+  });
+}
+
 test('tabs build their pages once and keep them; the shortcuts tell pending requests and points', async ({ page, context, request }) => {
   const who = await player(request, 'Caio');
   await control(request, 'world/progress', { account_id: who.accountId, friends_pending: 3, character: { pontos_disponiveis: 2 } });
@@ -200,4 +260,26 @@ test('another player standing on the same spot: a tap there opens the player dia
   await page.getByTestId('trade-invite-close').tap();
   await control(request, 'world/players/remove', { id: 9201 });
   await control(request, 'world/players/remove', { id: 9202 });
+});
+
+test('a boss and a player the server sends without a name are called "Boss" and "Aventureiro"', async ({ page, context, request }) => {
+  const who = await player(request, 'Caio');
+  const here = { latitude: -9.66, longitude: -35.73 };
+  await control(request, 'world/bosses', { id: 9102, creature_id: 'mapinguari', status: 'active', latitude: here.latitude + 5000 * metre, longitude: here.longitude });
+  await control(request, 'world/players', { id: 9203, class: 'Mago', gender: 'male', level: 4, ...here });
+  try {
+    await enterWorld(page, context, who, here);
+    await expect(page.getByTestId('boss-notice')).toContainText('Boss · 5.0 km');
+    await page.getByTestId('boss-notice').tap();
+    const dialog = page.getByTestId('boss-far-dialog').last();
+    await expect(dialog.getByRole('heading')).toHaveText('Boss');
+    await page.screenshot({ path: test.info().outputPath('nameless-boss.png') });
+    await page.getByTestId('boss-far-close').tap();
+    await tapPlayerHere(page);
+    await expect(page.getByTestId('player-dialog-name')).toHaveText('Aventureiro');
+    await expect(page.getByTestId('player-dialog')).not.toContainText('null');
+  } finally {
+    await control(request, 'world/bosses/remove', { id: 9102 });
+    await control(request, 'world/players/remove', { id: 9203 });
+  }
 });

@@ -1,5 +1,5 @@
 // Browser tests open the client from the stand-in that the global setup started.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 const standInUrl = (): string => {
   const url = process.env.CALDUNE_STANDIN_URL;
@@ -46,4 +46,31 @@ export async function signIn(page: Page, account: { email: string; password: str
   if (open) await page.goto('/');
   await submitSignIn(page, account);
   await expect(page.getByTestId('online-home')).toBeVisible();
+}
+
+/**
+ * `panel`, an overlay just opened from the keyboard, holds the focus, and Tab and Shift+Tab,
+ * each pressed once more than it has stops, keep it inside.
+ */
+export async function expectFocusHeldBy(page: Page, panel: Locator): Promise<void> {
+  const inside = () => panel.evaluate((el) => el.contains(document.activeElement));
+  await expect.poll(inside).toBe(true);
+  const stops = await panel.evaluate((el) => el.querySelectorAll('a[href], button:enabled, input:enabled, [tabindex="0"]').length);
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let i = 0; i <= stops; i++) {
+      await page.keyboard.press(key);
+      expect(await inside()).toBe(true);
+    }
+  }
+}
+
+/** Closes the open sheet from the keyboard: Tab round to its handle's "Fechar", then Enter. */
+export async function closeSheetByKeys(page: Page): Promise<void> {
+  const handle = page.getByTestId('bottom-sheet').getByRole('button', { name: 'Fechar' });
+  await expect(async () => {
+    await page.keyboard.press('Tab');
+    await expect(handle).toBeFocused({ timeout: 100 });
+  }).toPass();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('bottom-sheet')).toHaveCount(0);
 }

@@ -15,8 +15,8 @@ async function open(page: Page, account: Player) {
 test('the seeded character: the worn weapon in its slot, ✓ on worn pieces, the counts and the gold', async ({ page, request }) => {
   const account = await player(request);
   await open(page, account);
-  await expect(page.getByTestId('inventory-slot-Arma').getByRole('button')).toHaveAttribute('aria-label', 'Borduna de Pau-Ferro · equipado');
-  await expect(page.getByTestId('inventory-slot-Armadura').getByRole('button')).toHaveAttribute('aria-label', 'Gibão de Couro · equipado');
+  await expect(page.getByTestId('inventory-slot-Arma').getByRole('button')).toHaveAttribute('aria-label', 'Borduna de Pau-Ferro, 1 · equipado');
+  await expect(page.getByTestId('inventory-slot-Armadura').getByRole('button')).toHaveAttribute('aria-label', 'Gibão de Couro, 1 · equipado');
   await expect(page.getByTestId('inventory-slot-Capa')).toHaveAttribute('aria-label', 'Capa · vazio');
   await expect(page.getByTestId('inventory-worn-count')).toHaveText('3 itens equipados');
   await expect(page.getByTestId('inventory-gold')).toHaveText('1.500');

@@ -58,7 +58,7 @@ test('a failed purchase leaves the shop unconfirmed until a refresh', async ({ p
   await request.post('/_control/script', { data: { path: '/shop/buy', accountId: who.accountId, status: 500, body: { detail: 'Falha interna.' }, times: 1 } });
   await page.getByTestId('shop-buy-pocao_vida').tap();
   await page.getByTestId('shop-quantity-buy').tap();
-  await expect(page.getByTestId('journey-message')).toHaveText('Falha interna.. Atualize para conferir o resultado antes de tentar novamente.');
+  await expect(page.getByTestId('journey-message')).toHaveText('Falha interna. Atualize para conferir o resultado antes de tentar novamente.');
   await expect(page.getByTestId('journey-check-result')).toBeVisible();
   await expect(page.getByTestId('shop-buy-pocao_vida')).toBeDisabled();
   await page.getByTestId('journey-check-result').tap();

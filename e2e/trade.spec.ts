@@ -265,3 +265,29 @@ test.describe('one player, the partner through the API', () => {
     await expect(page.getByTestId('friends-screen')).toBeVisible();
   });
 });
+
+test('a trade whose first read keeps failing can still be left with "Voltar ao mapa", which sends nothing', async ({ browser, request }) => {
+  const ana = await player(request, 'Ana');
+  const page = await explore(browser, ana, spot(7));
+  const invite = await (await request.post('/_control/trade/invites', { data: { account_id: ana.accountId, invite: { from_name: 'Bento' }, push: false } })).json();
+  const inviteId = (invite as { invite: { id: number } }).invite.id;
+  // The accept names a trade the server then never finds.
+  const tradeId = 900_000 + ana.id;
+  const path = `/trade/${tradeId}`;
+  await control(request, 'script', { path: `/trade/invite/${inviteId}/accept`, method: 'POST', accountId: ana.accountId, body: { trade_id: tradeId } });
+  await control(request, 'script', { path, anyQuery: true, method: 'GET', accountId: ana.accountId, status: 404, body: { detail: { error: 'TRADE_NOT_FOUND', message: 'Troca não encontrada.' } } });
+  await control(request, 'push', { account_id: ana.accountId, event: { type: 'trade_invite' } });
+  await page.getByTestId('trade-invite-accept').tap();
+
+  await expect(page.getByTestId('trade-message')).toHaveText('Troca não encontrada.');
+  await page.getByTestId('trade-retry').tap();
+  await expect.poll(async () => (await seenTrade(request, ana)).length).toBeGreaterThanOrEqual(2);
+  await expect(page.getByTestId('trade-message')).toHaveText('Troca não encontrada.');
+  await page.goBack();
+  await expect(page.getByTestId('trade-back-to-map')).toBeVisible();
+  await page.screenshot({ path: `${shots}/not-found.png` });
+  await page.getByTestId('trade-back-to-map').tap();
+  await expect(page.getByTestId('trade-message')).toHaveCount(0);
+  await expect(page.getByTestId('online-explore-screen')).toBeVisible();
+  expect((await seenTrade(request, ana)).filter((r) => r.method !== 'GET')).toEqual([]);
+});

@@ -73,6 +73,8 @@ export interface MapOptions {
   readonly pitch: number;
   /** Set only for a token of the public form. */
   readonly accessToken: string | undefined;
+  /** The map's accessible name. */
+  readonly title: string;
 }
 
 export type CreateMap = (options: MapOptions, events: MapEvents) => Promise<MapController>;
@@ -220,6 +222,22 @@ class MapboxController implements MapController {
   }
 }
 
+// The SDK's own controls and hints, in the player's language.
+const sdkTexts = {
+  'AttributionControl.ToggleAttribution': 'Mostrar ou ocultar atribuição',
+  'FullscreenControl.Enter': 'Entrar em tela cheia',
+  'FullscreenControl.Exit': 'Sair da tela cheia',
+  'GeolocateControl.FindMyLocation': 'Encontrar minha localização',
+  'GeolocateControl.LocationNotAvailable': 'Localização indisponível',
+  'LogoControl.Title': 'Página do Mapbox',
+  'NavigationControl.ResetBearing': 'Apontar para o norte',
+  'NavigationControl.ZoomIn': 'Aproximar',
+  'NavigationControl.ZoomOut': 'Afastar',
+  'ScrollZoomBlocker.CtrlMessage': 'Use ctrl + rolagem para ampliar o mapa',
+  'ScrollZoomBlocker.CmdMessage': 'Use ⌘ + rolagem para ampliar o mapa',
+  'TouchPanBlocker.Message': 'Use dois dedos para mover o mapa',
+};
+
 export const createMap: CreateMap = async (options, events) => {
   const map = new mapboxgl.Map({
     container: options.container,
@@ -229,6 +247,7 @@ export const createMap: CreateMap = async (options, events) => {
     pitch: options.pitch,
     accessToken: options.accessToken,
     performanceMetricsCollection: false,
+    locale: { ...sdkTexts, 'Map.Title': options.title },
   });
   return new MapboxController(map, options.container, events);
 };

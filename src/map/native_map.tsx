@@ -24,6 +24,7 @@ export const openPitch = 30;
 const smallestKeptZoom = 13;
 
 export const mapTexts = {
+  title: 'Mapa',
   unavailable: 'Mapa indisponível nesta versão. Atualize o aplicativo.',
   loadFailed: 'Não foi possível carregar o mapa. Confira sua conexão e tente novamente.',
   updateFailed: 'Não foi possível atualizar o mapa. Confira sua conexão e tente novamente.',
@@ -166,7 +167,7 @@ export class NativeMapController extends Controller<NativeMapState> {
       if (!this.mounted) return;
       const { center, zoom, pitch } = this.initialViewport;
       const map = await createMap(
-        { container, style: this.initialStyle, center: { longitude: center.x, latitude: center.y }, zoom, pitch, accessToken: this.token },
+        { container, style: this.initialStyle, center: { longitude: center.x, latitude: center.y }, zoom, pitch, accessToken: this.token, title: mapTexts.title },
         {
           onStyleLoaded: () => void this.onStyleLoaded(),
           onMapLoaded: () => void this.onMapLoaded(),

@@ -407,7 +407,7 @@ describe('pathSegment', () => {
     expect(pathSegment(id)).toBe(segment);
   });
 
-  it.each(['', '.', '..', '\ud800', 'a\ud800', 'a\udc00b'])('refuses %j, which would change the path or has no UTF-8 form', (id) => {
+  it.each([undefined, null, '', '.', '..', '\ud800', 'a\ud800', 'a\udc00b'])('refuses %j, which would change the path, names no id or has no UTF-8 form', (id) => {
     expect(() => pathSegment(id)).toThrow(ApiFailure);
     expect(() => pathSegment(id)).toThrow(failureTexts.unexpected);
   });

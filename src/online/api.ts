@@ -106,7 +106,8 @@ export const browserPlatform = (): ApiPlatform => ({
  * resolves away even when escaped).
  */
 export function pathSegment(id: unknown): string {
-  const text = textForm(id);
+  // A missing id is refused, not sent as "null".
+  const text = textForm(id, '');
   if (text === '' || text === '.' || text === '..') throw new ApiFailure(failureTexts.unexpected, 0);
   try {
     return encodeURIComponent(text);

@@ -1,7 +1,7 @@
 import { mkdtemp, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
 import { CombatAnimationCue } from '../legends/combat_animation.ts';
 import { CombatEffect } from '../legends/combat_effect.ts';
@@ -10,7 +10,8 @@ import { countingAssets } from '../platform/assets.ts';
 import { MemoryAssets, type MemoryFile } from '../platform/assets_memory.ts';
 import { NodeAssets } from '../platform/assets_node.ts';
 import { fakePlatform } from '../platform/fake_platform.ts';
-import { ArenaLayout, OnlineArena, containedRect, enemyArtWidth, hitDuration, palette, scenePose } from './battle.tsx';
+import { systemTimers } from '../platform/clock.ts';
+import { ArenaLayout, OnlineArena, containedRect, cueArtWaitMs, enemyArtWidth, hitDuration, palette, scenePose } from './battle.tsx';
 
 const shipped = () => fakePlatform().assets;
 
@@ -210,6 +211,43 @@ describe('OnlineArena.playCue', () => {
     frames(arena, 120);
     expect(impact).not.toHaveBeenCalled();
     expect(arena.effect).toBeUndefined();
+  });
+});
+
+describe('OnlineArena art that does not come', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, string, CombatAnimationCue, Partial<CombatEffect>]>([
+    ['the projectile catalogue', 'assets/catalog/projectile_animations.json', cue({ motion: 'cast', skill: 'sac_gorrovermelho', source: true }), { effectId: 'saci_gorro', art: undefined }],
+    ['the skill clip sheet', 'assets/legends/saci/embedded.png', cue({ motion: 'cast', skill: 'sac_embutido', source: true, amount: 5 }), { embeddedEffects: false, amount: 5 }],
+  ])('%s held: the cue plays without it once the wait ends, logs one line, and the late art changes nothing', async (_name, path, c, effect) => {
+    vi.useFakeTimers();
+    const assets = stubAssets({ 'assets/catalog/projectile_animations.json': '{"schema_version":1,"effects":{}}' });
+    const log = vi.fn();
+    const arena = new OnlineArena('male', undefined, 'human', 'saci', assets, { log, timers: systemTimers });
+    await arena.onLoad();
+    const open = assets.hold(path);
+    let played: number | undefined;
+    void arena.playCue(c).then((d) => (played = d));
+    await vi.advanceTimersByTimeAsync(cueArtWaitMs - 1);
+    expect(played).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(played).toBe(hitDuration);
+    expect(arena.effect).toMatchObject(effect);
+    expect(log).toHaveBeenCalledOnce();
+    open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(arena.actor.clip?.embeddedEffects).not.toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('art that comes in time leaves no timer behind', async () => {
+    vi.useFakeTimers();
+    const arena = new OnlineArena('male', undefined, 'human', 'saci', stubAssets(), { timers: systemTimers });
+    expect(await arena.playCue(cue({ motion: 'cast', skill: 'sac_embutido', source: true }))).toBe(600_000);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -9,6 +9,7 @@ import type { Point } from '../legends/legend_projectiles.ts';
 import { ProjectileArtRepository, type DebugLog, type ProjectileArt } from '../legends/projectile_art.ts';
 import { asMap, type JsonMap } from '../models/json_read.ts';
 import type { Assets, DecodedImage } from '../platform/assets.ts';
+import { systemTimers, type Timers } from '../platform/clock.ts';
 import { debugPrint, errorText } from '../platform/debug_log.ts';
 import { cssColor } from '../ui/theme.ts';
 import { normalizeGender } from './api.ts';
@@ -17,6 +18,8 @@ import { normalizeGender } from './api.ts';
 export const enemyArtWidth = 384;
 /** What a plain hit lasts, in microseconds like a clip's duration. */
 export const hitDuration = defaultEffectDuration;
+/** The longest a cue waits for its projectile art, and again for its clip, in milliseconds. */
+export const cueArtWaitMs = 4000;
 /** The most one frame moves the ambient clock, in seconds. */
 const maxClockStep = 0.1;
 
@@ -64,6 +67,8 @@ export interface OnlineArenaOptions {
    * null paints everything afresh each frame. The default is the browser's offscreen canvas.
    */
   makeLayer?: ((width: number, height: number) => Canvas2D) | null;
+  /** Bound the waits of a cue for its art; the platform's timers. */
+  timers?: Timers;
 }
 
 const canMakeLayers = typeof OffscreenCanvas !== 'undefined' || typeof document !== 'undefined';
@@ -96,6 +101,7 @@ export class OnlineArena {
   private loading: Promise<void> | undefined;
   private readonly log: DebugLog;
   private readonly makeLayer: ((width: number, height: number) => Canvas2D) | null;
+  private readonly timers: Timers;
   private backdrop: StillLayers | undefined;
 
   constructor(
@@ -109,6 +115,7 @@ export class OnlineArena {
     this.projectileArt = new ProjectileArtRepository(assets);
     this.log = options.log ?? debugPrint;
     this.makeLayer = options.makeLayer === undefined ? (canMakeLayers ? newLayer : null) : options.makeLayer;
+    this.timers = options.timers ?? systemTimers;
   }
 
   /** Plays the player's legend; made on first use. */
@@ -216,14 +223,17 @@ export class OnlineArena {
     }
 
     const row = Object.hasOwn(skillProjectileEffects, skill) ? skillProjectileEffects[skill] : undefined;
-    const art = source === true ? await this.projectileArt.artFor(row) : undefined;
+    const art = source === true ? await this.artInTime(this.projectileArt.artFor(row), `projectile art ${String(row)}`) : undefined;
     if (this.released || this.generation !== g) return 0;
+    let clipIn = false;
     if (cue.motion) {
-      await this.actor.play(cue.motion, cue.form, skill);
+      clipIn = (await this.artInTime(this.actor.play(cue.motion, cue.form, skill).then(() => true), `clip of ${skill}`)) === true;
       if (this.released || this.generation !== g) return 0;
+      // A clip that comes after the turn went on must not play over a later one.
+      if (!clipIn) void this.actor.play('idle', cue.form);
     }
 
-    const clip = cue.motion ? this.actor.clip : undefined;
+    const clip = clipIn ? this.actor.clip : undefined;
     const embedded = clip?.embeddedEffects === true;
     const duration = embedded ? clip.duration : hitDuration;
     if (source !== undefined) {
@@ -233,6 +243,26 @@ export class OnlineArena {
       this.effect = undefined;
     }
     return embedded || this.effect ? duration : 0;
+  }
+
+  /** The art once it comes, or nothing (and one log line) once the cue waited long enough: the turn goes on without it. */
+  private artInTime<T>(art: Promise<T>, what: string): Promise<T | undefined> {
+    return new Promise((done, fail) => {
+      const cancel = this.timers.after(cueArtWaitMs, () => {
+        this.log(`Battle ${what} not in after ${cueArtWaitMs} ms; the cue plays without it`);
+        done(undefined);
+      });
+      art.then(
+        (value) => {
+          cancel();
+          done(value);
+        },
+        (error: unknown) => {
+          cancel();
+          fail(error);
+        },
+      );
+    });
   }
 
   /** Drops the running effect, the queued reaction and the impact callback. */

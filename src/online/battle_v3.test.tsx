@@ -13,11 +13,13 @@ import { Navigator } from '../platform/navigation.tsx';
 import { MemoryStorage, StoragePreferences } from '../platform/preferences.ts';
 import { GameNavigationObserver } from '../ui/game_navigation.tsx';
 import { ApiFailure, failureTexts, MorvantaApi } from './api.ts';
+import { cueArtWaitMs, OnlineArena } from './battle.tsx';
 import {
   actionGridColumns,
   arenaHeight,
   battleTexts,
   equipmentTriggerText,
+  minPreviewMs,
   OnlineBattleV3,
   playerDisplayName,
   previewCombatant,
@@ -268,6 +270,21 @@ describe('playing a turn back', () => {
     if (events.length === 0) expect(h.arena.cues[0]).toMatchObject({ motion: 'cast', skillId: 'iar_nascente' });
   });
 
+  it('a skill whose projectile catalogue never comes: the turn plays without the art once the wait ends', async () => {
+    vi.useFakeTimers();
+    const assets = new MemoryAssets({ 'assets/catalog/projectile_animations.json': '{}' });
+    assets.hold('assets/catalog/projectile_animations.json');
+    const log = vi.fn();
+    const h = harness({ patch: { makeArena: () => new OnlineArena('female', undefined, 'human', 'iara', assets, { log, timers: systemTimers, makeLayer: null }) } });
+    h.replies.push(reply([{ type: 'ACTION_STARTED', source_id: 'p1', action_type: 'skill', skill_id: 'iar_canto_do_rio' }, hit('p1', 'e1', 6), hit('e1', 'p1', 4)]));
+    const done = h.battle.sendAction('skill', undefined, 'iar_canto_do_rio');
+    await vi.advanceTimersByTimeAsync(cueArtWaitMs + minPreviewMs + 1050);
+    expect(h.battle.state).toMatchObject({ busy: false, preview: undefined, awaitingConfirmation: false });
+    expect(h.battle.canAct).toBe(true);
+    await done;
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('iara_canto'));
+  });
+
   it('closing the screen during a pause ends the playback without touching it', async () => {
     vi.useFakeTimers();
     const h = harness();
@@ -296,7 +313,8 @@ describe('previewCombatant', () => {
     ['a heal without a maximum', { id: 'c', hp: 20, max_hp: 0 }, [{ type: 'HEAL_APPLIED', target_id: 'c', amount: 500 }], { hp: 520 }],
     ['hp 20.9 reads as 20', { ...base, hp: 20.9 }, [hit('e', 'c', 1)], { hp: 19 }],
     ['an adjustment outside the damage', base, [{ type: 'DAMAGE_ADJUSTED', target_id: 'c', amount: 5, included_in_damage: false }], { hp: 15 }],
-    ['an adjustment without the flag', base, [{ type: 'DAMAGE_ADJUSTED', target_id: 'c', amount: 5 }], { hp: 20 }],
+    ['an adjustment without the flag', base, [{ type: 'DAMAGE_ADJUSTED', target_id: 'c', amount: 5 }], { hp: 15 }],
+    ['an adjustment whose flag is the text "true"', base, [{ type: 'DAMAGE_ADJUSTED', target_id: 'c', amount: 5, included_in_damage: 'true' }], { hp: 15 }],
     ['an adjustment inside the damage', base, [{ type: 'DAMAGE_ADJUSTED', target_id: 'c', amount: 5, included_in_damage: true }], { hp: 20 }],
     ['damage to another', base, [hit('c', 'e', 5)], { hp: 20 }],
     [
@@ -716,7 +734,8 @@ describe('log lines', () => {
       ['Você usou Fonte: 4 de dano em Cuca.', 'local_fire_department', green, true],
     ],
     ['a pierced defence', ev('DAMAGE_ADJUSTED', { ...byMe, amount: 3, included_in_damage: false }), [], ['Você perfurou a defesa de Cuca: +3 de dano.', 'gpp_bad', green, true]],
-    ['a pierced defence without the flag', ev('DAMAGE_ADJUSTED', { ...byMe, amount: 3 }), [], ['Você perfurou a defesa de Cuca; bônus incluído no golpe.', 'gpp_bad', green, true]],
+    ['a pierced defence without the flag', ev('DAMAGE_ADJUSTED', { ...byMe, amount: 3 }), [], ['Você perfurou a defesa de Cuca: +3 de dano.', 'gpp_bad', green, true]],
+    ['a pierced defence whose flag is 1', ev('DAMAGE_ADJUSTED', { ...byMe, amount: 3, included_in_damage: 1 }), [], ['Você perfurou a defesa de Cuca: +3 de dano.', 'gpp_bad', green, true]],
     ['a pierced defence in the hit', ev('DAMAGE_ADJUSTED', { ...byIt, amount: 3, included_in_damage: true }), [], ['Cuca perfurou a defesa de você; bônus incluído no golpe.', 'gpp_bad', red, true]],
     ['a pierced defence of 0.4', ev('DAMAGE_ADJUSTED', { ...byMe, amount: 0.4 }), [], undefined],
     ['a heal of 12.6', ev('HEAL_APPLIED', { ...byMe, amount: 12.6 }), [], ['Você recuperou 13 HP.', 'favorite', 0xff81c784, true]],

@@ -16,7 +16,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Controller, useController, useControllerState } from '../ui/controller.ts';
 import { GameMapButton } from '../ui/game_navigation.tsx';
 import { Icon, TextButton } from '../ui/material.tsx';
-import { AppBar, LinearProgress } from '../ui/material_panels.tsx';
+import { AppBar, LinearProgress, LiveLines } from '../ui/material_panels.tsx';
 import { cssColor } from '../ui/theme.ts';
 import { IconButton, useLongPressTooltip } from '../ui/tooltip.tsx';
 import { ApiFailure, legendDisplayNames, mapList, type MorvantaApi } from './api.ts';
@@ -115,8 +115,8 @@ export function previewCombatant(combatant: JsonMap, events: readonly JsonMap[])
     const max = asInt(c.max_hp, 0);
     const amount = roundHalfAwayFromZero(asNumber(e.amount, 0));
     const onSelf = e.target_id === id;
-    // Only an adjustment said to be outside the damage dealt counts on its own; a missing flag does not.
-    const type = e.type === 'DAMAGE_ADJUSTED' && e.included_in_damage === false ? 'DAMAGE_DEALT' : e.type;
+    // An adjustment counts on its own unless it is said (true) to be inside the damage dealt.
+    const type = e.type === 'DAMAGE_ADJUSTED' && e.included_in_damage !== true ? 'DAMAGE_DEALT' : e.type;
     switch (type) {
       case 'DAMAGE_DEALT':
         // Without a maximum the hit points can only fall.
@@ -587,7 +587,7 @@ export class _OnlineBattleV3State extends Controller<BattleV3State> {
         return line(
           'gpp_bad',
           side,
-          e.included_in_damage === false ? `${a} perfurou a defesa de ${t}: +${rounded} de dano.` : `${a} perfurou a defesa de ${t}; bônus incluído no golpe.`,
+          e.included_in_damage !== true ? `${a} perfurou a defesa de ${t}: +${rounded} de dano.` : `${a} perfurou a defesa de ${t}; bônus incluído no golpe.`,
           true,
         );
       case 'HEAL_APPLIED':
@@ -643,14 +643,19 @@ export class _OnlineBattleV3State extends Controller<BattleV3State> {
 
   /** The newest lines first, at most 30; while a turn plays, its unshown events are left out. */
   logEntries(): _LogEntry[] {
+    return this.placedLogEntries().map((l) => l.entry);
+  }
+
+  /** `logEntries`, each with its event's place in the log, which a turn's preview keeps. */
+  placedLogEntries(): { place: number; entry: _LogEntry }[] {
     const stored = this.combatState?.eventLog ?? [];
     const preview = this.state.preview;
     // A stored log shorter than the turn holds nothing older to show.
     const events = preview ? [...stored.slice(0, Math.max(0, stored.length - preview.totalCount)), ...preview.shownEvents] : stored;
-    const lines: _LogEntry[] = [];
+    const lines: { place: number; entry: _LogEntry }[] = [];
     for (let i = events.length - 1; i >= 0 && lines.length < logLimit; i--) {
       const entry = this.logEntryFor(events[i]);
-      if (entry) lines.push(entry);
+      if (entry) lines.push({ place: i, entry });
     }
     return lines;
   }
@@ -704,7 +709,7 @@ export function OnlineBattleV3(props: OnlineBattleV3Props) {
     () =>
       new _OnlineBattleV3State({
         ...props,
-        makeArena: props.makeArena ?? ((gender, asset, form, legend) => new OnlineArena(gender, asset, form, legend, platform.assets)),
+        makeArena: props.makeArena ?? ((gender, asset, form, legend) => new OnlineArena(gender, asset, form, legend, platform.assets, { timers: platform.timers })),
         timers: platform.timers,
         lifecycle: platform.lifecycle,
         showCombatBag: (items) => showCombatBag(navigator, items),
@@ -739,8 +744,9 @@ export function OnlineBattleV3(props: OnlineBattleV3Props) {
           </>
         }
       />
-      <div className={styles.progress} data-testid="battle-progress" data-busy={s.busy}>
-        <LinearProgress color={accent} track="transparent" height={3} />
+      {/* Unseen while no turn runs, so unheard then too. */}
+      <div className={styles.progress} data-testid="battle-progress" data-busy={s.busy} aria-hidden={!s.busy}>
+        <LinearProgress color={accent} track="transparent" height={3} label="Turno em andamento" />
       </div>
       <div className={styles.body} ref={body}>
         {state && <Sides battle={battle} />}
@@ -885,7 +891,7 @@ function StatusChip({ effect }: { effect: JsonMap }) {
   const { handlers, bubble } = useLongPressTooltip(tooltip);
   const color = cssColor(meta.color);
   return (
-    <span className={styles.chip} data-testid="battle-status-chip" aria-label={tooltip} title={tooltip} style={{ color, background: cssColor(meta.color, 0.14), borderColor: cssColor(meta.color, 0.5) }} {...handlers}>
+    <span className={styles.chip} data-testid="battle-status-chip" role="img" tabIndex={0} aria-label={tooltip} title={tooltip} style={{ color, background: cssColor(meta.color, 0.14), borderColor: cssColor(meta.color, 0.5) }} {...handlers}>
       <Icon name={meta.icon} size={13} color={color} />
       <span className={styles.chipText} aria-hidden="true">
         {text}
@@ -932,7 +938,8 @@ function LogRow({ entry }: { entry: _LogEntry }) {
 const switchMs = 240;
 
 function RecentLog({ battle }: { battle: Battle }) {
-  const lines = battle.logEntries();
+  const placed = battle.placedLogEntries();
+  const lines = placed.map((l) => l.entry);
   const key = `${battle.combatState!.stateVersion}:${battle.state.preview !== undefined}:${lines[0]?.text ?? ''}`;
   return (
     <section className={styles.recent} data-testid="battle-recent-log">
@@ -949,6 +956,7 @@ function RecentLog({ battle }: { battle: Battle }) {
           ))}
         </LogSwitcher>
       )}
+      <LiveLines lines={placed.map((l) => ({ key: String(l.place), text: l.entry.text }))} testId="battle-log-live" />
     </section>
   );
 }

@@ -26,6 +26,11 @@ describe('BossNotice', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
+  it('a boss without name is called "Boss"', () => {
+    show(<BossNotice boss={{ id: 1, name: null, creature_id: 'mapinguari' }} distanceMeters={10} onTap={() => {}} />);
+    expect(screen.getByTestId('boss-notice').textContent).toContain('Boss · 10 m');
+  });
+
   it('a boss without creature_id shows the picture fallback', () => {
     show(<BossNotice boss={{ id: 1, name: 'Sem rosto' }} distanceMeters={10} onTap={() => {}} />);
     expect(screen.getByTestId('boss-notice').querySelector('[data-icon="auto_awesome"]')).not.toBeNull();

@@ -9,6 +9,9 @@ import styles from './boss_notice.module.css';
 
 export const bossJoinRadiusM = 3000;
 
+/** The boss's name; a boss the server sent without one is called by its kind. */
+export const bossName = (boss: JsonMap): string => textForm(boss.name, 'Boss');
+
 export const bossHint = (distanceMeters: number): string =>
   distanceMeters <= bossJoinRadiusM ? 'Luta cooperativa disponível · toque para entrar' : 'Aproxime-se até 3 km para participar';
 
@@ -18,7 +21,7 @@ export function BossNotice({ boss, distanceMeters, onTap }: { boss: JsonMap; dis
       {CreatureArt.image(boss.creature_id, 48)}
       <span className={styles.column}>
         <span className={styles.kicker}>BOSS NA REGIÃO</span>
-        <span className={styles.name}>{`${textForm(boss.name)} · ${formatDistance(distanceMeters)}`}</span>
+        <span className={styles.name}>{`${bossName(boss)} · ${formatDistance(distanceMeters)}`}</span>
         <span className={styles.hint}>{bossHint(distanceMeters)}</span>
       </span>
       <Icon name="chevron_right" color="#dbbaf4" />

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { CombatAnimationCue } from '../legends/combat_animation.ts';
 import type { JsonMap, JsonValue } from '../models/json_read.ts';
+import { MemoryAssets } from '../platform/assets_memory.ts';
 import { FakeMonotonicClock, systemTimers } from '../platform/clock.ts';
 import { fakePlatform } from '../platform/fake_platform.ts';
 import { FakeLifecycle } from '../platform/lifecycle.ts';
@@ -21,6 +22,7 @@ import {
   type RaidArena,
   type RaidResult,
 } from './boss_raid.tsx';
+import { cueArtWaitMs, OnlineArena } from './battle.tsx';
 import type { SessionSetup } from './session_setup.tsx';
 import { renderScreens } from './test_host.tsx';
 
@@ -92,7 +94,7 @@ interface Sent {
 }
 
 /** A raid under fake timers with a scripted server: `answer` gives each request's reply or throws. */
-function host(first: JsonMap = room(), options: { answer?: (req: Sent) => JsonMap | Promise<JsonMap>; lifecycle?: FakeLifecycle } = {}) {
+function host(first: JsonMap = room(), options: { answer?: (req: Sent) => JsonMap | Promise<JsonMap>; lifecycle?: FakeLifecycle; arena?: RaidArena } = {}) {
   const sent: Sent[] = [];
   const monotonic = new FakeMonotonicClock(5000);
   const lifecycle = options.lifecycle ?? new FakeLifecycle();
@@ -120,7 +122,7 @@ function host(first: JsonMap = room(), options: { answer?: (req: Sent) => JsonMa
     timers: systemTimers,
     monotonic,
     lifecycle,
-    makeArena: () => arena,
+    makeArena: () => options.arena ?? arena,
     nextFrame: () => Promise.resolve(),
     showResult: (result) => {
       results.push(result);
@@ -407,6 +409,27 @@ describe('cue playback', () => {
     expect(h.raid.state).toMatchObject({ animating: false, shownPlayerHp: 75 });
   });
 
+  it('a cue whose playback fails counts as done at once: the next cue plays and the run ends', async () => {
+    const h = host();
+    const playCue = vi.spyOn(h.arena, 'playCue').mockRejectedValueOnce(new Error('no art'));
+    h.raid.applyRaid(room({ feed_last_seq: 12, events: [hit(11, me, bossId, 10), hit(12, bossId, me, 5)], current_hp: 490 }, { hp: 75 }));
+    await h.advance(1000);
+    expect(playCue).toHaveBeenCalledTimes(2);
+    expect(h.raid.state).toMatchObject({ animating: false, shownBossHp: 490, shownPlayerHp: 75 });
+  });
+
+  it("a skill cue whose projectile catalogue never comes ends once the arena's wait does", async () => {
+    const assets = new MemoryAssets({ 'assets/catalog/projectile_animations.json': '{}' });
+    assets.hold('assets/catalog/projectile_animations.json');
+    const arena = new OnlineArena('female', undefined, 'human', 'iara', assets, { log: () => {}, timers: systemTimers, makeLayer: null });
+    const h = host(room(), { arena });
+    const skill = { sequence: 11, type: 'ACTION_STARTED', source_id: me, action_type: 'skill', skill_id: 'iar_canto_do_rio' };
+    h.raid.applyRaid(room({ feed_last_seq: 12, events: [skill, hit(12, me, bossId, 30)], current_hp: 470 }));
+    expect(h.raid.state.animating).toBe(true);
+    await h.advance(cueArtWaitMs + 1050);
+    expect(h.raid.state).toMatchObject({ animating: false, shownBossHp: 470 });
+  });
+
   it('a cue abandoned by leaving changes nothing later, and no further cue starts', async () => {
     const h = host();
     let leaveDone: (() => void) | undefined;
@@ -612,6 +635,22 @@ describe('BossRaidScreen', () => {
     fireEvent.click(screen.getByTestId('raid-leave'));
     await closed;
     expect(requests).toContain('POST /bosses/3/leave');
+  });
+});
+
+describe('a raid without names', () => {
+  it('calls the boss "Boss" and a fighter "Aventureiro"', async () => {
+    const navigator = new Navigator();
+    const nameless = room({ name: null, next_action_at: 0, roster: [{ character_id: 8, legend: 'saci', damage: 1, participation_pct: 100, online: true }] });
+    const api = { request: () => Promise.resolve(nameless), changeCounter: new ChangeCounter() };
+    navigator.pushPage(() => (
+      <BossRaidScreen api={api as never} room={nameless} loadout={{}} itemCatalog={new Map()} onLocation={() => Promise.resolve()} gender="female" makeArena={() => new FakeArena()} />
+    ));
+    renderScreens(navigator, {} as SessionSetup, fakePlatform());
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByTestId('raid-boss-name').textContent).toBe('Boss · nível 7');
+    fireEvent.click(screen.getByTestId('raid-participation-head'));
+    expect(screen.getByTestId('raid-roster-entry').textContent).toContain('1. Aventureiro');
   });
 });
 

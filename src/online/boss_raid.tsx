@@ -10,20 +10,23 @@ import { LegendPortrait } from '../legends/legend_portrait.tsx';
 import { asInt, asMap, asNumber, asText, isMap, roundHalfAwayFromZero, textForm, type JsonMap } from '../models/json_read.ts';
 import { usePlatform } from '../platform/app_platform.tsx';
 import type { Cancel, MonotonicClock, Timers } from '../platform/clock.ts';
+import { debugPrint, errorText } from '../platform/debug_log.ts';
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle.ts';
 import { useNavigator, useRoute } from '../platform/navigation.tsx';
 import { nextFrame } from '../platform/ticker.ts';
 import { Controller, useController, useControllerState } from '../ui/controller.ts';
 import { Icon, TextButton } from '../ui/material.tsx';
-import { AlertDialog, AppBar, LinearProgress } from '../ui/material_panels.tsx';
+import { AlertDialog, AppBar, LinearProgress, LiveLines } from '../ui/material_panels.tsx';
 import { cssColor } from '../ui/theme.ts';
 import { ApiFailure, failureTexts, genderOf, mapList, type MorvantaApi } from './api.ts';
 import { arenaPlayer, OnlineArena, type PlayCueOptions } from './battle.tsx';
 import { equipmentTriggerText, loadoutSkills } from './battle_v3.tsx';
 import { OnlineArenaView } from './battle_view.tsx';
+import { bossName } from './boss_notice.tsx';
 import type { ItemCatalog } from './catalogs.ts';
 import { CombatActionCard } from './combat_action_card.tsx';
 import { newActionId } from './combat_v3_state.ts';
+import { unnamed } from './player_map.ts';
 import { ElementBadge, ElementMatchup, elementMatchupText, withElementLabel } from './element_widgets.tsx';
 import { skillFallbackIcon } from './skill_widgets.tsx';
 import styles from './boss_raid.module.css';
@@ -459,7 +462,11 @@ export class _BossRaidScreenState extends Controller<BossRaidState> {
       this.setState({ animating: false, shownBossHp: asInt(data.current_hp, 0), shownPlayerHp: asInt(playerOf(data).hp, 0) });
       void this.checkFinished();
     };
-    const micros = await this.game.playCue(entry.cue, { onImpact: reveal });
+    // A cue that cannot play is done at once: the raid must never stay in action for good.
+    const micros = await this.game.playCue(entry.cue, { onImpact: reveal }).catch((error: unknown) => {
+      debugPrint(`Raid cue failed: ${errorText(error)}`);
+      return 0;
+    });
     if (!this.mounted || this.cueGeneration !== generation) return;
     this.cueTimer = this.config.timers.after(Math.max(0, micros) / 1000, onCueDone);
   }
@@ -481,7 +488,7 @@ export class _BossRaidScreenState extends Controller<BossRaidState> {
       const id = textForm(item.item_id);
       itemName = asText(this.config.itemCatalog.get(id)?.nome) ?? id;
     }
-    await this.config.showResult({ defeat: this.playerDefeated, bossName: textForm(data.name), yourDamage: data.your_damage, reward, itemName });
+    await this.config.showResult({ defeat: this.playerDefeated, bossName: bossName(data), yourDamage: data.your_damage, reward, itemName });
     if (this.mounted) await this.leave();
   }
 
@@ -653,7 +660,7 @@ function Participation({ room }: { room: JsonMap }) {
               <LegendPortrait legend={textForm(entry.legend)} gender={gender} />
             </div>
             <div>
-              <div className={styles.rosterName}>{`${i + 1}. ${textForm(entry.name)}${entry.you === true ? ' (você)' : ''}`}</div>
+              <div className={styles.rosterName}>{`${i + 1}. ${textForm(entry.name, unnamed.player)}${entry.you === true ? ' (você)' : ''}`}</div>
               <div className={styles.muted}>
                 {`${amountText(entry.damage)} HP · ${amountText(entry.participation_pct)}% · ${entry.online === true ? 'na sala' : 'saiu da sala'}`}
               </div>
@@ -717,7 +724,7 @@ export function BossRaidScreen(props: BossRaidScreenProps) {
     () =>
       new _BossRaidScreenState({
         ...props,
-        makeArena: props.makeArena ?? ((gender, asset, form, legend) => new OnlineArena(gender, asset, form, legend, platform.assets)),
+        makeArena: props.makeArena ?? ((gender, asset, form, legend) => new OnlineArena(gender, asset, form, legend, platform.assets, { timers: platform.timers })),
         timers: platform.timers,
         monotonic: platform.monotonic,
         lifecycle: platform.lifecycle,
@@ -749,7 +756,7 @@ export function BossRaidScreen(props: BossRaidScreenProps) {
             {s.reconnecting ? <Icon name="wifi_off" size={18} color="#ffab40" /> : <span className={styles.dot} />}
           </span>
         </div>
-        <p data-testid="raid-boss-name" className={styles.bossName}>{`${textForm(data.name)} · nível ${textForm(data.level)}`}</p>
+        <p data-testid="raid-boss-name" className={styles.bossName}>{`${bossName(data)} · nível ${textForm(data.level)}`}</p>
         <HpBar label="Boss" icon="shield_outlined" value={s.shownBossHp} max={asInt(data.max_hp, 0)} color={colors.boss} testId="raid-boss-hp" />
         <div className={styles.chips}>
           {mapList(data.effects).map((effect, i) => (
@@ -772,6 +779,7 @@ export function BossRaidScreen(props: BossRaidScreenProps) {
         )}
         {s.shownPlayerHp <= 0 && <p data-testid="raid-defeated" className={styles.note}>{raidTexts.defeated}</p>}
         <Participation room={data} />
+        <LiveLines lines={raidLog(data).map((event) => ({ key: textForm(event.sequence), text: raidLogLine(data, event) }))} testId="raid-log-live" />
         <Expandable testId="raid-log" head={raidTexts.log}>
           {raidLog(data).map((event, i) => (
             <p key={`${textForm(event.sequence)}-${i}`} className={styles.logLine} data-testid="raid-log-line">
@@ -781,8 +789,8 @@ export function BossRaidScreen(props: BossRaidScreenProps) {
         </Expandable>
       </div>
       <div className={styles.panel}>
-        <div className={styles.progress} data-busy={s.sending || s.leaving}>
-          <LinearProgress color="var(--caldune-primary)" track="transparent" height={3} />
+        <div className={styles.progress} data-busy={s.sending || s.leaving} aria-hidden={!(s.sending || s.leaving)}>
+          <LinearProgress color="var(--caldune-primary)" track="transparent" height={3} label="Aguarde" />
         </div>
         <HpBar label="Sua vida" icon="favorite" value={s.shownPlayerHp} max={asInt(player.max_hp, 1)} color={colors.player} testId="raid-player-hp" />
         {resources.length > 0 && (

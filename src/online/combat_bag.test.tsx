@@ -31,7 +31,8 @@ const rows = () => [...screen.getByTestId('combat-bag').querySelectorAll('[data-
 describe('usable bottles', () => {
   it.each<[JsonMap, boolean]>([
     [{ item_id: 'pocao_vida', quantity: 3 }, true],
-    [{ item_id: 'pocao_vida_maior', quantity: 0.5 }, true],
+    [{ item_id: 'pocao_vida_maior', quantity: 0.5 }, false],
+    [{ item_id: 'pocao_vida_maior', quantity: 1.5 }, true],
     [{ item_id: 'pocao_vida', quantity: 0 }, false],
     [{ item_id: 'pocao_vida' }, false],
     [{ item_id: 'pocao_vida', quantity: '3' }, false],

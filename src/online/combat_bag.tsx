@@ -1,6 +1,6 @@
 // The bag of the battle: the healing bottles of the inventory that can be drunk in combat.
 // It gives back the item id of the bottle picked, or nothing when closed without a choice.
-import { asNumber, textForm, type JsonMap } from '../models/json_read.ts';
+import { asInt, textForm, type JsonMap } from '../models/json_read.ts';
 import { useRoute, type Navigator } from '../platform/navigation.tsx';
 import { TextButton } from '../ui/material.tsx';
 import { AlertDialog } from '../ui/material_panels.tsx';
@@ -13,7 +13,7 @@ const bottleNames: Readonly<Record<string, string>> = {
 };
 
 export function isUsablePotion(item: JsonMap): boolean {
-  return typeof item.item_id === 'string' && Object.hasOwn(bottleNames, item.item_id) && asNumber(item.quantity, 0) > 0;
+  return typeof item.item_id === 'string' && Object.hasOwn(bottleNames, item.item_id) && asInt(item.quantity, 0) > 0;
 }
 
 function CombatBag({ items }: { items: readonly JsonMap[] }) {

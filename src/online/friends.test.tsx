@@ -259,6 +259,23 @@ describe('OnlineFriends', () => {
     await waitFor(() => expect(closed).toBe(true));
   });
 
+  it('a friend or a request without a name reads "Amigo" or "Aventureiro", also in the travel and the trade', async () => {
+    const ana = await player('Ana');
+    game.control!.script({ path: '/friends/locations', body: { friends: [{ id: 5, class: 'Mago', level: 2 }] } });
+    game.control!.script({ path: '/friends/pending', body: { requests: [{ id: 6, from_character_name: null, from_username: 'rui' }] } });
+    const navigator = new Navigator();
+    renderScreens(navigator, { baseUrl: game.url, platform: nodePlatform(game), google: undefined as never });
+    act(() => void openFriendsScreen(navigator, ana.api, new Map()));
+    await screen.findByText('Sua lista (1)');
+    expect(screen.getByTestId('friend-request-6').textContent).toContain('Aventureiro');
+    expect(screen.getByTestId('friend-5').textContent).toContain('Amigo');
+    expect(document.body.textContent).not.toContain('null');
+    const { state, host } = friendsScreen(ana.api, false);
+    await state.travelToFriend({ id: 5 });
+    await state.tradeWith({ id: 5 });
+    expect([host.confirmTravel.mock.calls, host.tradeWith.mock.calls]).toEqual([[['Amigo']], [[5, 'Amigo']]]);
+  });
+
   it('the send key of the name field sends the request', async () => {
     const ana = await player('Ana');
     const navigator = new Navigator();

@@ -16,6 +16,7 @@ import { AlertDialog, AppBar, LinearProgress } from '../ui/material_panels.tsx';
 import { PixelButton, PixelPanel } from '../ui/pixel_ui.tsx';
 import { ApiFailure, legendName, mapList, pathSegment, type MorvantaApi } from './api.ts';
 import type { ItemCatalog } from './catalogs.ts';
+import { unnamed } from './player_map.ts';
 import { startTradeInvite } from './trade.tsx';
 import styles from './friends.module.css';
 
@@ -156,13 +157,13 @@ export class _OnlineFriendsState extends Controller<FriendsView> {
   tradeWith = (friend: JsonMap): Promise<void> => {
     const id = asInt(friend.id);
     if (id === undefined) return Promise.resolve();
-    return this.host.tradeWith(id, textForm(friend.character_name));
+    return this.host.tradeWith(id, textForm(friend.character_name, unnamed.friend));
   };
 
   async travelToFriend(friend: JsonMap): Promise<void> {
     const id = asInt(friend.id);
     if (id === undefined || this.state.busy) return;
-    const go = await this.host.confirmTravel(textForm(friend.character_name));
+    const go = await this.host.confirmTravel(textForm(friend.character_name, unnamed.friend));
     if (!go || !this.mounted) return;
     this.setState({ busy: true, message: undefined });
     try {
@@ -251,7 +252,7 @@ export function OnlineFriends({ api, itemCatalog }: { api: MorvantaApi; itemCata
           state.requests.map((request, i) => (
             <div key={`${textForm(request.id)}-${i}`} className={styles.card} data-testid={`friend-request-${textForm(request.id)}`}>
               <div className={styles.cardText}>
-                <strong className={styles.name}>{textForm(request.from_character_name)}</strong>
+                <strong className={styles.name}>{textForm(request.from_character_name, unnamed.player)}</strong>
                 <span className={styles.muted}>{`@${textForm(request.from_username)}`}</span>
               </div>
               <TextButton label="Aceitar" testId={`friend-accept-${textForm(request.id)}`} onPressed={busy ? undefined : () => void screen.acceptRequest(request)} />
@@ -272,7 +273,7 @@ export function OnlineFriends({ api, itemCatalog }: { api: MorvantaApi; itemCata
                   {LegendPortrait.fromCharacter(friend)}
                 </div>
                 <div className={styles.cardText}>
-                  <strong className={styles.name}>{textForm(friend.character_name)}</strong>
+                  <strong className={styles.name}>{textForm(friend.character_name, unnamed.friend)}</strong>
                   <span className={styles.muted} data-testid={`friend-line-${id}`}>
                     {friendLine(friend, online)}
                   </span>

@@ -205,7 +205,7 @@ function _ActiveEvent({ mission, state, onClaim }: { mission: JsonMap; state: Gl
         {textForm(mission.title)}
       </strong>
       {description !== '' && <p className={styles.line}>{description}</p>}
-      <div className={styles.track} role="progressbar" aria-valuenow={Math.round(fraction * 100)}>
+      <div className={styles.track} role="progressbar" aria-label={`Progresso da missão global: ${progress} / ${goal}`} aria-valuenow={Math.round(fraction * 100)}>
         <div className={styles.fill} style={{ width: `${fraction * 100}%` }} />
       </div>
       <span className={styles.line}>{`${progress} / ${goal} criaturas · todos os jogadores`}</span>

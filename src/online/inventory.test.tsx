@@ -398,7 +398,7 @@ describe('OnlineInventory', () => {
     const tile = screen.getByTestId('inventory-backpack').querySelector('button')!;
     expect(tile.textContent).toContain('×1');
     expect(tile.textContent).toContain('✓');
-    expect(tile.getAttribute('aria-label')).toBe('Borduna · equipado');
+    expect(tile.getAttribute('aria-label')).toBe('Borduna, 1 · equipado');
     expect(screen.getByTestId('inventory-slot-Arma').getAttribute('data-filled')).toBe('true');
     expect(screen.getByTestId('inventory-slot-Capa').getAttribute('aria-label')).toBe('Capa · vazio');
     expect(screen.getByTestId('inventory-slot-Capa').querySelector('button')).toBeNull();
@@ -415,7 +415,7 @@ describe('OnlineInventory', () => {
     await server.load({ items: [{ item_id: 'sumido', quantity: '3', equipped: true }], combat_stats: { attack: 'alto', defense: 9 } });
     const tile = screen.getByTestId('inventory-item-sumido');
     expect(tile.textContent).toContain('×1');
-    expect(tile.getAttribute('aria-label')).toBe('sumido · equipado');
+    expect(tile.getAttribute('aria-label')).toBe('sumido, 1 · equipado');
     expect(tile.style.borderColor).toBe('#8a6b2e');
     expect(text('inventory-stat-attack')).toMatch(/^—/);
     expect(text('inventory-stat-defense')).toMatch(/^9/);

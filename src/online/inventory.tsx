@@ -346,8 +346,12 @@ const tileGap = 6;
 function ItemTile({ entry, catalog, onOpen, size }: { entry: JsonMap; catalog: ItemCatalog; onOpen?: () => void; size?: number }) {
   const definition = itemDefinition(catalog, entry.item_id);
   const worn = isEquipped(entry);
-  const label = itemDisplayName(definition, entry.item_id) + (worn ? ' · equipado' : '');
-  const { handlers, bubble } = useLongPressTooltip(label);
+  const name = itemDisplayName(definition, entry.item_id);
+  const quantity = entryQuantity(entry);
+  const tooltip = name + (worn ? ' · equipado' : '');
+  // Heard as seen: the quantity on the tile belongs to its name.
+  const label = `${name}, ${quantity}${worn ? ' · equipado' : ''}`;
+  const { handlers, bubble } = useLongPressTooltip(tooltip);
   const box: CSSProperties = { borderColor: cssColor(rarityColor(definition.raridade)), ...(size === undefined ? {} : { width: size, height: size }) };
   return (
     <button
@@ -363,7 +367,7 @@ function ItemTile({ entry, catalog, onOpen, size }: { entry: JsonMap; catalog: I
     >
       <PixelItemImage itemId={textForm(entry.item_id)} kind={itemPictureKind(definition)} size={Math.min(52, (size ?? 62) - 10)} />
       {worn && <span className={styles.worn}>✓</span>}
-      <span className={styles.quantity}>{`×${entryQuantity(entry)}`}</span>
+      <span className={styles.quantity}>{`×${quantity}`}</span>
       {bubble}
     </button>
   );

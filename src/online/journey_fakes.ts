@@ -45,9 +45,10 @@ export class ScriptedApi {
   }
 }
 
-/** A promise with its resolve handle, for replies a test holds back. */
-export function held<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+/** A promise with its settling handles, for replies a test holds back. */
+export function held<T>(): { promise: Promise<T>; resolve: (value: T) => void; reject: (failure: unknown) => void } {
   let resolve!: (value: T) => void;
-  const promise = new Promise<T>((ok) => (resolve = ok));
-  return { promise, resolve };
+  let reject!: (failure: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => ((resolve = ok), (reject = fail)));
+  return { promise, resolve, reject };
 }

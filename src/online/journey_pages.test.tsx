@@ -7,6 +7,7 @@ import { fakePlatform } from '../platform/fake_platform.ts';
 import { ApiFailure } from './api.ts';
 import { _JourneyScreenState, JourneyPage, JourneyScreen, journeyTexts, type JourneyConfig } from './journey_pages.tsx';
 import { held, ScriptedApi } from './journey_fakes.ts';
+import { applyAttributes } from './profile_page.tsx';
 import { renderScreens } from './test_host.tsx';
 
 afterEach(cleanup);
@@ -139,6 +140,108 @@ describe('refresh', () => {
   });
 });
 
+describe('a load of two requests', () => {
+  it.each<[string, JourneyPage, string, string]>([
+    ['the shop fails, the inventory still runs', JourneyPage.shop, 'GET /shop', 'GET /character/inventory'],
+    ['the inventory fails, the shop still runs', JourneyPage.shop, 'GET /character/inventory', 'GET /shop'],
+    ['the loadout fails, the character still runs', JourneyPage.skills, 'GET /combat/loadout', 'GET /character/me'],
+    ['the character fails, the loadout still runs', JourneyPage.skills, 'GET /character/me', 'GET /combat/loadout'],
+  ])('%s: the refresh fails only when both have ended', async (_, page, failing, running) => {
+    const api = new ScriptedApi().always(failing, new ApiFailure('Sem conexão.', 0));
+    const late = held<JsonMap>();
+    api.queue(running, late.promise).always('GET /character/me/skills', { skills: [] });
+    const { state } = journey(page, api);
+    const refreshing = state.refresh();
+    expect(api.count(running)).toBe(1);
+    await new Promise((settled) => setImmediate(settled));
+    expect(state.state).toMatchObject({ busy: true, refreshing: true, message: undefined });
+    late.resolve({ schema_version: 3, id: 1, gold: 5 });
+    await refreshing;
+    expect(state.state).toMatchObject({ busy: false, refreshing: false, message: 'Sem conexão.', pageData: {}, inventory: {} });
+    expect(api.count('GET /character/me/skills')).toBe(0);
+  });
+});
+
+describe('a load that started before a post of the page', () => {
+  type Kind = 'skills' | 'loadout' | 'claim' | 'purchase' | 'attributes';
+  const loadout = { schema_version: 3, skills: ['a'] };
+  const kinds: Record<Kind, { page: JourneyPage; main: string; reply: JsonMap; post: string; act: (state: _JourneyScreenState) => Promise<void> }> = {
+    skills: { page: JourneyPage.skills, main: 'GET /combat/loadout', reply: loadout, post: 'PUT /character/me/skills', act: (s) => s.saveSkills(new Map([['a', 2]]), ['a'], true) },
+    loadout: { page: JourneyPage.skills, main: 'GET /combat/loadout', reply: loadout, post: 'PUT /character/me/loadout', act: (s) => s.saveSkills(new Map([['a', 1]]), ['a'], false) },
+    claim: { page: JourneyPage.missions, main: 'GET /missions', reply: missions([{ id: 'm1', claimable: true }]), post: 'POST /missions/m1/claim', act: (s) => s.claimMission({ id: 'm1', claimable: true }, () => {}) },
+    purchase: {
+      page: JourneyPage.shop,
+      main: 'GET /shop',
+      reply: shop([{ item_id: 'pocao_vida', buyable: true, buy_price: 5 }]),
+      post: 'POST /shop/buy',
+      act: (s) => s.buyItem(s.shopItems[0], () => Promise.resolve(1)),
+    },
+    attributes: {
+      page: JourneyPage.profile,
+      main: 'GET /character/me',
+      reply: { id: 1, pontos_disponiveis: 2, forca: 1 },
+      post: 'POST /character/attributes',
+      act: (s) => (s.setDraft(new Map([['forca', 1]])), applyAttributes(s)),
+    },
+  };
+
+  // The other posts refuse to start while a refresh runs, so only a load begun during them can land late.
+  it.each<[Kind, 'before' | 'during', 'refused' | 'accepted']>([
+    ['skills', 'before', 'refused'],
+    ['loadout', 'before', 'refused'],
+    ['skills', 'before', 'accepted'],
+    ['loadout', 'before', 'accepted'],
+    ['skills', 'during', 'refused'],
+    ['loadout', 'during', 'refused'],
+    ['claim', 'during', 'refused'],
+    ['purchase', 'during', 'refused'],
+    ['attributes', 'during', 'refused'],
+  ])('%s: a load begun %s it, landing after the post was %s, changes nothing', async (name, order, outcome) => {
+    const kind = kinds[name];
+    const api = new ScriptedApi()
+      .always(kind.main, kind.reply)
+      .always('GET /character/me', { id: 1, pontos_disponiveis: 2, forca: 1 })
+      .always('GET /character/me/skills', { skills: [{ id: 'a' }], allocations: { a: 1 } })
+      .always('GET /character/inventory', { gold: 10 })
+      .always('PUT /character/me/loadout', {});
+    const { state } = journey(kind.page, api);
+    await state.refresh();
+    const before = state.state;
+    const page = () => [state.state.pageData, state.state.combatLoadout, state.state.character, state.state.inventory, state.state.skills];
+    const post = held<JsonMap>();
+    const oldLoad = held<JsonMap>();
+    api.queue(kind.post, post.promise);
+    const reload = () => {
+      api.queue(kind.main, oldLoad.promise);
+      return state.refresh({ showLoading: false });
+    };
+    const early = order === 'before' ? reload() : undefined;
+    const posting = kind.act(state);
+    await vi.waitFor(() => expect(api.count(kind.post)).toBe(1));
+    const refreshing = early ?? reload();
+    if (outcome === 'refused') {
+      post.reject(new ApiFailure('Falhou', 500));
+      await posting;
+    }
+    // What the server held before the post.
+    oldLoad.resolve(name === 'skills' || name === 'loadout' ? { schema_version: 3, skills: [] } : { ...kind.reply, id: 2 });
+    await refreshing;
+    expect(page()).toEqual([before.pageData, before.combatLoadout, before.character, before.inventory, before.skills]);
+    page().forEach((field, i) => expect(field).toBe([before.pageData, before.combatLoadout, before.character, before.inventory, before.skills][i]));
+    if (outcome === 'refused') {
+      expect(state.state).toMatchObject({ unconfirmed: true, busy: false, message: 'Falhou. Atualize para conferir o resultado antes de tentar novamente.' });
+      // Only a load begun after the failure ends the unconfirmed state.
+      await state.refresh();
+      expect(state.state).toMatchObject({ unconfirmed: false, message: undefined });
+    } else {
+      expect(state.state.busy).toBe(true);
+      post.resolve({});
+      await posting;
+      expect(state.state).toMatchObject({ unconfirmed: false, busy: false, message: undefined });
+    }
+  });
+});
+
 describe('the attribute draft', () => {
   const character = { id: 1, forca: 5, destreza: 3, pontos_disponiveis: 2 };
   it.each<[string, JsonMap, number]>([
@@ -178,25 +281,26 @@ describe('the attribute draft', () => {
 });
 
 describe('postJourneyAction', () => {
+  const hint = ' Atualize para conferir o resultado antes de tentar novamente.';
   it.each<[string, (api: ScriptedApi) => void, (() => void) | undefined, string]>([
-    ['the post fails', (api) => api.queue('POST /shop/buy', new ApiFailure('Moedas insuficientes.', 409)), undefined, 'Moedas insuficientes.'],
-    ['the reload fails', (api) => api.queue('POST /shop/buy', {}).queue('GET /shop', new ApiFailure('Sem conexão.', 0)), undefined, 'Sem conexão.'],
+    ['the post fails', (api) => api.queue('POST /shop/buy', new ApiFailure('Moedas insuficientes.', 409)), undefined, `Moedas insuficientes.${hint}`],
+    ['the reload fails', (api) => api.queue('POST /shop/buy', {}).queue('GET /shop', new ApiFailure('A API respondeu HTTP 500.', 500)), undefined, `A API respondeu HTTP 500.${hint}`],
     [
       'onConfirmed throws',
       (api) => api.queue('POST /shop/buy', {}),
       () => {
         throw new Error('quebrou');
       },
-      'quebrou',
+      `quebrou.${hint}`,
     ],
-  ])('%s: unconfirmed with the suffix', async (_name, script, onConfirmed, text) => {
+  ])('%s: unconfirmed with the hint, after one period', async (_name, script, onConfirmed, message) => {
     const api = new ScriptedApi().queue('GET /shop', shop([])).always('GET /character/inventory', { gold: 10 });
     const { state } = journey(JourneyPage.shop, api);
     await state.refresh();
     api.always('GET /shop', shop([]));
     script(api);
     await state.postJourneyAction('/shop/buy', { body: { item_id: 'x', quantity: 1 }, onConfirmed });
-    expect(state.state).toMatchObject({ unconfirmed: true, busy: false, message: text + journeyTexts.unconfirmedSuffix });
+    expect(state.state).toMatchObject({ unconfirmed: true, busy: false, message });
     // Refused until a refresh succeeds.
     await state.postJourneyAction('/shop/buy', { body: { item_id: 'x', quantity: 1 } });
     expect(api.count('POST /shop/buy')).toBe(1);
@@ -239,11 +343,11 @@ describe('claiming a mission', () => {
     expect(api.count('GET /missions')).toBe(2);
   });
 
-  it.each(['', '.', '..', '\ud800'])('an id no path can carry (%j) sends nothing and is not unconfirmed', async (id) => {
+  it.each([undefined, null, '', '.', '..', '\ud800'])('an id no path can carry (%j) sends nothing and is not unconfirmed', async (id) => {
     const api = new ScriptedApi().always('GET /missions', missions());
     const { state } = journey(JourneyPage.missions, api);
     await state.refresh();
-    await state.claimMission({ id }, vi.fn());
+    await state.claimMission(id === undefined ? {} : { id }, vi.fn());
     expect(api.sent.filter((s) => s.method === 'POST')).toEqual([]);
     expect(state.state).toMatchObject({ message: 'Resposta inesperada da API.', unconfirmed: false });
   });

@@ -46,6 +46,9 @@ export const journeyTexts = {
 export { attributeKeys };
 export type { SkillListView };
 
+/** The failure's text and the hint, with one period between them. */
+const unconfirmedText = (err: unknown): string => errorText(err).replace(/\.$/, '') + journeyTexts.unconfirmedSuffix;
+
 const staleAfterMs = (page: JourneyPage) => (page === JourneyPage.shop ? 45_000 : 120_000);
 
 export interface JourneyView {
@@ -173,7 +176,12 @@ export class _JourneyScreenState extends Controller<JourneyView> {
     const startValue = api.changeCounter.value;
     const main = { [JourneyPage.missions]: '/missions', [JourneyPage.shop]: '/shop', [JourneyPage.profile]: '/character/me', [JourneyPage.skills]: '/combat/loadout' }[page];
     const extra = page === JourneyPage.shop ? '/character/inventory' : page === JourneyPage.skills ? '/character/me' : undefined;
-    const [first, second] = await Promise.all([api.request('GET', main), extra ? api.request('GET', extra) : Promise.resolve(undefined)]);
+    // Both requests end before the load fails, so no reply of it lands afterwards.
+    const [mainReply, extraReply] = await Promise.allSettled([api.request('GET', main), extra ? api.request('GET', extra) : Promise.resolve(undefined)]);
+    if (mainReply.status === 'rejected') throw mainReply.reason;
+    if (extraReply.status === 'rejected') throw extraReply.reason;
+    const first = mainReply.value;
+    const second = extraReply.value;
     const patch: Partial<{ -readonly [K in keyof JourneyView]: JourneyView[K] }> = {};
     const previous = this.state.pageData;
     const sameCharacter = sameValue(previous.id, first.id) && attributeKeys.every((k) => sameValue(previous[k], first[k]));
@@ -237,11 +245,25 @@ export class _JourneyScreenState extends Controller<JourneyView> {
     if (this.config.active && this.config.page === JourneyPage.missions) void this.refreshIfStale();
   };
 
+  /**
+   * A post may change what the server holds: a load already under way when it begins, or when it
+   * fails, reads what may be gone, so it lands as overtaken and changes nothing.
+   */
+  private overtakeLoads(): void {
+    this.loadGeneration++;
+  }
+
+  private failPost(err: unknown): void {
+    this.overtakeLoads();
+    this.setState({ unconfirmed: true, message: unconfirmedText(err) });
+  }
+
   /** Posts one action of a page and reloads; a failure leaves the outcome unconfirmed. */
   async postJourneyAction(path: string, { body, onConfirmed }: { body?: JsonMap; onConfirmed?: (reply: JsonMap) => void } = {}): Promise<void> {
     const { busy, unconfirmed, refreshing } = this.state;
     if (!this.mounted || busy || unconfirmed || refreshing) return;
     this.setState({ busy: true, message: undefined });
+    this.overtakeLoads();
     try {
       const reply = await this.config.api.request('POST', path, body);
       onConfirmed?.(reply);
@@ -253,7 +275,7 @@ export class _JourneyScreenState extends Controller<JourneyView> {
       }
       this.setState({ lastLoad: this.clock.now() });
     } catch (err) {
-      this.setState({ unconfirmed: true, message: errorText(err) + journeyTexts.unconfirmedSuffix });
+      this.failPost(err);
     }
     this.setState({ busy: false });
   }
@@ -266,6 +288,7 @@ export class _JourneyScreenState extends Controller<JourneyView> {
   async saveSkills(allocations: ReadonlyMap<string, number>, loadout: readonly string[], saveAllocations: boolean): Promise<void> {
     if (!this.mounted || this.state.busy || this.state.unconfirmed) return;
     this.setState({ busy: true, message: undefined });
+    this.overtakeLoads();
     const { api } = this.config;
     try {
       if (saveAllocations) await api.request('PUT', '/character/me/skills', { allocations: Object.fromEntries(allocations) });
@@ -277,7 +300,7 @@ export class _JourneyScreenState extends Controller<JourneyView> {
       }
       this.setState({ lastLoad: this.clock.now(), unconfirmed: false });
     } catch (err) {
-      this.setState({ unconfirmed: true, message: errorText(err) + journeyTexts.unconfirmedSuffix });
+      this.failPost(err);
     }
     this.setState({ busy: false });
   }
@@ -481,7 +504,7 @@ function ShopRows({ screen, navigator }: { screen: _JourneyScreenState; navigato
                 <span className={styles.subtitle}>{`${screen.itemType(entry)} - ${textForm(entry.buy_price ?? null)} moedas`}</span>
               </span>
             </button>
-            <PixelButton option label="Comprar" testId={`shop-buy-${id}`} onPressed={screen.canBuy(entry) ? () => void screen.buyItem(entry, ask) : undefined} />
+            <PixelButton option label="Comprar" name={`Comprar ${screen.itemName(entry)}`} testId={`shop-buy-${id}`} onPressed={screen.canBuy(entry) ? () => void screen.buyItem(entry, ask) : undefined} />
           </div>
         );
       })}

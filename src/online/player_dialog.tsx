@@ -108,7 +108,7 @@ export function PlayerDialog({ api, player }: { api: MorvantaApi; player: JsonMa
           <div className={styles.header}>
             <div className={styles.picture}>{cls === undefined ? <Icon name="person" size={40} color="#5d4a2a" /> : LegendPortrait.fromCharacter(player)}</div>
             <div className={styles.who}>
-              <strong className={styles.name} data-testid="player-dialog-name">
+              <strong role="heading" aria-level={2} className={styles.name} data-testid="player-dialog-name">
                 {name === undefined ? 'Aventureiro' : textForm(name)}
               </strong>
               {cls !== undefined && <span data-testid="player-dialog-legend">{legendName(cls)}</span>}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../models/json_read.ts';
+import type { Encounter } from '../models/world.ts';
 import { bossMarker, buildPlayerMarkers, creatureEncounter, friendName, validPosition } from './player_map.ts';
 
 describe('validPosition', () => {
@@ -78,6 +79,18 @@ it.each<[JsonMap, string]>([
   [{}, 'Amigo'],
 ])('friendName %j: %s', (travel, name) => {
   expect(friendName(travel)).toBe(name);
+});
+
+describe('a marker the server sent without a name', () => {
+  const catalog = new Map([['cuca', { id: 'cuca', nome: 'Cuca do Rio' }]]);
+  it.each<[string, () => Encounter, string]>([
+    ['a nearby player without nome', () => buildPlayerMarkers([{ id: 7, nome: null, latitude: 1, longitude: 2 }], {})[0], 'Aventureiro'],
+    ['a boss without name', () => bossMarker({ id: 3, latitude: 1, longitude: 2 }), 'Boss'],
+    ['a creature without name or species', () => creatureEncounter({ id: 4, name: null, latitude: 1, longitude: 2 }, catalog), 'Criatura'],
+    ['a creature without name, species or id', () => creatureEncounter({ latitude: 1, longitude: 2 }, catalog), 'Criatura'],
+  ])('%s', (_, marker, name) => {
+    expect(marker().name).toBe(name);
+  });
 });
 
 it('a boss marker keeps its id apart from the creatures', () => {

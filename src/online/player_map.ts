@@ -5,6 +5,7 @@ import { asInt, asMap, asText, isMap, isPresent, textForm, type JsonMap } from '
 import { CreatureArt } from '../creature_art.tsx';
 import { usableLatitude, usableLongitude } from '../map/native_map_sources.ts';
 import { mapAvatarAsset } from './api.ts';
+import { bossName } from './boss_notice.tsx';
 import type { CreatureCatalog } from './catalogs.ts';
 
 /**
@@ -20,9 +21,12 @@ export function isTravelling(travel: JsonMap): boolean {
   return travel.active === true;
 }
 
+/** What stands for a name the server left out, by kind. */
+export const unnamed = { player: 'Aventureiro', friend: 'Amigo', creature: 'Criatura' } as const;
+
 /** The name of the friend a travel follows, "Amigo" when the status names none. */
 export function friendName(travel: JsonMap): string {
-  return textForm(travel.friend_name, 'Amigo');
+  return textForm(travel.friend_name, unnamed.friend);
 }
 
 /** A creature of the server's list; named by the server, else the catalogue, else its species. */
@@ -32,7 +36,7 @@ export function creatureEncounter(creature: JsonMap, catalog: CreatureCatalog): 
   const name = isPresent(creature.name) ? creature.name : isPresent(catalogName) ? catalogName : species;
   return {
     id: textForm(creature.id),
-    name: textForm(name),
+    name: textForm(name, unnamed.creature),
     longitude: creature.longitude as number,
     latitude: creature.latitude as number,
     asset: CreatureArt.assetFor(species),
@@ -53,7 +57,7 @@ export const bossMarkerId = (boss: JsonMap): string => `boss_${textForm(boss.id)
 export function bossMarker(boss: JsonMap): Encounter {
   return {
     id: bossMarkerId(boss),
-    name: textForm(boss.name),
+    name: bossName(boss),
     longitude: boss.longitude as number,
     latitude: boss.latitude as number,
     asset: CreatureArt.assetFor(boss.creature_id),
@@ -65,7 +69,7 @@ export function bossMarker(boss: JsonMap): Encounter {
 export function buildPlayerMarkers(players: readonly JsonMap[], travel: JsonMap): Encounter[] {
   const markers: Encounter[] = players.filter(validPosition).map((p) => ({
     id: textForm(p.id),
-    name: textForm(p.nome),
+    name: textForm(p.nome, unnamed.player),
     longitude: p.longitude as number,
     latitude: p.latitude as number,
     asset: mapAvatarAsset(p),

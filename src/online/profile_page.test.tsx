@@ -72,7 +72,7 @@ describe('the profile page', () => {
     expect(text('attribute-selection')).toBe('1 ponto selecionado');
     expect(text('apply-attributes')).toContain('Aplicar 1 ponto');
     expect(text('attribute-value-forca')).toBe('12 → 13');
-    expect(screen.getByTestId('attribute-value-forca').getAttribute('aria-label')).toBe('12 pontos investidos, 1 ainda não aplicados');
+    expect(el('attribute-forca').textContent).toContain('12 pontos investidos, 1 ainda não aplicados');
     expect(el('add-attribute-vitalidade').disabled).toBe(true);
     expect(el('remove-attribute-vitalidade').disabled).toBe(true);
     fireEvent.click(el('remove-attribute-forca'));

@@ -4,6 +4,7 @@
 import type { JsonMap } from '../models/json_read.ts';
 import { asInt, textForm } from '../models/json_read.ts';
 import { Icon } from '../ui/material.tsx';
+import { Unseen } from '../ui/material_panels.tsx';
 import { IconButton, useLongPressTooltip } from '../ui/tooltip.tsx';
 import { cssColor } from '../ui/theme.ts';
 import { ProfileMechanics, ProfileOverview, profileLegend } from './profile_widgets.tsx';
@@ -81,22 +82,24 @@ export function ProfileAttributeRow({
 }) {
   const row = attributeTable.get(attribute);
   const name = row?.name ?? attribute;
-  const hint = useLongPressTooltip(row?.hint ?? '', { wrap: true });
+  const hint = useLongPressTooltip(row?.hint ?? '', { wrap: true, describes: true });
   const css = cssColor(color);
   const spoken = `${invested} pontos investidos${pending >= 1 ? `, ${pending} ainda não aplicados` : ''}`;
   return (
     <div className={styles.row} data-testid={testId} style={{ borderColor: pending < 1 ? '#35463a' : cssColor(color, 0.55) }}>
-      <span className={styles.name} {...hint.handlers}>
+      {/* Focusable, so the keyboard reaches the hint a long press shows. */}
+      <span className={styles.name} tabIndex={0} aria-describedby={hint.descriptionId} {...hint.handlers}>
         {name}
         {hint.bubble}
       </span>
-      <span className={styles.value} data-testid={`attribute-value-${attribute}`} aria-label={spoken} style={pending < 1 ? undefined : { color: css }}>
+      <span className={styles.value} data-testid={`attribute-value-${attribute}`} aria-hidden="true" style={pending < 1 ? undefined : { color: css }}>
         {pending < 1 ? String(invested) : `${invested} → ${invested + pending}`}
       </span>
+      <Unseen>{spoken}</Unseen>
       <span className={styles.buttons}>
-        <IconButton icon="remove" tooltip={`Remover ponto de ${name}`} testId={`remove-attribute-${attribute}`} size={20} onPressed={onRemove} />
+        <IconButton icon="remove" tooltip={`Remover ponto de ${name}`} describedBy={hint.descriptionId} testId={`remove-attribute-${attribute}`} size={20} onPressed={onRemove} />
         <span className={styles.tonal} style={{ background: cssColor(color, 0.2) }}>
-          <IconButton icon="add" tooltip={`Adicionar ponto em ${name}`} testId={`add-attribute-${attribute}`} size={20} onPressed={onAdd} />
+          <IconButton icon="add" tooltip={`Adicionar ponto em ${name}`} describedBy={hint.descriptionId} testId={`add-attribute-${attribute}`} size={20} onPressed={onAdd} />
         </span>
       </span>
     </div>

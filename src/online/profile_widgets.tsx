@@ -88,7 +88,7 @@ export function ProfileOverview({ character }: { character: JsonMap }) {
         </div>
       )}
       {distance !== undefined && (
-        <button type="button" className={styles.distance} data-testid="profile-walking-distance" onClick={tooltip.show}>
+        <button type="button" className={styles.distance} data-testid="profile-walking-distance" aria-describedby={tooltip.descriptionId} onClick={tooltip.show} {...tooltip.focus}>
           <Icon name="directions_walk_rounded" size={16} />
           <span>Distância percorrida</span>
           <strong>{distance}</strong>

@@ -160,6 +160,8 @@ export function SkillTile({ id, name, subtitle, color, onTap, passive, equipped,
             </span>
           )}
         </span>
+        {/* Unseen between the column's lines, the space keeps the name and its line two words apart for accessibility checks. */}
+        {' '}
         <span className={styles.subtitle}>{subtitle}</span>
       </span>
       <span aria-hidden="true" data-testid={locked ? 'skill-tile-locked' : 'skill-tile-open'}>

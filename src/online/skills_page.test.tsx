@@ -5,7 +5,7 @@ import type { JsonMap } from '../models/json_read.ts';
 import { Navigator } from '../platform/navigation.tsx';
 import { fakePlatform } from '../platform/fake_platform.ts';
 import { ApiFailure } from './api.ts';
-import { _JourneyScreenState, JourneyPage, JourneyScreen, journeyTexts } from './journey_pages.tsx';
+import { _JourneyScreenState, JourneyPage, JourneyScreen } from './journey_pages.tsx';
 import { held, ScriptedApi } from './journey_fakes.ts';
 import {
   cooldownTurns,
@@ -221,7 +221,7 @@ describe('saveSkills', () => {
     const state = journey(api);
     await state.refresh();
     await state.saveSkills(new Map([['a', 1]]), ['a'], true);
-    expect(state.state).toMatchObject({ unconfirmed: true, busy: false, message: `Pontos de habilidade insuficientes.${journeyTexts.unconfirmedSuffix}` });
+    expect(state.state).toMatchObject({ unconfirmed: true, busy: false, message: 'Pontos de habilidade insuficientes. Atualize para conferir o resultado antes de tentar novamente.' });
     await state.saveSkills(new Map(), [], false);
     expect(writes(api).map((s) => s.path)).toEqual(['/character/me/skills']);
   });

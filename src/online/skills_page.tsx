@@ -436,7 +436,7 @@ export function SkillsRows({ screen }: { screen: SkillsScreen }) {
     <>
       <div className={styles.header}>
         <h2 className={styles.title} data-testid="skills-title">{`${book.title} · nível ${book.level}`}</h2>
-        <span className={styles.points} data-testid="skills-points" aria-label={`${points} de habilidade disponíveis`}>
+        <span className={styles.points} data-testid="skills-points" role="img" aria-label={`${points} de habilidade disponíveis`}>
           <Icon name="auto_awesome" size={17} color="#c9a24b" />
           <span aria-hidden="true">{points}</span>
         </span>

@@ -821,6 +821,27 @@ describe('the trade screen view', () => {
     expect(top(navigator)).toBe('map');
   });
 
+  it('with no record held, loading or after failed reads, "Voltar ao mapa" closes the screen and sends nothing', async () => {
+    const api = new FakeApi();
+    const first = deferred<JsonMap>();
+    api.on('GET /trade/12', first.promise, new ApiFailure('Troca não encontrada.', 404));
+    const navigator = new Navigator();
+    navigator.push(new Route('page', () => null, { name: 'map' }));
+    renderScreens(navigator, { baseUrl: 'https://localhost', platform: undefined as never, google: undefined as never });
+    act(() => void openTradeScreen(navigator, api as unknown as MorvantaApi, new Map(), 12));
+    await screen.findByTestId('trade-loading');
+    expect(screen.getByTestId('trade-back-to-map')).toBeTruthy();
+    await act(async () => first.reject(new ApiFailure('Troca não encontrada.', 404)));
+    expect((await screen.findByTestId('trade-message')).textContent).toBe('Troca não encontrada.');
+    fireEvent.click(screen.getByTestId('trade-retry'));
+    await settle();
+    expect(screen.getByTestId('trade-message').textContent).toBe('Troca não encontrada.');
+    fireEvent.click(screen.getByTestId('trade-back-to-map'));
+    await settle();
+    expect(top(navigator)).toBe('map');
+    expect(api.paths()).toEqual(['GET /trade/12', 'GET /trade/12']);
+  });
+
   it('"Confirmar minha oferta" sends ready; the close icon is off while it runs', async () => {
     const api = new FakeApi();
     const pending = deferred<JsonMap>();

@@ -469,6 +469,10 @@ export function TradeScreen({ api, itemCatalog, tradeId }: { api: MorvantaApi; i
             </>
           )}
         </div>
+        {/* Without a record there is no trade to cancel: the player may always leave. */}
+        <div className={styles.bottomBar}>
+          <FilledButton label="Voltar ao mapa" testId="trade-back-to-map" onPressed={() => void screen.leave()} />
+        </div>
       </div>
     );
   }

@@ -124,7 +124,7 @@ export function TradeOfferPanel({
   return (
     <TradeCard highlighted={ready} testId={testId}>
       <span className={styles.panelTitle}>{title.toUpperCase()}</span>
-      <div className={styles.subtitleBox} title={subtitle} {...handlers}>
+      <div className={styles.subtitleBox} title={subtitle} tabIndex={0} {...handlers}>
         <span className={styles.subtitle}>{subtitle}</span>
         {bubble}
       </div>

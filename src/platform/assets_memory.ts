@@ -51,7 +51,7 @@ export class MemoryAssets implements Assets {
     return file;
   }
 
-  /** Holds back every decode of `path` until the returned function is called. */
+  /** Holds back every read and decode of `path` until the returned function is called. */
   hold(path: string): () => void {
     let release!: () => void;
     this.gates.set(path, new Promise<void>((resolve) => (release = resolve)));
@@ -62,6 +62,7 @@ export class MemoryAssets implements Assets {
   }
 
   async loadText(path: string): Promise<string> {
+    await this.gates.get(path);
     const file = this.file(path);
     if (typeof file !== 'string') throw new Error(`${path} is not a text`);
     return file;

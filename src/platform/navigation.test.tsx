@@ -187,6 +187,104 @@ describe('NavigatorHost', () => {
   });
 });
 
+describe('overlay focus', () => {
+  /** A page with the button that opens the overlay, pressed from the keyboard. */
+  function fromButton(open: (nav: Navigator) => void) {
+    const nav = new Navigator();
+    void nav.push(new Route('page', () => <button onClick={() => open(nav)}>Abrir</button>));
+    render(<NavigatorHost navigator={nav} />);
+    const opener = screen.getByText('Abrir');
+    opener.focus();
+    act(() => fireEvent.click(opener));
+    return { nav, opener };
+  }
+
+  function Choice() {
+    const route = useRoute<string>();
+    return (
+      <div>
+        <h2>Vender?</h2>
+        <button onClick={() => route.close('sim')}>Sim</button>
+        <button onClick={() => route.close('não')}>Não</button>
+      </div>
+    );
+  }
+
+  it.each([
+    ['a dialog', (nav: Navigator) => void nav.showDialog(() => <Choice />), 'Sim', 'Não'],
+    ['a sheet', (nav: Navigator) => void nav.showBottomSheet(() => <Choice />, { dragHandle: true }), 'Sim', 'Não'],
+    ['a menu', (nav: Navigator) => void nav.showMenu({ left: 0, top: 0 }, [{ value: 1, label: 'Guia' }, { value: 2, label: 'Sair' }]), 'Guia', 'Sair'],
+  ])('%s takes the focus at its first control, Tab goes round inside it, and the opener gets it back', async (_, open, first, last) => {
+    const { opener } = fromButton(open);
+    expect(document.activeElement).toBe(screen.getByText(first));
+    fireEvent.keyDown(screen.getByText(last), { key: 'Tab' });
+    expect(document.activeElement).toBe(screen.getByText(first));
+    // Before the first stop comes the sheet's handle, if any; from there Shift+Tab goes to the last.
+    const stops = [...document.querySelectorAll<HTMLElement>('[data-route-kind]:last-child button')];
+    stops[0].focus();
+    fireEvent.keyDown(stops[0], { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(screen.getByText(last));
+    act(() => fireEvent.click(screen.getByText(last)));
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('a sheet with nothing to press is named by its title and focused there; its handle closes it from the keyboard, not from a tap', async () => {
+    let result!: Promise<unknown>;
+    const { opener } = fromButton((nav) => {
+      result = nav.showBottomSheet(() => <h2>Histórico da luta</h2>, { dragHandle: true });
+    });
+    const sheet = screen.getByTestId('bottom-sheet');
+    expect(document.getElementById(sheet.getAttribute('aria-labelledby')!)?.textContent).toBe('Histórico da luta');
+    expect(document.activeElement).toBe(screen.getByText('Histórico da luta'));
+    const handle = screen.getByRole('button', { name: 'Fechar' });
+    fireEvent.click(handle, { detail: 1 });
+    expect(screen.queryByTestId('bottom-sheet')).not.toBeNull();
+    act(() => fireEvent.click(handle, { detail: 0 }));
+    await expect(result).resolves.toBeUndefined();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('a dialog that starts with a text field gives the focus to its title, so no on-screen keyboard springs up', () => {
+    fromButton((nav) => {
+      void nav.showDialog(() => (
+        <div>
+          <h2>Novo personagem</h2>
+          <input aria-label="Nome" />
+        </div>
+      ));
+    });
+    expect(document.activeElement).toBe(screen.getByText('Novo personagem'));
+    expect(screen.getByRole('dialog', { name: 'Novo personagem' })).toBeTruthy();
+  });
+
+  it('Escape closes a guarded sheet as its drag does, and only the sheet; a guarded dialog stays', async () => {
+    let sheet!: Promise<unknown>;
+    const { nav } = fromButton((n) => {
+      sheet = n.showBottomSheet(() => <p>bolsa</p>);
+    });
+    nav.current!.addPopEntry(refuse);
+    act(() => fireEvent.keyDown(document.activeElement!, { key: 'Escape' }));
+    await expect(sheet).resolves.toBeUndefined();
+    expect(nav.routes).toHaveLength(1);
+    act(() => void nav.showDialog(() => <Choice />));
+    nav.current!.addPopEntry(refuse);
+    act(() => fireEvent.keyDown(document.activeElement!, { key: 'Escape' }));
+    expect(screen.getByText('Vender?')).toBeTruthy();
+  });
+
+  it('an overlay opened by a menu entry gives the focus back to what opened the menu', async () => {
+    const { opener } = fromButton((nav) => {
+      void nav.showMenu({ left: 0, top: 0 }, [{ value: 'layers', label: 'Camadas' }]).then((value) => {
+        if (value) void nav.showBottomSheet(() => <Choice />);
+      });
+    });
+    await act(async () => fireEvent.click(screen.getByText('Camadas')));
+    expect(document.activeElement).toBe(screen.getByText('Sim'));
+    act(() => fireEvent.click(screen.getByText('Sim')));
+    expect(document.activeElement).toBe(opener);
+  });
+});
+
 describe('SnackBars', () => {
   it('shows one at a time, each for its duration, and runs an action once', async () => {
     vi.useFakeTimers();

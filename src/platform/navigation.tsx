@@ -52,6 +52,8 @@ export class Route<T = unknown> {
   private readonly entries = new Set<PopEntry>();
   /** @internal set while the route is on a navigator's stack */
   navigator: Navigator | undefined;
+  /** @internal what had the focus when the route was pushed: it gets it back when an overlay closes */
+  opener: Element | null | undefined;
   private done = false;
 
   constructor(
@@ -234,6 +236,7 @@ export class Navigator {
     if (route.navigator || this.stack.includes(route)) throw new Error('route already on a navigator');
     const previous = this.current;
     route.navigator = this;
+    route.opener = globalThis.document?.activeElement;
     this.stack = [...this.stack, route];
     for (const o of this.observers) o.didPush(route, previous);
     this.changed();
@@ -514,7 +517,7 @@ function Overlay({ route, kind, onBarrier }: { route: Route; kind: OverlayPanelP
   }, [code, route]);
   if (!code) return null;
   return (
-    <code.OverlayPanel kind={kind} options={route.options} onBarrier={onBarrier} onClose={(value) => route.close(value)}>
+    <code.OverlayPanel kind={kind} options={route.options} opener={route.opener} onBarrier={onBarrier} onClose={(value) => route.close(value)}>
       {route.content()}
     </code.OverlayPanel>
   );

@@ -1,6 +1,15 @@
 // The panels of the navigator's overlays: dialogs, bottom sheets and pop-up menus over their
 // barrier. Their code loads with the first overlay, so a page that opens none does not carry it.
-import { useEffect, useLayoutEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import styles from './navigation_layers.module.css';
 import states from './states.module.css';
 
@@ -34,6 +43,8 @@ export interface MenuItem<T> {
 export interface OverlayPanelProps {
   kind: 'dialog' | 'sheet' | 'menu';
   options: { sheet?: SheetOptions; menu?: { anchor: MenuAnchor; items: readonly MenuItem<unknown>[] }; dialogInsets?: { horizontal: number; vertical: number } };
+  /** What had the focus when the overlay opened; it gets the focus back when the overlay closes. */
+  opener?: Element | null;
   /** A tap on the barrier. */
   onBarrier: () => void;
   /** Closes the route: a sheet dragged away (no value), a menu entry chosen (its value). */
@@ -41,14 +52,14 @@ export interface OverlayPanelProps {
   children: ReactNode;
 }
 
-export function OverlayPanel({ kind, options, onBarrier, onClose, children }: OverlayPanelProps) {
+export function OverlayPanel({ kind, options, opener, onBarrier, onClose, children }: OverlayPanelProps) {
   switch (kind) {
     case 'dialog':
       return (
         <>
           <div className={styles.barrier} onClick={onBarrier} data-testid="modal-barrier" />
           <div className={styles.dialogPlace} style={dialogPadding(options.dialogInsets)}>
-            <DialogBox>{children}</DialogBox>
+            <DialogBox opener={opener}>{children}</DialogBox>
           </div>
         </>
       );
@@ -56,7 +67,7 @@ export function OverlayPanel({ kind, options, onBarrier, onClose, children }: Ov
       return (
         <>
           <div className={styles.barrier} onClick={onBarrier} data-testid="modal-barrier" />
-          <BottomSheetPanel options={options.sheet ?? {}} onDragAway={() => onClose()}>
+          <BottomSheetPanel options={options.sheet ?? {}} opener={opener} onDragAway={() => onClose()}>
             {children}
           </BottomSheetPanel>
         </>
@@ -65,7 +76,7 @@ export function OverlayPanel({ kind, options, onBarrier, onClose, children }: Ov
       return (
         <>
           <div className={`${styles.barrier} ${styles.modalBarrier}`} onClick={onBarrier} data-testid="modal-barrier" />
-          <MenuPanel anchor={options.menu?.anchor ?? { left: 0, top: 0 }}>
+          <MenuPanel anchor={options.menu?.anchor ?? { left: 0, top: 0 }} opener={opener}>
             {options.menu?.items.map((item, i) => (
               <button
                 key={i}
@@ -86,12 +97,12 @@ export function OverlayPanel({ kind, options, onBarrier, onClose, children }: Ov
   }
 }
 
-/** Takes the focus when it opens, so keys and screen readers start inside it. */
-function DialogBox({ children }: { children: ReactNode }) {
+/** The dialog's box, which the focus starts in and stays in while it is open. */
+function DialogBox({ opener, children }: { opener?: Element | null; children: ReactNode }) {
   const box = useRef<HTMLDivElement>(null);
-  useEffect(() => box.current?.focus({ preventScroll: true }), []);
+  const onKeyDown = useFocusScope(box, opener, true);
   return (
-    <div ref={box} role="dialog" aria-modal="true" tabIndex={-1} className={styles.dialogBox}>
+    <div ref={box} role="dialog" aria-modal="true" tabIndex={-1} className={styles.dialogBox} onKeyDown={onKeyDown}>
       {children}
     </div>
   );
@@ -104,8 +115,9 @@ const dialogPadding = (insets?: { horizontal: number; vertical: number }): CSSPr
   };
 
 /** Keeps the menu on screen, 8 pixels from every edge, as near its anchor as it fits. */
-function MenuPanel({ anchor, children }: { anchor: MenuAnchor; children: ReactNode }) {
+function MenuPanel({ anchor, opener, children }: { anchor: MenuAnchor; opener?: Element | null; children: ReactNode }) {
   const panel = useRef<HTMLDivElement>(null);
+  const onKeyDown = useFocusScope(panel, opener, false);
   useLayoutEffect(() => {
     const el = panel.current;
     const parent = el?.offsetParent as HTMLElement | null;
@@ -116,7 +128,7 @@ function MenuPanel({ anchor, children }: { anchor: MenuAnchor; children: ReactNo
     el.style.top = `${clamp(anchor.top, height, parent.clientHeight)}px`;
   }, [anchor]);
   return (
-    <div ref={panel} role="menu" className={styles.menu} style={{ left: anchor.left, top: anchor.top }}>
+    <div ref={panel} role="menu" className={styles.menu} style={{ left: anchor.left, top: anchor.top }} onKeyDown={onKeyDown}>
       {children}
     </div>
   );
@@ -127,8 +139,16 @@ const sheetCloseShare = 0.5;
 /** A release faster than this (pixels per millisecond, downwards) closes the sheet. */
 const sheetFlingSpeed = 0.7;
 
-function BottomSheetPanel({ options, onDragAway, children }: { options: SheetOptions; onDragAway: () => void; children: ReactNode }) {
+function BottomSheetPanel({ options, opener, onDragAway, children }: { options: SheetOptions; opener?: Element | null; onDragAway: () => void; children: ReactNode }) {
   const panel = useRef<HTMLDivElement>(null);
+  const onFocusKey = useFocusScope(panel, opener, true);
+  const onKeyDown = (e: ReactKeyboardEvent) => {
+    // Escape does what the drag does, and no conditional pop follows it.
+    if (e.key === 'Escape' && options.enableDrag) {
+      e.stopPropagation();
+      onDragAway();
+    } else onFocusKey(e);
+  };
   const drag = useRef<{ pointer: number; startY: number; lastY: number; lastT: number; speed: number } | null>(null);
 
   const setOffset = (dy: number, animate: boolean) => {
@@ -179,20 +199,101 @@ function BottomSheetPanel({ options, onDragAway, children }: { options: SheetOpt
       ref={panel}
       role="dialog"
       aria-modal="true"
+      tabIndex={-1}
       data-testid="bottom-sheet"
       className={styles.sheet}
       style={style}
+      onKeyDown={onKeyDown}
       onPointerDown={onDown}
       onPointerMove={onMove}
       onPointerUp={onUp}
       onPointerCancel={onCancel}
     >
-      {options.dragHandle && (
-        <div data-testid="sheet-drag-handle" className={styles.dragHandleArea}>
-          <div className={styles.dragHandle} />
-        </div>
-      )}
-      <div className={styles.sheetContent}>{children}</div>
+      {options.dragHandle &&
+        (options.enableDrag ? (
+          // The handle's form for the keyboard and screen readers; a tap on it stays part of a drag.
+          <button
+            type="button"
+            aria-label="Fechar"
+            data-testid="sheet-drag-handle"
+            className={styles.dragHandleArea}
+            onClick={(e) => {
+              if (e.detail === 0) onDragAway();
+            }}
+          >
+            <span className={styles.dragHandle} />
+          </button>
+        ) : (
+          <div data-testid="sheet-drag-handle" className={styles.dragHandleArea}>
+            <div className={styles.dragHandle} />
+          </div>
+        ))}
+      <div className={styles.sheetContent} data-overlay-content>
+        {children}
+      </div>
     </div>
   );
+}
+
+// ---- Focus ----
+
+const focusableSelector = 'a[href],button,input,select,textarea,[tabindex]';
+/** Fields that would raise the on-screen keyboard if they took the focus by themselves. */
+const textFieldSelector = 'textarea,input:not([type=checkbox],[type=radio],[type=range],[type=button],[type=submit])';
+
+/** The controls Tab stops at inside `root`, in document order. */
+function tabStops(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(focusableSelector)].filter((el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled);
+}
+
+/** Where each closed overlay's layer gave the focus back: the opener of an overlay that a closed one opened. */
+const givenBack = new WeakMap<Element, Element | null | undefined>();
+let titleIds = 0;
+
+/** The opener, or, when it went with an overlay that has closed since, what that overlay's opener was. */
+function openerNow(opener: Element | null | undefined): Element | null | undefined {
+  while (opener && !opener.isConnected) {
+    const layer = opener.closest('[data-route-kind]');
+    opener = layer ? givenBack.get(layer) : undefined;
+  }
+  return opener;
+}
+
+/**
+ * The focus of an overlay: it moves into the panel when the overlay opens (the first control that
+ * raises no keyboard, else the title, else the panel), Tab goes round inside it, and the opener
+ * gets it back when the overlay closes. A `named` panel (a dialog, a sheet) is named by its title.
+ * Returns the panel's key handler.
+ */
+function useFocusScope(panel: RefObject<HTMLElement | null>, opener: Element | null | undefined, named: boolean) {
+  useEffect(() => {
+    const el = panel.current!;
+    const title = el.querySelector<HTMLElement>('h1,h2,h3,h4,h5,h6,[role=heading]');
+    if (title && named && !el.hasAttribute('aria-label')) {
+      title.id ||= `overlay-title-${++titleIds}`;
+      el.setAttribute('aria-labelledby', title.id);
+    }
+    const first: HTMLElement | undefined = tabStops(el.querySelector<HTMLElement>('[data-overlay-content]') ?? el)[0];
+    const control = first && !first.matches(textFieldSelector) ? first : undefined;
+    if (!control && title && !title.hasAttribute('tabindex')) title.tabIndex = -1;
+    (control ?? title ?? el).focus({ preventScroll: true });
+    const layer = el.closest('[data-route-kind]');
+    return () => {
+      const back = openerNow(opener);
+      if (layer) givenBack.set(layer, back);
+      // Unless something else has taken the focus meanwhile (a page opened by the overlay's choice).
+      const now = document.activeElement;
+      if (!now || now === document.body || el.contains(now)) (back as HTMLElement | null | undefined)?.focus?.({ preventScroll: true });
+    };
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+  return (e: ReactKeyboardEvent) => {
+    if (e.key !== 'Tab') return;
+    const stops = tabStops(e.currentTarget as HTMLElement);
+    const at = document.activeElement;
+    const ahead = at ? stops.filter((c) => at.compareDocumentPosition(c) & (e.shiftKey ? Node.DOCUMENT_POSITION_PRECEDING : Node.DOCUMENT_POSITION_FOLLOWING)) : stops;
+    if (ahead.length > 0) return;
+    // Past the last stop (or before the first) Tab comes round to the other end.
+    e.preventDefault();
+    stops[e.shiftKey ? stops.length - 1 : 0]?.focus();
+  };
 }

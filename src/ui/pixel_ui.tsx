@@ -174,12 +174,15 @@ export function PixelItemImage({ itemId, kind, size }: { itemId: string; kind: s
  */
 export function PixelButton({
   label,
+  name,
   onPressed,
   option = false,
   icon,
   testId,
 }: {
   label: string;
+  /** What a screen reader says, when the label alone does not tell one button from its neighbours; it starts with the label. */
+  name?: string;
   onPressed?: () => void;
   option?: boolean;
   /** An outlined Material icon before the label. */
@@ -204,6 +207,7 @@ export function PixelButton({
       ref={ref}
       type="button"
       data-testid={testId}
+      aria-label={name}
       disabled={!onPressed}
       onPointerDown={ripple}
       onClick={onPressed}

@@ -517,6 +517,28 @@ describe('incoming trade invites', () => {
     expect(dialog(h)).toBeDefined();
   });
 
+  it('an invite read that lands after a raid opened is kept for the first sync after the raid', async () => {
+    const h = await inviting();
+    const reading = held<unknown>();
+    h.server.on('GET /trade/incoming', () => reading.promise);
+    h.server.on('GET /combat/loadout', () => ({}));
+    h.server.on('POST /bosses/1/join', () => ({ id: 1 }));
+    await h.explore.loadBosses({ bosses: [{ id: 1, status: 'active', ...here }] });
+    h.explore.onTradeInviteEvent();
+    await settle();
+    void h.explore.joinBossRaid(h.explore.state.liveBosses[0]);
+    await settle();
+    expect(h.navigator.current?.options.name).toBe('boss-raid-route');
+    reading.resolve(invites);
+    await settle();
+    expect(dialog(h)).toBeUndefined();
+    h.server.on('GET /trade/incoming', () => invites);
+    h.navigator.current!.close();
+    await settle();
+    expect(dialog(h)?.options.name).toBe('trade-invite-dialog');
+    expect(h.server.seen('GET', '/trade/incoming')).toHaveLength(2);
+  });
+
   it('a failed read asks again at the next sync; invites without a numeric id are never offered', async () => {
     const h = await inviting([{ id: '4', from_name: 'Texto' }, { from_name: 'Sem id' }, invites[1]]);
     h.server.on('GET /trade/incoming', () => new Reply(500, {}));
@@ -645,14 +667,17 @@ describe('travel', () => {
     expect(positionSyncs(h).every((b) => !('location' in (b as JsonMap)))).toBe(true);
   });
 
-  it.each<[string, number, boolean]>([
-    ['80 m keeps the markers', 80, true],
-    ['150 m clears them before the new ones', 150, false],
-  ])('a friend who moved %s', async (_, metres, kept) => {
+  it.each<[string, JsonMap, boolean]>([
+    // Exactly 100 m as the game measures it.
+    ['100 m keeps the markers', { latitude: -22.909100678394083, longitude: -43.20999999834327 }, true],
+    ['150 m clears them before the new ones', { latitude: -22.91 + 150 * metre }, false],
+  ])('a friend who moved %s', async (_, moved, kept) => {
     const h = await travelling();
     const gate = held();
     h.server.on('GET /creatures/nearby', () => gate.promise.then(() => ({ creatures: [] })));
-    h.status(friend({ latitude: -22.91 + metres * metre }));
+    const at = friend(moved);
+    expect(haversineMeters(-22.91, -43.21, at.latitude as number, at.longitude as number) === 100).toBe(kept);
+    h.status(at);
     void h.explore.refreshTravel();
     await settle();
     expect(h.world.creatures).toHaveLength(kept ? 1 : 0);
@@ -846,8 +871,9 @@ describe('regional bosses', () => {
     h.server.on('GET /combat/loadout', () => ({ skills: [] }));
     h.server.on('POST /bosses/a%2Fb/join', () => ({ id: 1, name: 'Mapinguari' }));
     h.server.on('GET /bosses', () => ({ bosses: [] }));
-    // Just within 3000 m due north (the limit itself is inclusive).
-    const target = boss('a/b', 0, { latitude: here.latitude + ((2999.999 / 6371000) * 180) / Math.PI });
+    // Exactly 3000 m as the game measures it: the limit itself joins.
+    const target = boss('a/b', 0, { latitude: -22.873020351823435, longitude: -43.19999974810217 });
+    expect(haversineMeters(here.latitude, here.longitude, target.latitude as number, target.longitude as number)).toBe(3000);
     void h.explore.joinBossRaid(target);
     await settle();
     expect(h.navigator.current?.options.name).toBe('boss-raid-route');

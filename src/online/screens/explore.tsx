@@ -21,7 +21,7 @@ import { NativeMap, NativeMapHandle } from '../../map/native_map.tsx';
 import type { MapPoint } from '../../map/native_map_sources.ts';
 import { ApiFailure, doubleText, failureTexts, formatDistance, genderOf, haversineMeters, legendIdFor, mapList, pathSegment, type MorvantaApi } from '../api.ts';
 import { OnlineBattleV3 } from '../battle_v3.tsx';
-import { BossNotice, bossJoinRadiusM } from '../boss_notice.tsx';
+import { BossNotice, bossJoinRadiusM, bossName } from '../boss_notice.tsx';
 import { EncounterChoice, EncounterSheet, NearbySheet } from '../encounter_sheet.tsx';
 import { ExperienceProgress } from '../experience_progress.ts';
 import { ExplorationExperience, ExplorationShortcut } from '../exploration_widgets.tsx';
@@ -523,7 +523,12 @@ export class _OnlineExploreState extends Controller<ExploreView> {
         const id = asInt(i.id);
         return id !== undefined && !this.handledInviteIds.has(id);
       });
-      if (!invite || !this.mounted || this.tradeDialogOpen || this.state.battleOpen) return;
+      if (!invite || !this.mounted) return;
+      if (this.tradeDialogOpen || this.state.battleOpen) {
+        // Something else took the screen meanwhile: offer it at the next sync.
+        this.tradeInviteCheck = true;
+        return;
+      }
       // Recorded first: whatever the player answers, this invite is never offered again.
       this.handledInviteIds.add(asInt(invite.id) as number);
       this.tradeDialogOpen = true;
@@ -961,7 +966,7 @@ function BossFarDialog({ boss, distance }: { boss: JsonMap; distance: number }) 
   return (
     <AlertDialog
       testId="boss-far-dialog"
-      title={textForm(boss.name)}
+      title={bossName(boss)}
       content={<p className={styles.dialogText}>{bossFarText(distance)}</p>}
       actions={
         <>
