@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { test, expect, closeSheetByKeys, expectFocusHeldBy } from './fixtures.ts';
-import { control, enterWorld, player, seen, tapPlayerHere, type Player } from './players.ts';
+import { control, enterWorld, mapOption, openMapMenu, player, seen, tapPlayerHere, type Player } from './players.ts';
 
 type Creature = { id: number; name: string; latitude: number; longitude: number };
 
@@ -12,32 +12,6 @@ const home = { latitude: -23.55, longitude: -46.63 };
 async function creaturesAt(request: APIRequestContext, who: Player, at: { latitude: number; longitude: number }): Promise<Creature[]> {
   const reply = await request.post('/world/sync', { data: { location: { ...at, mock: false, accuracy: 5 } }, headers: { authorization: `Bearer ${who.token}` } });
   return ((await reply.json()) as { nearby_creatures: { creatures: Creature[] } }).nearby_creatures.creatures;
-}
-
-/**
- * Opens the map's options menu with `press` until its `entry` is enabled. The entries stand as
- * they were when the menu opened, and a first fix or sync may still be on its way.
- */
-async function openMapMenu(page: Page, entry: string, press: (control: Locator) => Promise<void>) {
-  const item = page.getByTestId(entry);
-  await expect(async () => {
-    await press(page.getByTestId('map-options'));
-    try {
-      await expect(item).toBeEnabled({ timeout: 1000 });
-    } catch (error) {
-      // The game's routes ignore Escape and the barrier; the guide, opened and closed, leaves nothing behind.
-      await page.getByTestId('menu-guide').tap();
-      await page.getByTestId('guide-close').tap();
-      await expect(page.getByTestId('caldune-guide-dialog')).toHaveCount(0);
-      throw error;
-    }
-  }).toPass();
-}
-
-/** Picks `entry` of the map's options menu. */
-async function mapOption(page: Page, entry: string) {
-  await openMapMenu(page, entry, (control) => control.tap());
-  await page.getByTestId(entry).tap();
 }
 
 const pressEnter = (control: Locator) => control.press('Enter');

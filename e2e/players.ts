@@ -1,6 +1,6 @@
 // Players for the browser tests: fresh accounts of the stand-in, their characters, the requests
 // the stand-in saw from them and its control interface.
-import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { expect, signIn } from './fixtures.ts';
 
@@ -104,8 +104,44 @@ export async function explore(browser: Browser, who: Player, at: { latitude: num
   return page;
 }
 
-/** Taps the middle of the map, where the player stands, until a player dialog opens. */
+/**
+ * Opens the map's options menu with `press` until its `entry` is enabled. The entries stand as
+ * they were when the menu opened, and a first fix or sync may still be on its way.
+ */
+export async function openMapMenu(page: Page, entry: string, press: (control: Locator) => Promise<void>) {
+  const item = page.getByTestId(entry);
+  await expect(async () => {
+    await press(page.getByTestId('map-options'));
+    try {
+      await expect(item).toBeEnabled({ timeout: 1000 });
+    } catch (error) {
+      // The game's routes ignore Escape and the barrier; the guide, opened and closed, leaves nothing behind.
+      await page.getByTestId('menu-guide').tap();
+      await page.getByTestId('guide-close').tap();
+      await expect(page.getByTestId('caldune-guide-dialog')).toHaveCount(0);
+      throw error;
+    }
+  }).toPass();
+}
+
+/** Picks `entry` of the map's options menu. */
+export async function mapOption(page: Page, entry: string) {
+  await openMapMenu(page, entry, (control) => control.tap());
+  await page.getByTestId(entry).tap();
+}
+
+/**
+ * Taps the middle of the map, where the player stands, until a player dialog opens. A creature's
+ * picture on the spot would win the tap, so the creatures are hidden first ("Manifestações" off).
+ */
 export async function tapPlayerHere(page: Page): Promise<void> {
+  await mapOption(page, 'menu-layers');
+  const manifestations = page.getByTestId('layer-showManifestations');
+  await manifestations.tap();
+  await expect(manifestations).not.toBeChecked();
+  // The handle's "Fechar" from the keyboard (a tap on it is the start of a drag).
+  await page.getByTestId('sheet-drag-handle').press('Enter');
+  await expect(page.getByTestId('map-settings')).toHaveCount(0);
   const box = (await page.getByTestId('native-map-view').boundingBox())!;
   await expect(async () => {
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
