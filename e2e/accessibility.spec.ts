@@ -2,7 +2,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures.ts';
-import { account, control, enterWorld, player, type Player } from './players.ts';
+import { account, control, enterWorld, mapOption, player, type Player } from './players.ts';
 
 // Away from the spots the other specs play on.
 const here = { latitude: -9.66, longitude: -35.73 };
@@ -67,11 +67,7 @@ const screens: { name: string; reach: (r: Reach) => Promise<void> }[] = [
     reach: async (r) => {
       await onTab(r);
       const { page } = r;
-      await expect(async () => {
-        await page.getByTestId('map-options').tap();
-        await expect(page.getByTestId('menu-encounters')).toBeEnabled({ timeout: 1000 });
-      }).toPass();
-      await page.getByTestId('menu-encounters').tap();
+      await mapOption(page, 'menu-encounters');
       await page.getByTestId('nearby-sheet').getByRole('button').first().tap();
       await expect(page.getByTestId('encounter-primary-action')).toBeVisible();
     },
