@@ -32,8 +32,8 @@ const test = base.extend<{ offMachine: string[] }>({
   },
 });
 
-// The stand-in's scripted faults are shared by every page: these tests run one at a time.
-// Each test waits for the map to settle several times: allow what a busy machine needs.
+// Each test draws the map and waits for it to settle several times: they run one at a time,
+// allowed what a busy machine needs.
 test.describe.configure({ mode: 'serial', timeout: 180_000 });
 
 
@@ -156,24 +156,22 @@ test('a tap on a creature, a boss and a player gives those very records; creatur
   expect((await page.evaluate(() => window.caldune.taps)).map((t) => t.id)).toEqual([fixture.creatures[0].id, 'boss_1', 'p-longe', 'boss_1']);
 });
 
-test('a failed tileset shows the card; "Tentar novamente" clears it and the pictures return', async ({ page, request, offMachine }, testInfo) => {
+test('a failed tileset shows the card; "Tentar novamente" clears it and the pictures return', async ({ page, offMachine }, testInfo) => {
   void offMachine;
-  await request.post('/_control/script', { data: { path: '/v4/mapbox.mapbox-streets-v8.json', anyQuery: true, status: 500, body: { detail: 'fora' }, times: 1 } });
-  try {
-    await openMap(page);
-    await expect(page.getByTestId('native-map-error')).toHaveText(/Não foi possível carregar o mapa\. Confira sua conexão e tente novamente\./);
-    await page.screenshot({ path: testInfo.outputPath('map-error-card.png') });
-    const fixture = await fixtureOf(page);
-    await page.getByTestId('native-map-retry').click();
-    await expect(page.getByTestId('native-map-error')).toHaveCount(0);
-    const shown = await settled(page);
-    const creatures = await projected(page, fixture.creatures.slice(0, 3));
-    await setSwitch(page, 'showManifestations', false);
-    const hidden = await settled(page);
-    for (const p of creatures) expect(distance(patch(shown, p.x, p.y), patch(hidden, p.x, p.y))).toBeGreaterThan(30);
-  } finally {
-    await request.post('/_control/reset');
-  }
+  // This page's first tileset read fails; a fault scripted on the stand-in would go to whichever
+  // map of a parallel test asked first.
+  await page.route('**/v4/mapbox.mapbox-streets-v8.json?*', (route) => route.fulfill({ status: 500, json: { detail: 'fora' } }), { times: 1 });
+  await openMap(page);
+  await expect(page.getByTestId('native-map-error')).toHaveText(/Não foi possível carregar o mapa\. Confira sua conexão e tente novamente\./);
+  await page.screenshot({ path: testInfo.outputPath('map-error-card.png') });
+  const fixture = await fixtureOf(page);
+  await page.getByTestId('native-map-retry').click();
+  await expect(page.getByTestId('native-map-error')).toHaveCount(0);
+  const shown = await settled(page);
+  const creatures = await projected(page, fixture.creatures.slice(0, 3));
+  await setSwitch(page, 'showManifestations', false);
+  const hidden = await settled(page);
+  for (const p of creatures) expect(distance(patch(shown, p.x, p.y), patch(hidden, p.x, p.y))).toBeGreaterThan(30);
 });
 
 test('a token without the public prefix shows that the map is unavailable', async ({ page, offMachine }) => {
