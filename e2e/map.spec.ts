@@ -227,7 +227,7 @@ test('the sign-in and home pages load no part of the map SDK', async ({ page, re
 // Spots far from the stand-in's fixture, a little south of a river of the drawn neighbourhood.
 const farPlaces = [
   { place: 'São Paulo', latitude: -23.5494, longitude: -46.6333 },
-  { place: 'Recife', latitude: -8.0455, longitude: -34.877 },
+  { place: 'Recife', latitude: -8.0455, longitude: -34.905 },
   { place: 'Porto Alegre', latitude: -30.0393, longitude: -51.2177 },
 ];
 
@@ -257,18 +257,17 @@ test('far from the fixture the map draws the drawn neighbourhood in the style\'s
   }
 });
 
-test('the explore screen far from the fixture shows streets, parks and water in the game\'s colours', async ({ browser, request, offMachine }, testInfo) => {
-  void offMachine;
-  for (const { place, ...at } of farPlaces) {
-    const context = await browser.newContext();
-    const page = await context.newPage();
+for (const { place, ...at } of farPlaces) {
+  test(`the explore screen at ${place} shows streets, parks and water in the game's colours`, async ({ page, context, request, offMachine }, testInfo) => {
+    void offMachine;
     await enterWorld(page, context, await player(request, 'Lia'), at);
     // The street fill, the park fill and the water fill of the style, each over a fair part of the map.
-    await expect
-      .poll(async () => Object.values(shares(await pixels(page), { roads: '#fff0ce', parks: '#93c58b', water: '#79cbd7' })).every((share) => share > 0.003), { timeout: 45_000 })
-      .toBe(true);
+    const scarce = async () => {
+      const found = shares(await pixels(page), { roads: '#fff0ce', parks: '#93c58b', water: '#79cbd7' });
+      return Object.keys(found).filter((name) => found[name] < 0.005);
+    };
+    await expect.poll(scarce, { timeout: 45_000 }).toEqual([]);
     await settled(page);
     await page.screenshot({ path: testInfo.outputPath(`explore-${place}.png`) });
-    await context.close();
-  }
-});
+  });
+}
