@@ -200,7 +200,7 @@ function joinRuns(segments: Iterable<Segment>, into: Shape[]): void {
       continue;
     }
     if (run) into.push(run);
-    run = properties && { type: 2, properties: properties.name === undefined ? properties : named(String(properties.name), properties), points: [from, to] };
+    run = properties && { type: 2, properties, points: [from, to] };
   }
   if (run) into.push(run);
 }
@@ -212,7 +212,7 @@ function* streetLine(span: Span, axis: 0 | 1, index: number): Generator<Segment>
     const [i, j] = axis === 0 ? [step, index] : [index, step];
     const cls = edgeClass(i, j, axis);
     const name = cls && edgeName(cls, i, j, axis);
-    const properties: Properties | undefined = cls === undefined ? undefined : name === undefined ? { class: cls } : { class: cls, name };
+    const properties = cls === undefined ? undefined : name === undefined ? { class: cls } : named(name, { class: cls });
     yield { properties, from: node(i, j), to: axis === 0 ? node(i + 1, j) : node(i, j + 1) };
   }
 }
@@ -257,6 +257,7 @@ function districts(span: Span, out: Layers): void {
       const lake = lakeOf(di, dj);
       if (!lake) continue;
       out.water.push({ type: 3, properties: { class: 'water' }, points: shore(lake, [di, dj]) });
+      // A large lake is a reservoir, with a bay along its east shore.
       if (lake.rx > 1.7 * cell) {
         const name = pick(reservoirNames, seed.name, di, dj);
         label('natural_label', named(name, { class: 'reservoir' }), lake.centre);

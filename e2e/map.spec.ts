@@ -224,7 +224,7 @@ test('the sign-in and home pages load no part of the map SDK', async ({ page, re
   expect(scripts.filter((text) => text.includes('performanceMetricsCollection') || text.includes('baseApiUrl'))).toEqual([]);
 });
 
-// Spots far from the stand-in's fixture, a little south of a river of the drawn neighbourhood.
+// Spots far from the stand-in's fixture where the drawn neighbourhood has a park and a river in view.
 const farPlaces = [
   { place: 'São Paulo', latitude: -23.5494, longitude: -46.6333 },
   { place: 'Recife', latitude: -8.0455, longitude: -34.905 },
