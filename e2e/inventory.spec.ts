@@ -79,7 +79,7 @@ test('selling a ring raises the gold; a refused sale locks the actions until a g
   await expect(page.getByTestId('inventory-gold')).toHaveText('1.600');
   await expect(ring).toContainText('×2');
 
-  await request.post('/_control/script', { data: { path: '/shop/sell', method: 'POST', status: 500, body: { detail: 'A loja está fechada.' }, times: 1 } });
+  await request.post('/_control/script', { data: { path: '/shop/sell', method: 'POST', accountId: account.accountId, status: 500, body: { detail: 'A loja está fechada.' }, times: 1 } });
   await ring.tap();
   await page.getByTestId('item-dialog-action-sell').tap();
   await expect(page.getByTestId('inventory-message')).toHaveText('A loja está fechada.');

@@ -1,7 +1,8 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { test as base, expect, signIn } from './fixtures.ts';
-import { account } from './players.ts';
+import { account, enterWorld, player } from './players.ts';
 
 const gallery = '/e2e/gallery/map.html';
 const loopback = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -32,8 +33,8 @@ const test = base.extend<{ offMachine: string[] }>({
   },
 });
 
-// The stand-in's scripted faults are shared by every page: these tests run one at a time.
-// Each test waits for the map to settle several times: allow what a busy machine needs.
+// Each test draws the map and waits for it to settle several times: they run one at a time,
+// allowed what a busy machine needs.
 test.describe.configure({ mode: 'serial', timeout: 180_000 });
 
 
@@ -78,6 +79,16 @@ function patch(shot: Pixels, x: number, y: number): [number, number, number] {
     }
   }
   return sum.map((v) => v / n) as [number, number, number];
+}
+
+/** The share of the shot's pixels within a small distance of each colour ("#rrggbb"). */
+function shares(shot: Pixels, colours: Record<string, string>): Record<string, number> {
+  const counts = Object.fromEntries(Object.keys(colours).map((name) => [name, 0]));
+  const targets = Object.entries(colours).map(([name, hex]) => [name, [1, 3, 5].map((k) => parseInt(hex.slice(k, k + 2), 16))] as const);
+  for (let i = 0; i < shot.data.length; i += 4) {
+    for (const [name, [r, g, b]] of targets) if (Math.hypot(shot.data[i] - r, shot.data[i + 1] - g, shot.data[i + 2] - b) < 12) counts[name]++;
+  }
+  return Object.fromEntries(Object.entries(counts).map(([name, n]) => [name, n / (shot.data.length / 4)]));
 }
 
 const distance = (a: number[], b: number[]) => Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
@@ -165,9 +176,11 @@ test('a tap on a creature, a boss and a player gives those very records; creatur
 });
 
 // The label fonts are the vendor's glyph ranges: a layer whose glyphs fail draws nothing at all.
-const fontRanges = ['Regular', 'Semibold', 'Italic'].map((face) => `/fonts/v1/mapbox/Open%20Sans%20${face}/0-255.pbf`);
+// The SDK names the page's token in each request, so a fault scripted on the stand-in for one
+// token answers this page alone, never the map of a test that runs beside it.
+const fontRanges = (token: string) => ['Regular', 'Semibold', 'Italic'].map((face) => `/fonts/v1/mapbox/Open%20Sans%20${face}/0-255.pbf?access_token=${token}`);
 const loadFaults = [
-  { name: 'a failed tileset', paths: ['/v4/mapbox.mapbox-streets-v8.json'], reply: { status: 500, body: { detail: 'fora' } } },
+  { name: 'a failed tileset', paths: (token: string) => [`/v4/mapbox.mapbox-streets-v8.json?secure&access_token=${token}`], reply: { status: 500, body: { detail: 'fora' } } },
   { name: 'a label font range that fails', paths: fontRanges, reply: { status: 500, body: { detail: 'fora' } } },
   { name: 'a label font range not found', paths: fontRanges, reply: { status: 404, body: { detail: 'fora' } } },
   { name: 'a label font range cut short', paths: fontRanges, reply: { status: 200, raw: 'x'.repeat(4000), cut: true } },
@@ -181,26 +194,23 @@ for (const fault of loadFaults) {
     page.on('console', (message) => {
       if (message.text().includes('could not be loaded')) missing.push(message.text());
     });
-    for (const path of fault.paths) await request.post('/_control/script', { data: { path, anyQuery: true, ...fault.reply } });
-    try {
-      await openMap(page);
-      await expect(page.getByTestId('native-map-error')).toHaveText(/Não foi possível carregar o mapa\. Confira sua conexão e tente novamente\./);
-      await page.screenshot({ path: testInfo.outputPath('map-error-card.png') });
-      await request.post('/_control/reset');
-      const fixture = await fixtureOf(page);
-      await page.getByTestId('native-map-retry').click();
-      await expect(page.getByTestId('native-map-error')).toHaveCount(0);
-      const shown = await settled(page);
-      const creatures = await projected(page, fixture.creatures.slice(0, 3));
-      await tapUntilAnswered(page, creatures[0], 1);
-      expect(await page.evaluate(() => window.caldune.taps)).toEqual([{ id: fixture.creatures[0].id, list: 'creatures' }]);
-      await setSwitch(page, 'showManifestations', false);
-      const hidden = await settled(page);
-      for (const p of creatures) expect(distance(patch(shown, p.x, p.y), patch(hidden, p.x, p.y))).toBeGreaterThan(30);
-      expect(missing).toEqual([]);
-    } finally {
-      await request.post('/_control/reset');
-    }
+    const token = `pk.${randomBytes(8).toString('hex')}`;
+    // The first load asks once for each; the retry's load is answered as usual.
+    for (const path of fault.paths(token)) await request.post('/_control/script', { data: { path, times: 1, ...fault.reply } });
+    await openMap(page, `?token=${token}`);
+    await expect(page.getByTestId('native-map-error')).toHaveText(/Não foi possível carregar o mapa\. Confira sua conexão e tente novamente\./);
+    await page.screenshot({ path: testInfo.outputPath('map-error-card.png') });
+    const fixture = await fixtureOf(page);
+    await page.getByTestId('native-map-retry').click();
+    await expect(page.getByTestId('native-map-error')).toHaveCount(0);
+    const shown = await settled(page);
+    const creatures = await projected(page, fixture.creatures.slice(0, 3));
+    await tapUntilAnswered(page, creatures[0], 1);
+    expect(await page.evaluate(() => window.caldune.taps)).toEqual([{ id: fixture.creatures[0].id, list: 'creatures' }]);
+    await setSwitch(page, 'showManifestations', false);
+    const hidden = await settled(page);
+    for (const p of creatures) expect(distance(patch(shown, p.x, p.y), patch(hidden, p.x, p.y))).toBeGreaterThan(30);
+    expect(missing).toEqual([]);
   });
 }
 
@@ -241,3 +251,51 @@ test('the sign-in and home pages load no part of the map SDK', async ({ page, re
   // The SDK's own option names, which only its bundle holds.
   expect(scripts.filter((text) => text.includes('performanceMetricsCollection') || text.includes('baseApiUrl'))).toEqual([]);
 });
+
+// Spots far from the stand-in's fixture where the drawn neighbourhood has a park and a river in view.
+const farPlaces = [
+  { place: 'São Paulo', latitude: -23.5494, longitude: -46.6333 },
+  { place: 'Recife', latitude: -8.0455, longitude: -34.905 },
+  { place: 'Porto Alegre', latitude: -30.0393, longitude: -51.2177 },
+];
+
+test('far from the fixture the map draws the drawn neighbourhood in the style\'s street, park and water layers', async ({ page, offMachine }) => {
+  void offMachine;
+  await openMap(page);
+  await settled(page);
+  const layers = ['landuse', 'parks', 'water', 'waterways', 'base-road', 'roads', 'major-roads', 'village-trees', 'roads-label'];
+  for (const { place, latitude, longitude } of farPlaces) {
+    await page.evaluate((center) => window.caldune.map!.setCamera({ center, zoom: 15.6, pitch: 30 }), { latitude, longitude });
+    await settled(page);
+    const hits = await page.evaluate(async (ids) => {
+      // A grid, and for the narrow river three columns scanned pixel by pixel as well.
+      const grid: { x: number; y: number }[] = [];
+      for (let x = 15; x < 390; x += 30) for (let y = 15; y < 844; y += 30) grid.push({ x, y });
+      const columns = [60, 195, 330].flatMap((x) => Array.from({ length: 422 }, (_, k) => ({ x, y: 2 * k })));
+      const found: Record<string, unknown[]> = {};
+      for (const id of ids) {
+        found[id] = [];
+        for (const point of id === 'waterways' || id === 'water' ? [...grid, ...columns] : grid) found[id].push(...(await window.caldune.map!.queryRenderedFeatures(point, [id])).map((f) => f.properties));
+      }
+      return found;
+    }, layers);
+    for (const id of layers) expect(hits[id].length, `${place} ${id}`).toBeGreaterThan(0);
+    const names = hits['roads-label'].map((p) => (p as { name_pt?: string }).name_pt);
+    expect(names.every((name) => /^(Rua|Avenida|Rodovia|Via Expressa|Trilha|Caminho) /.test(name ?? '')), `${place} ${names}`).toBe(true);
+  }
+});
+
+for (const { place, ...at } of farPlaces) {
+  test(`the explore screen at ${place} shows streets, parks and water in the game's colours`, async ({ page, context, request, offMachine }, testInfo) => {
+    void offMachine;
+    await enterWorld(page, context, await player(request, 'Lia'), at);
+    // The street fill, the park fill and the water fill of the style, each over a fair part of the map.
+    const scarce = async () => {
+      const found = shares(await pixels(page), { roads: '#fff0ce', parks: '#93c58b', water: '#79cbd7' });
+      return Object.keys(found).filter((name) => found[name] < 0.005);
+    };
+    await expect.poll(scarce, { timeout: 45_000 }).toEqual([]);
+    await settled(page);
+    await page.screenshot({ path: testInfo.outputPath(`explore-${place}.png`) });
+  });
+}

@@ -3,7 +3,7 @@ import { test, expect, signIn } from './fixtures.ts';
 import { account, control, seen } from './players.ts';
 
 // Away from the spots the other tests play on.
-const here = { latitude: -30.03, longitude: -51.23 };
+const here = { latitude: -25.43, longitude: -49.27 };
 
 const missingPicture = /could not be loaded/;
 

@@ -131,17 +131,22 @@ export async function mapOption(page: Page, entry: string) {
 }
 
 /**
- * Taps the middle of the map, where the player stands, until a player dialog opens. A creature's
- * picture on the spot would win the tap, so the creatures are hidden first ("Manifestações" off).
+ * The first spot, stepping 100 m at a time through the 1 km square south-west of `at`, with no
+ * creature within 100 m. The seeded ground puts creatures anywhere, and one beside a player's
+ * spot draws its icon over the circle of another player standing there, so a tap on the
+ * spot opens the creature instead.
  */
+export async function quietSpot(request: APIRequestContext, who: Account, at: { latitude: number; longitude: number }) {
+  for (let i = 0; i < 100; i++) {
+    const spot = { latitude: at.latitude - (i % 10) * 0.001, longitude: at.longitude - Math.floor(i / 10) * 0.001 };
+    const reply = await request.get(`/creatures/nearby?lat=${spot.latitude}&lon=${spot.longitude}&radius=100`, { headers: who.headers });
+    if (((await reply.json()) as { creatures: unknown[] }).creatures.length === 0) return spot;
+  }
+  throw new Error('no spot without creatures');
+}
+
+/** Taps the middle of the map, where the player stands, until a player dialog opens. */
 export async function tapPlayerHere(page: Page): Promise<void> {
-  await mapOption(page, 'menu-layers');
-  const manifestations = page.getByTestId('layer-showManifestations');
-  await manifestations.tap();
-  await expect(manifestations).not.toBeChecked();
-  // The handle's "Fechar" from the keyboard (a tap on it is the start of a drag).
-  await page.getByTestId('sheet-drag-handle').press('Enter');
-  await expect(page.getByTestId('map-settings')).toHaveCount(0);
   const box = (await page.getByTestId('native-map-view').boundingBox())!;
   await expect(async () => {
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);

@@ -45,6 +45,10 @@ async function holdOpening(page: Page): Promise<() => void> {
 
 test('the opening shows the wordmark and its line, then the app frame opens on the sign-in screen', async ({ page }) => {
   const release = await holdOpening(page);
+  const pictureRequests: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/assets/branding/caldune-opening.webp') pictureRequests.push(request.url());
+  });
   await page.goto('/');
   await expect(page.getByTestId('opening-title')).toHaveText('Caldune');
   await expect(page.getByText('A lenda caminha com você.')).toBeVisible();
@@ -58,6 +62,8 @@ test('the opening shows the wordmark and its line, then the app frame opens on t
   await expect(page.getByTestId('online-login')).toBeVisible();
   await expect(page.getByTestId('caldune-opening')).toHaveCount(0);
   await expect(page).toHaveTitle('Caldune');
+  // Its decode and its <img> share one download.
+  expect(pictureRequests).toHaveLength(1);
   await page.screenshot({ path: 'test-results/shell/first-screen.png' });
   await page.getByText('Entrar').tap();
   await page.goBack();

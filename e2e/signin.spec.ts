@@ -131,6 +131,10 @@ test('the account security page links Google, sets a password and signs out ever
   expect((await seen(request, '/auth/password')).some((r) => r.accountId === account.accountId)).toBe(true);
 
   await page.getByTestId('security-sign-out-everywhere').tap();
+  // The sign-in page stays in the document under the home all along: wait for the pages
+  // to close, which they do only once the store is emptied.
+  await expect(page.getByTestId('account-security')).toHaveCount(0);
+  await expect(page.getByTestId('online-home')).toHaveCount(0);
   await expect(page.getByTestId('login-email')).toHaveValue(account.email);
   expect((await seen(request, '/auth/logout-all')).some((r) => r.accountId === account.accountId)).toBe(true);
   expect(await storedSessions(page)).toBe(0);

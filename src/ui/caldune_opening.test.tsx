@@ -6,9 +6,8 @@ import { WorldState } from '../models/world.ts';
 import { delay, systemTimers } from '../platform/clock.ts';
 import { fakePlatform } from '../platform/fake_platform.ts';
 import { MemoryStorage, StoragePreferences } from '../platform/preferences.ts';
-import type { Assets } from '../platform/assets.ts';
 import { MemoryAssets } from '../platform/assets_memory.ts';
-import { CalduneStartup, MorvantaApp, _CalduneStartupState, fontLicenseAsset, openingPicture, precacheOpening } from './caldune_opening.tsx';
+import { CalduneStartup, MorvantaApp, _CalduneStartupState, fontLicenseAsset, precacheOpening } from './caldune_opening.tsx';
 import { buildTheme } from './theme.ts';
 import { loginRoute } from '../online/screens/login.tsx';
 
@@ -80,19 +79,12 @@ describe('start-up state', () => {
 });
 
 describe('precacheOpening', () => {
-  const assetsWith = (names: string[], decode: Assets['decode']) => ({ has: (p: string) => names.includes(p), decode }) as unknown as Assets;
-
   it.each([
-    ['missing', [], vi.fn()],
-    ['undecodable', [openingPicture], vi.fn(() => Promise.reject(new Error('bad webp')))],
-  ])('a %s picture counts as ready', async (_, names, decode) => {
-    await expect(precacheOpening(assetsWith(names, decode))).resolves.toBeUndefined();
-  });
-
-  it('a decoded picture is released once cached', async () => {
-    const close = vi.fn();
-    await precacheOpening(assetsWith([openingPicture], () => Promise.resolve({ width: 1, height: 1, source: {} as CanvasImageSource, close })));
-    expect(close).toHaveBeenCalledOnce();
+    ['missing', null],
+    ['undecodable', { decode: () => Promise.reject(new Error('bad webp')) }],
+    ['decoded', { decode: () => Promise.resolve() }],
+  ])('a %s picture counts as ready', async (_, picture) => {
+    await expect(precacheOpening(picture)).resolves.toBeUndefined();
   });
 });
 

@@ -1,9 +1,9 @@
 // Start-up: the opening picture stays up while the world loads (and at least a moment after
 // the picture is ready), a failed load offers a retry, and then the app frame takes over for
 // good on the first screen the entry hands it.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import type { WorldState } from '../models/world.ts';
-import { assetUrl, type Assets } from '../platform/assets.ts';
+import { assetUrl } from '../platform/assets.ts';
 import type { Cancel, Timers } from '../platform/clock.ts';
 import { PlatformProvider, usePlatform, type AppPlatform } from '../platform/app_platform.tsx';
 import { Navigator, NavigatorHost, type SystemBack } from '../platform/navigation.tsx';
@@ -14,19 +14,16 @@ import { TextButton, ThemeFrame } from './material.tsx';
 import { buildTheme, type AppTheme } from './theme.ts';
 import styles from './caldune_opening.module.css';
 
-export const openingPicture = 'assets/branding/caldune-opening.webp';
+const openingPicture = 'assets/branding/caldune-opening.webp';
 export const fontLicenseAsset = 'assets/branding/GoogleSans-OFL.txt';
 
 /**
- * Loads the opening picture so it shows at once. Ready when it is decoded, and also when it
- * is missing or cannot be decoded: the opening never waits on it for longer.
+ * Waits for the opening's own `<img>` to load and decode its picture, so the file is fetched
+ * once. Ready also when there is none or it cannot be decoded: the opening never waits on it
+ * for longer.
  */
-export function precacheOpening(assets: Assets): Promise<void> {
-  if (!assets.has(openingPicture)) return Promise.resolve();
-  return assets.decode(openingPicture).then(
-    (image) => image.close(),
-    () => undefined,
-  );
+export function precacheOpening(picture: Pick<HTMLImageElement, 'decode'> | null): Promise<void> {
+  return picture ? picture.decode().catch(() => undefined) : Promise.resolve();
 }
 
 export interface StartupConfig {
@@ -87,8 +84,9 @@ export interface CalduneStartupProps {
 }
 
 export function CalduneStartup({ task, builder, theme, minimumDuration, platform }: CalduneStartupProps) {
+  const picture = useRef<HTMLImageElement>(null);
   const startup = useController(
-    () => new _CalduneStartupState({ task, precache: () => precacheOpening(platform.assets), minimumDuration, timers: platform.timers }),
+    () => new _CalduneStartupState({ task, precache: () => precacheOpening(picture.current), minimumDuration, timers: platform.timers }),
   );
   const { world, failed } = useControllerState(startup);
   useEffect(() => startup.start(), [startup]);
@@ -98,7 +96,7 @@ export function CalduneStartup({ task, builder, theme, minimumDuration, platform
     <PlatformProvider platform={platform}>
       <ThemeFrame theme={theme}>
         <BackRefused systemBack={platform.systemBack} />
-        <CalduneOpening failed={failed} onRetry={failed ? startup.start : undefined} />
+        <CalduneOpening failed={failed} onRetry={failed ? startup.start : undefined} picture={picture} />
       </ThemeFrame>
     </PlatformProvider>
   );
@@ -110,11 +108,11 @@ function BackRefused({ systemBack }: { systemBack: SystemBack }) {
   return null;
 }
 
-export function CalduneOpening({ failed, onRetry }: { failed: boolean; onRetry?: () => void }) {
+export function CalduneOpening({ failed, onRetry, picture }: { failed: boolean; onRetry?: () => void; picture?: Ref<HTMLImageElement> }) {
   const { assets } = usePlatform();
   return (
     <div data-testid="caldune-opening" className={styles.opening}>
-      {assets.has(openingPicture) && <img src={assetUrl(openingPicture)} alt="" aria-hidden="true" className={styles.picture} />}
+      {assets.has(openingPicture) && <img ref={picture} src={assetUrl(openingPicture)} alt="" aria-hidden="true" className={styles.picture} />}
       <div className={styles.shade} />
       <div className={styles.column}>
         <OpeningWordmark />

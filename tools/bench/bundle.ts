@@ -1,8 +1,8 @@
 // `npm run bench:bundle`: builds a bare Vite + React page that renders one element and the
 // client, in the same run, opens each in Chromium on the phone viewport and prints what the
-// page loaded: the JavaScript and CSS gzip-compressed (the budget compares the two), and the
-// sign-in page's first load, every byte (scripts, styles, fonts, pictures, data). It asserts
-// nothing.
+// page loaded: the JavaScript and CSS gzip-compressed (the budget compares the two), the
+// sign-in page's first load (scripts, styles, fonts, pictures, data) as it came over the wire
+// and unpacked, and every file the page asked for more than once. It asserts nothing.
 import { gzipSync } from 'node:zlib';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -19,8 +19,11 @@ import { chromiumArgs, chromiumPath, phoneContext } from '../../e2e/chromium_pat
 interface Loaded {
   url: string;
   kind: string;
+  status: number;
   bytes: number;
   gzip: number;
+  /** Headers and body as they came over the wire (the body as the host compressed it). */
+  wire: number;
 }
 
 const kindOf = (url: string, type: string): string => {
@@ -37,8 +40,15 @@ async function firstLoad(page: Page, url: string, ready: (page: Page) => Promise
   const pending: Promise<Loaded | undefined>[] = [];
   page.on('response', (response) => {
     pending.push(
-      response.body().then(
-        (body) => ({ url: response.url(), kind: kindOf(response.url(), response.headers()['content-type'] ?? ''), bytes: body.length, gzip: gzipSync(body, { level: 9 }).length }),
+      Promise.all([response.body(), response.request().sizes()]).then(
+        ([body, sizes]) => ({
+          url: response.url(),
+          kind: kindOf(response.url(), response.headers()['content-type'] ?? ''),
+          status: response.status(),
+          bytes: body.length,
+          gzip: gzipSync(body, { level: 9 }).length,
+          wire: sizes.responseHeadersSize + sizes.responseBodySize,
+        }),
         () => undefined,
       ),
     );
@@ -74,13 +84,21 @@ try {
   const signInCode = codeGzip(signIn);
   console.log(`bare Vite + React page, JS+CSS gzip:  ${kb(bareCode)}`);
   console.log(`sign-in page, JS+CSS gzip:            ${kb(signInCode)}`);
-  console.log(`ratio (budget 1.3):                   ${(signInCode / bareCode).toFixed(3)}`);
+  console.log(`ratio (budget 1.25):                  ${(signInCode / bareCode).toFixed(3)}`);
   console.log(`  (${signInCode} bytes against ${bareCode})`);
-  console.log(`sign-in page, first load, all bytes:  ${kb(sum(signIn, (r) => r.bytes))} in ${signIn.length} responses`);
+  console.log(`sign-in page, first load, on the wire: ${kb(sum(signIn, (r) => r.wire))} (budget 220 KB) in ${signIn.length} responses`);
+  console.log(`  ${'kind'.padEnd(9)} ${'wire'.padStart(10)} ${'unpacked'.padStart(10)}`);
   for (const kind of ['document', 'script', 'style', 'font', 'picture', 'data']) {
     const rows = signIn.filter((r) => r.kind === kind);
-    if (rows.length) console.log(`  ${kind.padEnd(9)} ${kb(sum(rows, (r) => r.bytes)).padStart(10)}  (${rows.length})`);
+    if (rows.length) console.log(`  ${kind.padEnd(9)} ${kb(sum(rows, (r) => r.wire)).padStart(10)} ${kb(sum(rows, (r) => r.bytes)).padStart(10)}  (${rows.length})`);
   }
+  const opening = signIn.filter((r) => r.url.endsWith('/assets/branding/caldune-opening.webp'));
+  console.log(`opening picture requests:             ${opening.length}`);
+  const byUrl = new Map<string, Loaded[]>();
+  for (const r of signIn) byUrl.set(r.url, [...(byUrl.get(r.url) ?? []), r]);
+  const twice = [...byUrl].filter(([, rows]) => rows.length > 1);
+  console.log(`files requested more than once:       ${twice.length ? '' : 'none'}`);
+  for (const [url, rows] of twice) console.log(`  ${new URL(url).pathname}  ${rows.length} times (${rows.map((r) => r.status).join(', ')})`);
 } finally {
   await browser.close();
   await bare.close();
