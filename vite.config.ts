@@ -39,6 +39,9 @@ export default defineConfig({
     assetsDir: '_app',
     // Current browsers preload modules themselves; an older one loads them a moment later.
     modulePreload: { polyfill: false },
+    // The map SDK (about 1.9 MB) is a chunk of its own that loads only with the map; every
+    // other chunk stays far below this.
+    chunkSizeWarningLimit: 2000,
     outDir: process.env.CALDUNE_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     rollupOptions: {
