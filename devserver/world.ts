@@ -114,7 +114,8 @@ export class World {
   constructor(
     private readonly accounts: Accounts,
     private readonly characters: Characters,
-    private readonly now: () => number = Date.now,
+    /** Read at each call, so a test's fake clock moves it. */
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   private holder(accountId: number): Holder {
