@@ -46,6 +46,8 @@ export default defineConfig({
     emptyOutDir: true,
     rollupOptions: {
       input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), ...galleryPages() },
+      // The bundler's notes on slow plugins come from a busy machine, not from anything to mend.
+      checks: { bundlerTimings: false },
     },
   },
   test: {

@@ -104,11 +104,26 @@ export async function explore(browser: Browser, who: Player, at: { latitude: num
   return page;
 }
 
-/** Taps the middle of the map, where the player stands, until a player dialog opens. */
-export async function tapPlayerHere(page: Page): Promise<void> {
+/**
+ * Taps the middle of the map, where the player stands, or `dx` pixels right of it (where the
+ * map fans out another player on the same spot), until a player dialog opens.
+ */
+export async function tapPlayerHere(page: Page, dx = 0): Promise<void> {
   const box = (await page.getByTestId('native-map-view').boundingBox())!;
   await expect(async () => {
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.touchscreen.tap(box.x + box.width / 2 + dx, box.y + box.height / 2);
     await expect(page.getByTestId('player-dialog').first()).toBeVisible({ timeout: 1000 });
   }).toPass();
+}
+
+/**
+ * Chromium's emulated GPS leaves a one-off position request unanswered while a position watch
+ * runs, and the map keeps a watch running under a raid, which asks for a fix when it reports
+ * the player's position: each request is answered at once with `fix` here.
+ */
+export async function answerPositionRequests(page: Page, fix: { latitude: number; longitude: number; accuracy: number }): Promise<void> {
+  await page.addInitScript((at) => {
+    navigator.geolocation.getCurrentPosition = (ok) =>
+      setTimeout(() => ok({ coords: { ...at, altitude: null, altitudeAccuracy: null, heading: null, speed: null }, timestamp: Date.now() } as GeolocationPosition));
+  }, fix);
 }
