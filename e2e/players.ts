@@ -105,13 +105,20 @@ export async function explore(browser: Browser, who: Player, at: { latitude: num
 }
 
 /**
- * Taps the middle of the map, where the player stands, or `dx` pixels right of it (where the
- * map fans out another player on the same spot), until a player dialog opens.
+ * Taps another player standing on the player's own spot, until a player dialog opens: the map
+ * fans the first such player out 48 pixels to the right of the middle, where the player stands,
+ * and draws the avatar standing on that point, so the tap goes 20 pixels up into it.
  */
-export async function tapPlayerHere(page: Page, dx = 0): Promise<void> {
+export async function tapPlayerHere(page: Page): Promise<void> {
   const box = (await page.getByTestId('native-map-view').boundingBox())!;
+  const sheet = page.getByTestId('encounter-sheet');
   await expect(async () => {
-    await page.touchscreen.tap(box.x + box.width / 2 + dx, box.y + box.height / 2);
+    // A creature under that point answers a tap made before the player's marker shows: its sheet is closed first.
+    if (await sheet.isVisible()) {
+      await sheet.getByTestId('encounter-back').tap();
+      await expect(sheet).toHaveCount(0, { timeout: 1000 });
+    }
+    await page.touchscreen.tap(box.x + box.width / 2 + 48, box.y + box.height / 2 - 20);
     await expect(page.getByTestId('player-dialog').first()).toBeVisible({ timeout: 1000 });
   }).toPass();
 }

@@ -47,15 +47,15 @@ async function joinBoss(page: Page) {
   await expect(page.getByTestId('boss-raid-screen')).toBeVisible();
 }
 
-/** Opens the other player's dialog from the map: on the same spot, the map fans its marker out 48 pixels to the right. */
+/** Opens the other player's dialog from its marker on the map. */
 async function openOther(page: Page, other: Demo) {
-  await tapPlayerHere(page, 48);
+  await tapPlayerHere(page);
   const dialog = page.getByTestId('player-dialog');
   await expect(dialog.getByTestId('player-dialog-name')).toHaveText(other.name);
   return dialog;
 }
 
-test('two demo accounts play together: one raid for both, then each sees the other on the map and they become friends', async ({ browser, request }) => {
+test('two demo accounts play together: one raid for both, then each sees the other on the map, they become friends and trade', async ({ browser, request }) => {
   // Two phones make their characters and load the map, one after the other.
   test.slow();
   const ana = await demoAccount(request, 'Ana');
@@ -102,8 +102,13 @@ test('two demo accounts play together: one raid for both, then each sees the oth
   await expect(bentoDialog.getByText('Este jogador quer ser seu amigo.')).toBeVisible();
   await bentoDialog.getByText('Aceitar amizade').tap();
   await expect(bentoDialog.getByTestId('player-dialog-friendship')).toContainText('Vocês são amigos');
-  await bentoDialog.getByTestId('player-dialog-back').tap();
-  await expect(bentoDialog).toHaveCount(0);
+  // And a trade from the marker: Ana is asked on her map.
+  await bentoDialog.getByTestId('player-dialog-trade').tap();
+  await expect(bentoPage.getByTestId('trade-invite-wait').last()).toContainText(`Trocar com ${ana.name}`);
+  await expect(anaPage.getByTestId('incoming-trade-invite')).toContainText(`${bento.name} (Boitatá, nível 2) quer negociar com você.`);
+  await anaPage.getByTestId('trade-invite-accept').tap();
+  await expect(anaPage.getByText(`Troca com ${bento.name}`)).toBeVisible();
+  await expect(bentoPage.getByText(`Troca com ${ana.name}`)).toBeVisible();
   await anaPage.context().close();
   await bentoPage.context().close();
 });
