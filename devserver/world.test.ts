@@ -200,16 +200,17 @@ describe('a lively world', () => {
     expect(bossesOf(await syncAt(ana.api, 14, 14))).toEqual([{ ...boss, id: expect.any(Number) }]);
   });
 
-  it('pays the raid and brings a new encounter to a dead boss spot some minutes later', async () => {
+  it('lets one player bring the boss down alone, pays the raid and brings a new encounter to the spot some minutes later', async () => {
     const ana = await livelyPlayer();
     const [boss] = bossesOf(await syncAt(ana.api, 15, 15));
-    const room = await ana.api.request('POST', `/bosses/${boss.id}/join`);
-    await ana.api.request('POST', `/bosses/${boss.id}/action`, { encounter_id: room.encounter_id, action_id: crypto.randomUUID(), expected_action_version: room.action_version, type: 'attack' });
     fakeClock();
-    const http = nodePlatform(game).newHttpClient();
-    const kill = JSON.stringify({ id: boss.id, current_hp: 0 });
-    await http.send({ method: 'POST', url: `${game.url}/_control/raids/boss`, headers: { 'content-type': 'application/json' }, body: kill, signal: new AbortController().signal });
-    http.close();
+    const room = await ana.api.request('POST', `/bosses/${boss.id}/join`);
+    // Basic attacks alone, one a turn, before the boss's counters defeat her.
+    let last = room;
+    for (let blow = 0; blow < 13 && last.status !== 'dead'; blow++) {
+      later(2000);
+      last = await ana.api.request('POST', `/bosses/${boss.id}/action`, { encounter_id: room.encounter_id, action_id: crypto.randomUUID(), expected_action_version: last.action_version, type: 'attack' });
+    }
     const dead = await ana.api.request('GET', `/bosses/${boss.id}/room`);
     expect(dead).toMatchObject({ status: 'dead', reward: { xp: 300, gold: 150, participation_pct: 100 } });
     // The share is paid: 300 XP takes a new character to level 3.

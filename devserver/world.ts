@@ -48,11 +48,14 @@ const elements = ['agua', 'fogo', 'terra', 'vento', 'neutro'] as const;
 const behaviors = ['Arisco', 'Territorial', 'Agressivo', 'Curioso'] as const;
 const rewardNotes = ['XP e moedas', 'Chance de item raro', 'Essência elemental'] as const;
 
-/** The bosses the world places: a raid of the region's legends gone wrong. */
+/**
+ * The bosses the world places. A raid's player lasts about a dozen blows against the boss's
+ * counters, so one player can bring one down alone and two with room to spare.
+ */
 const worldBosses: readonly Json[] = [
-  { name: 'Mapinguari Ancestral', creature_id: 'mapinguari', element: 'terra', level: 12, max_hp: 1200 },
-  { name: 'Cuca do Pântano', creature_id: 'cuca', element: 'agua', level: 10, max_hp: 1000 },
-  { name: 'Boitatá Descontrolado', creature_id: 'boitata', element: 'fogo', level: 14, max_hp: 1400 },
+  { name: 'Mapinguari Ancestral', creature_id: 'mapinguari', element: 'terra', level: 12, max_hp: 150 },
+  { name: 'Cuca do Pântano', creature_id: 'cuca', element: 'agua', level: 10, max_hp: 120 },
+  { name: 'Boitatá Descontrolado', creature_id: 'boitata', element: 'fogo', level: 14, max_hp: 150 },
 ];
 
 interface Holder {
