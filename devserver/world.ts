@@ -52,7 +52,7 @@ const rewardNotes = ['XP e moedas', 'Chance de item raro', 'Essência elemental'
  * The bosses the world places. A raid's player lasts about a dozen blows against the boss's
  * counters, so one player can bring one down alone and two with room to spare.
  */
-const worldBosses: readonly Json[] = [
+const bossKinds: readonly Json[] = [
   { name: 'Mapinguari Ancestral', creature_id: 'mapinguari', element: 'terra', level: 12, max_hp: 150 },
   { name: 'Cuca do Pântano', creature_id: 'cuca', element: 'agua', level: 10, max_hp: 120 },
   { name: 'Boitatá Descontrolado', creature_id: 'boitata', element: 'fogo', level: 14, max_hp: 150 },
@@ -392,7 +392,7 @@ export class World {
     const rng = seeded(this.seed ^ Math.imul(cx, 0x2545f491) ^ Math.imul(cy, 0x9e3779b9) ^ 0x5bd1e995);
     const bearing = rng() * 2 * Math.PI;
     const distance = 150 + rng() * 250;
-    const kind = worldBosses[Math.floor(rng() * worldBosses.length)];
+    const kind = bossKinds[Math.floor(rng() * bossKinds.length)];
     const cos = Math.max(Math.cos((at.latitude * Math.PI) / 180), 0.05);
     const id = firstWorldBossId + this.worldBosses.size;
     const spot: Json = {

@@ -107,18 +107,21 @@ export async function explore(browser: Browser, who: Player, at: { latitude: num
 /**
  * Taps another player standing on the player's own spot, until a player dialog opens: the map
  * fans the first such player out 48 pixels to the right of the middle, where the player stands,
- * and draws the avatar standing on that point, so the tap goes 20 pixels up into it.
+ * and draws the avatar standing on that point. A creature's marker or level drawn over part of
+ * the avatar answers a tap there: its sheet is closed and the next point of the avatar tapped.
  */
 export async function tapPlayerHere(page: Page): Promise<void> {
   const box = (await page.getByTestId('native-map-view').boundingBox())!;
   const sheet = page.getByTestId('encounter-sheet');
+  const points = [[48, -20], [48, -34], [38, -10], [58, -10], [40, -30], [56, -30]];
+  let next = 0;
   await expect(async () => {
-    // A creature under that point answers a tap made before the player's marker shows: its sheet is closed first.
     if (await sheet.isVisible()) {
       await sheet.getByTestId('encounter-back').tap();
       await expect(sheet).toHaveCount(0, { timeout: 1000 });
     }
-    await page.touchscreen.tap(box.x + box.width / 2 + 48, box.y + box.height / 2 - 20);
+    const [dx, dy] = points[next++ % points.length];
+    await page.touchscreen.tap(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy);
     await expect(page.getByTestId('player-dialog').first()).toBeVisible({ timeout: 1000 });
   }).toPass();
 }
