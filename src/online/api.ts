@@ -5,10 +5,10 @@ import { systemTimers, type Timers } from '../platform/clock.ts';
 import { CertificateFailure, FetchHttpClient, NetworkFailure, type HttpClient } from '../platform/http.ts';
 import type { SocketConnector } from '../platform/socket.ts';
 import { browserSecureStore, type SecureStore } from '../platform/secure_store.ts';
-import { ApiFailure, failureTexts } from './api_failure.ts';
+import { ApiFailure, networkFailureText } from './api_failure.ts';
 import { sessionKey } from './stored_session.ts';
 
-export { ApiFailure, failureTexts };
+export { ApiFailure };
 export { clearStoredSession, readStoredSession, sessionKey } from './stored_session.ts';
 
 // ---- The server API client ----
@@ -17,6 +17,19 @@ const defaultApiBaseUrl = 'https://api.caldune.com.br';
 
 /** The game server's base address as text: the build-time setting, else the game's own server. */
 export const apiBaseUrl: string = (import.meta.env.VITE_API_BASE_URL ?? '').trim() || defaultApiBaseUrl;
+
+export const failureTexts = {
+  badAddress: 'Use o endereço HTTPS da sua API, sem senha ou parâmetros.',
+  timeout: 'A resposta demorou. Consulte o estado antes de repetir uma ação.',
+  network: networkFailureText,
+  certificate: 'Não foi possível validar o certificado HTTPS da API.',
+  unauthorized: 'Sessão expirada ou credenciais inválidas. Entre novamente.',
+  unexpected: 'Resposta inesperada da API.',
+  noSession: 'A API não retornou uma sessão válida.',
+  otherGoogleAccount: 'Escolha a mesma conta Google usada neste jogo.',
+  signInAgain: 'Entre novamente.',
+  eventsTimeout: 'Conexão de avisos demorou.',
+} as const;
 
 /** An integer that tells its listeners, synchronously, each time it rises. */
 export class ChangeCounter {

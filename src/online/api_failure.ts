@@ -1,5 +1,5 @@
-// The server client's one failure and its sentences. They sit apart from the client so the
-// sign-in page can show them before the client's code has loaded.
+// The server client's one failure, and the sentence for a server out of reach. They sit apart
+// from the client so the sign-in page can use them before the client's code has loaded.
 
 /** The one failure the screens see; its text form is the Portuguese sentence alone. */
 export class ApiFailure extends Error {
@@ -19,15 +19,5 @@ export class ApiFailure extends Error {
   }
 }
 
-export const failureTexts = {
-  badAddress: 'Use o endereço HTTPS da sua API, sem senha ou parâmetros.',
-  timeout: 'A resposta demorou. Consulte o estado antes de repetir uma ação.',
-  network: 'Sem conexão com a API. Confira a rede e o endereço.',
-  certificate: 'Não foi possível validar o certificado HTTPS da API.',
-  unauthorized: 'Sessão expirada ou credenciais inválidas. Entre novamente.',
-  unexpected: 'Resposta inesperada da API.',
-  noSession: 'A API não retornou uma sessão válida.',
-  otherGoogleAccount: 'Escolha a mesma conta Google usada neste jogo.',
-  signInAgain: 'Entre novamente.',
-  eventsTimeout: 'Conexão de avisos demorou.',
-} as const;
+/** The server out of reach; a screen whose code cannot load says so too. */
+export const networkFailureText = 'Sem conexão com a API. Confira a rede e o endereço.';

@@ -5,7 +5,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { onceUntilFailure } from '../platform/once.ts';
 import { browserSecureStore, type SecureStore } from '../platform/secure_store.ts';
 import type { ApiPlatform, MorvantaApi } from './api.ts';
-import { ApiFailure, failureTexts } from './api_failure.ts';
+import { ApiFailure, networkFailureText } from './api_failure.ts';
 import type { GoogleAuth } from './google_auth.ts';
 
 export interface SessionSetup {
@@ -35,7 +35,7 @@ const browserSource: SessionSource = {
       browserSetup ??= { baseUrl: api.apiBaseUrl, platform: api.browserPlatform(), google: google.browserGoogleAuth() };
       return browserSetup;
     } catch {
-      throw new ApiFailure(failureTexts.network, 0);
+      throw new ApiFailure(networkFailureText, 0);
     }
   }),
 };
