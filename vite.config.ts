@@ -39,10 +39,15 @@ export default defineConfig({
     assetsDir: '_app',
     // Current browsers preload modules themselves; an older one loads them a moment later.
     modulePreload: { polyfill: false },
+    // The map SDK (about 1.9 MB) is a chunk of its own that loads only with the map; every
+    // other chunk stays far below this.
+    chunkSizeWarningLimit: 2000,
     outDir: process.env.CALDUNE_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     rollupOptions: {
       input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), ...galleryPages() },
+      // The bundler's notes on slow plugins come from a busy machine, not from anything to mend.
+      checks: { bundlerTimings: false },
     },
   },
   test: {

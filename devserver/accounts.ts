@@ -58,6 +58,20 @@ async function passwordMatches(account: Account, password: string): Promise<bool
   return timingSafeEqual(hash, account.password.hash);
 }
 
+/**
+ * The demo accounts `npm start` prints, with passwords made for this run (never built in) and
+ * no characters yet: two, so friends, trades and raids can be tried together.
+ */
+export async function makeDemoAccounts(accounts: Accounts, count = 2): Promise<{ email: string; password: string }[]> {
+  const made: { email: string; password: string }[] = [];
+  for (let n = 1; n <= count; n++) {
+    const demo = { email: `demo${n}@caldune.test`, password: randomBytes(9).toString('base64url') };
+    await accounts.create(demo);
+    made.push(demo);
+  }
+  return made;
+}
+
 export const unauthorized: ApiReply = { status: 401, body: { detail: 'Sessão inválida.' } };
 
 /** A route handler for signed-in players only: `handler` gets the account's id; 401 without a session. */

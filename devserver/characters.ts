@@ -31,11 +31,59 @@ export const legendElements: Readonly<Record<string, string>> = {
   boto: 'agua',
 };
 
+// Each element beats the next one round the circle; neutro and unknown elements fare evenly.
+const elementCircle = ['agua', 'fogo', 'vento', 'terra'];
+
+/** The damage factor of an attack of one element on a target of another: the one table of battles, raids and encounters. */
+export function elementMultiplier(attacker: string, target: string): number {
+  const a = elementCircle.indexOf(attacker);
+  const t = elementCircle.indexOf(target);
+  if (a < 0 || t < 0) return 1;
+  if ((a + 1) % 4 === t) return 1.25;
+  if ((t + 1) % 4 === a) return 0.8;
+  return 1;
+}
+
+/** How a legend's own element fares against a target's element, as the server sends a matchup. */
+export function legendMatchup(legend: string, targetElement: string): Record<string, unknown> {
+  const element = legendElements[legend] ?? 'neutro';
+  return { element, element_multiplier: elementMultiplier(element, targetElement), target_element: targetElement };
+}
+
 /** The six attributes a character invests its points in. */
 export const attributeKeys = ['forca', 'inteligencia', 'destreza', 'agilidade', 'defesa_stat', 'vitalidade'] as const;
 
 /** The rules version of the stand-in's battles. */
 export const ruleset = 'v3.1';
+
+const maxLevel = 50;
+/** What each level brings: attribute points here, a skill point in the skills (one per level above the first). */
+const attributePointsPerLevel = 3;
+/** The hit points each point in vitalidade adds. */
+const hpPerVitality = 10;
+
+/** The total experience at which a level begins: level L spans 100 × L, so 0, 100, 300, 600… */
+const levelStart = (level: number) => 50 * level * (level - 1);
+
+/** The experience bar of a level. */
+export const xpProgress = (level: number) => ({ level_start: levelStart(level), next_level: levelStart(level + 1), max_level: maxLevel });
+
+const numberOr = (value: unknown, fallback: number) => (typeof value === 'number' ? value : fallback);
+
+/**
+ * Adds experience to the total; each threshold passed raises the level (what is past it
+ * counts towards the next) and grants its attribute points.
+ */
+export function gainXp(character: Character, amount: number): void {
+  const xp = numberOr(character.xp, 0) + amount;
+  let level = Math.max(1, Math.trunc(numberOr(character.level, 1)));
+  let points = numberOr(character.pontos_disponiveis, 0);
+  while (level < maxLevel && xp >= levelStart(level + 1)) {
+    level += 1;
+    points += attributePointsPerLevel;
+  }
+  Object.assign(character, { xp, level, pontos_disponiveis: points, xp_progress: xpProgress(level) });
+}
 
 const maxCharacters = 3;
 const maxNameLength = 60;
@@ -157,7 +205,7 @@ export class Characters {
       hp: 100,
       max_hp: 100,
       distance_walked_m: 0,
-      xp_progress: { level_start: 0, next_level: 100, max_level: 50 },
+      xp_progress: xpProgress(1),
     };
     // A new character waits in the list until the player picks it.
     roster.characters.push(character);
@@ -192,7 +240,10 @@ function investAttributes(character: Character, body: unknown): ApiReply {
   }
   const available = typeof character.pontos_disponiveis === 'number' ? character.pontos_disponiveis : 0;
   if (entries.length === 0 || sum > available) return { status: 422, body: { detail: 'Pontos de atributo insuficientes.' } };
-  for (const [key, value] of entries) character[key] = (typeof character[key] === 'number' ? (character[key] as number) : 0) + (value as number);
+  for (const [key, value] of entries) character[key] = numberOr(character[key], 0) + (value as number);
+  const vitality = numberOr((body as Record<string, unknown>).vitalidade, 0) * hpPerVitality;
+  character.max_hp = numberOr(character.max_hp, 100) + vitality;
+  character.hp = numberOr(character.hp, 100) + vitality;
   character.pontos_disponiveis = available - sum;
   return { status: 200, body: { ok: true, pontos_disponiveis: character.pontos_disponiveis } };
 }

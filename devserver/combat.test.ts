@@ -55,10 +55,11 @@ describe('starting a battle', () => {
       ruleset: 'v3.1',
       element_rules: {},
       event_log: [],
-      element_matchup: { element: 'agua', target_element: ground.element },
+      // The very matchup the encounter sheet read on the map.
+      element_matchup: { ...(ground.element_matchup as JsonMap), element: 'agua', target_element: ground.element },
       combatants: {
         player: { legend: 'iara', gender: 'female', hp: 100, max_hp: 100, loadout: ['iar_canto_do_rio', 'iar_nascente'], cooldowns: {} },
-        enemy: { id: 'enemy_1', species: ground.species_id, name: ground.name, element: ground.element, hp: 130, max_hp: 130, level: 9 },
+        enemy: { id: 'enemy_1', species: ground.species_id, name: ground.name, element: ground.element, hp: 40 + 10 * (ground.level as number), max_hp: 40 + 10 * (ground.level as number), level: ground.level },
       },
     });
     expect(started.combat_id).toMatch(/^cmb_[1-9]\d*$/);

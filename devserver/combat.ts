@@ -5,7 +5,7 @@
 // refused, and refusals are not stored.
 import type { Accounts } from './accounts.ts';
 import { unauthorized } from './accounts.ts';
-import { Characters, legendElements, ruleset, type Character } from './characters.ts';
+import { Characters, legendElements, legendMatchup, ruleset, type Character } from './characters.ts';
 import type { Inventories } from './inventory.ts';
 import { legendSkill, restCooldowns, type Skills } from './skills.ts';
 import type { World } from './world.ts';
@@ -61,19 +61,6 @@ const species: readonly (readonly [string, string])[] = [
 const speciesNames = new Map(creatureCatalog.map((c) => [c.id, c.nome]));
 
 const rarities = ['comum', 'comum', 'incomum', 'raro'];
-
-// Each element beats the next one round the circle.
-const elementCircle = ['agua', 'fogo', 'vento', 'terra'];
-
-/** The damage factor of an attack of one element on a target of another. */
-export function elementMultiplier(attacker: string, target: string): number {
-  const a = elementCircle.indexOf(attacker);
-  const t = elementCircle.indexOf(target);
-  if (a < 0 || t < 0) return 1;
-  if ((a + 1) % 4 === t) return 1.25;
-  if ((t + 1) % 4 === a) return 0.8;
-  return 1;
-}
 
 /** FNV-1a of a text: the seed of everything that follows from a creature id. */
 function hash(text: string): number {
@@ -192,7 +179,7 @@ export class Combat {
       status: 'active',
       ended: false,
       ruleset,
-      element_matchup: { element, element_multiplier: elementMultiplier(element, creature.element), target_element: creature.element },
+      element_matchup: legendMatchup(legend, creature.element),
       element_rules: {},
       event_log: [],
       combatants: {
@@ -400,6 +387,8 @@ export class Combat {
       s.rewards = rewards;
       const character = this.characters.owner(battle.characterId)?.character;
       if (character) this.inventories.pay(character, rewards);
+      // A creature of the ground, once beaten, leaves it for a while.
+      if (/^\d+$/.test(battle.creatureId)) this.world.creatureBeaten(Number(battle.creatureId));
     } else if (s.status === 'lost') {
       s.penalty = { xp_perdido: 2 * creature.level, ferido_seg: 90 };
     }

@@ -194,7 +194,9 @@ export class Control {
    * {id, …} are placed or moved (any id and status), and {id} under …/remove takes one away;
    * travel {account_id, …fields} starts, moves or pauses a travel ({account_id, end: true}
    * ends it); progress {account_id, friends_pending?, character?}; position {account_id,
-   * latitude, longitude} pins the held position ({account_id} alone unpins it); invites
+   * latitude, longitude} pins the held position ({account_id} alone unpins it); lively
+   * {account_id} makes the world lively for that account (it sees the other lively players and
+   * gets a boss placed near it, as under `npm start`); invites
    * {account_id, invite, push?} queues an invite and pushes trade_invite unless push is false.
    */
   private installWorld(router: Router, fields: (req: ApiRequest) => Record<string, unknown>): void {
@@ -220,6 +222,7 @@ export class Control {
       this.world.pinPosition(account(req), pinned);
       return ok;
     });
+    router.add('POST', '/_control/world/lively', (req) => (this.world.livelyAccounts.add(account(req)), ok));
     router.add('POST', '/_control/trade/invites', (req) => {
       const { invite, push } = fields(req);
       return { status: 200, body: { invite: this.invite(account(req), (invite ?? {}) as Record<string, unknown>, push !== false) } };

@@ -59,6 +59,8 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   const characters = new Characters(accounts);
   characters.install(standIn.router);
   const world = new World(accounts, characters);
+  // Tests see only what they place, unless they make an account lively.
+  world.livelyForAll = !options.forTests;
   world.install(standIn.router);
   const friends = new Friends(accounts, characters, friendWorld(world));
   standIn.intercepts.push(friends.intercept);
@@ -73,9 +75,10 @@ export async function startGame(options: StandInOptions = {}): Promise<Game> {
   characters.onDelete.push((c) => skills.forget(c));
   const journey = new Journey(characters, inventories);
   journey.install(standIn.router);
+  world.onWalk.push((accountId, metres) => journey.walked(accountId, metres));
   const combat = new Combat(accounts, characters, inventories, skills, world);
   combat.install(standIn.router);
-  const raids = new Raids(accounts, characters, skills, world);
+  const raids = new Raids(accounts, characters, skills, world, inventories);
   raids.install(standIn.router);
   let control: Control | undefined;
   if (options.forTests) {

@@ -3,7 +3,7 @@
 // prices. Rules stay simple: one worn item per slot kind, potions are the only consumables, a
 // worn piece is never sold.
 import { artItems } from '../tools/art/items.ts';
-import { Characters, legendElements, noActiveCharacter, type Character } from './characters.ts';
+import { Characters, gainXp, legendElements, noActiveCharacter, type Character } from './characters.ts';
 import { asMap } from '../src/models/json_read.ts';
 import { refusal, type ApiReply, type ApiRequest, type Router } from './standin.ts';
 
@@ -46,14 +46,18 @@ const slotKinds: readonly string[] = ['Capa', 'Secundario', 'Arma', 'Armadura', 
 /** The only items a character can drink. */
 export const potions: readonly string[] = ['pocao_vida', 'pocao_vida_maior'];
 
-interface ShopOffer {
+export interface ShopOffer {
   item_id: string;
   buy_price: number;
   sell_price: number;
   buyable: boolean;
 }
 
-/** The shop's one table (GET /shop): the shield buys back for nothing, the amulet is not sold. */
+/**
+ * The shop's table (GET /shop), of catalogue items only, each with its picture: the shield
+ * buys back for nothing, the bow shows in no list, the amulet is not sold. Tests add offers
+ * of their own per character (an item the catalogue lacks).
+ */
 const shopTable: readonly ShopOffer[] = [
   { item_id: 'pocao_vida', buy_price: 25, sell_price: 10, buyable: true },
   { item_id: 'pocao_vida_maior', buy_price: 80, sell_price: 30, buyable: true },
@@ -63,8 +67,6 @@ const shopTable: readonly ShopOffer[] = [
   { item_id: 'gibao_couro', buy_price: 150, sell_price: 60, buyable: true },
   { item_id: 'capa_folhas', buy_price: 300, sell_price: 120, buyable: true },
   { item_id: 'anel_tucum', buy_price: 250, sell_price: 100, buyable: true },
-  // Sold by the shop but unknown to the catalogue: shown by its id under "Outros".
-  { item_id: 'pena_uirapuru', buy_price: 100, sell_price: 40, buyable: true },
 ];
 
 interface Holding {
@@ -113,6 +115,8 @@ function requestedQuantity(value: unknown): number | undefined {
 
 export class Inventories {
   private readonly byCharacter = new Map<number, Inventory>();
+  /** Offers the control added to one character's shop. */
+  private readonly addedOffers = new Map<number, ShopOffer[]>();
 
   constructor(
     private readonly characters: Characters,
@@ -128,9 +132,9 @@ export class Inventories {
     return inventory;
   }
 
-  /** Pays a reward: xp to the character, gold and an item to its inventory. */
+  /** Pays a reward: xp to the character (which may level it up), gold and an item to its inventory. */
   pay(character: Character, reward: Json): void {
-    if (typeof reward.xp === 'number') character.xp = (typeof character.xp === 'number' ? character.xp : 0) + reward.xp;
+    if (typeof reward.xp === 'number') gainXp(character, reward.xp);
     if (typeof reward.gold === 'number') this.of(character.id).gold += reward.gold;
     const item = reward.item as Json | undefined;
     if (item && typeof item.item_id === 'string') this.give(character.id, item.item_id, 1);
@@ -209,13 +213,26 @@ export class Inventories {
     return ok({ item_id: itemId, quantity });
   }
 
+  /** For tests: offers added to one character's shop, after the table's. */
+  addOffers(characterId: number, offers: readonly ShopOffer[]): void {
+    this.addedOffers.set(characterId, [...offers]);
+  }
+
+  private shop(characterId: number): ShopOffer[] {
+    return [...shopTable, ...(this.addedOffers.get(characterId) ?? [])];
+  }
+
+  private offer(characterId: number, itemId: unknown): ShopOffer | undefined {
+    return this.shop(characterId).find((o) => o.item_id === itemId);
+  }
+
   private sell(characterId: number, itemId: unknown, rawQuantity: unknown): ApiReply {
     const quantity = requestedQuantity(rawQuantity);
     if (quantity === undefined) return refusal(409, 'INVALID_QUANTITY', 'Quantidade inválida.');
     const inventory = this.of(characterId);
     const held = typeof itemId === 'string' ? inventory.items.get(itemId) : undefined;
     if (!held) return refusal(409, 'ITEM_NOT_OWNED', 'Você não tem esse item.');
-    const price = shopTable.find((o) => o.item_id === itemId)?.sell_price ?? 0;
+    const price = this.offer(characterId, itemId)?.sell_price ?? 0;
     if (price < 1) return refusal(409, 'NOT_SELLABLE', 'A loja não compra esse item.');
     if (!this.take(characterId, itemId as string, quantity)) return refusal(409, 'ITEM_EQUIPPED', 'Desequipe o item antes de vender a última unidade.');
     inventory.gold += price * quantity;
@@ -227,7 +244,7 @@ export class Inventories {
     if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1 || quantity > 99) {
       return { status: 422, body: { detail: 'Quantidade inválida.' } };
     }
-    const offer = shopTable.find((o) => o.item_id === itemId);
+    const offer = this.offer(characterId, itemId);
     if (!offer?.buyable) return refusal(409, 'NOT_FOR_SALE', 'Esse item não está à venda.');
     const inventory = this.of(characterId);
     const cost = offer.buy_price * quantity;
@@ -240,7 +257,7 @@ export class Inventories {
   install(router: Router): void {
     router.add('GET', '/catalog/items', () => ({ status: 200, body: { itens: catalogItems } }));
     const withBody = (handler: (c: Character, body: Json) => ApiReply) => this.characters.forCharacter((c, req) => handler(c, asMap(req.body)));
-    router.add('GET', '/shop', withBody(() => ({ status: 200, body: { items: shopTable } })));
+    router.add('GET', '/shop', withBody((c) => ({ status: 200, body: { items: this.shop(c.id) } })));
     router.add('GET', '/character/inventory', withBody((c) => ({ status: 200, body: this.reply(c) })));
     router.add('POST', '/character/equip', withBody((c, body) => this.equip(c.id, body.item_id)));
     router.add('POST', '/character/unequip', withBody((c, body) => this.unequip(c.id, body.item_id)));
@@ -252,7 +269,8 @@ export class Inventories {
   /**
    * The control routes for tests, on the account's active character:
    * POST /_control/inventory {account_id, gold?, items?: [{item_id, quantity, equipped?}]} sets them;
-   * POST /_control/inventory/give {account_id, gold?, items?: [{item_id, quantity}]} adds to them.
+   * POST /_control/inventory/give {account_id, gold?, items?: [{item_id, quantity}]} adds to them;
+   * POST /_control/shop {account_id, offers: [{item_id, buy_price, sell_price, buyable}]} adds offers to its shop.
    */
   installControl(router: Router): void {
     const target = (req: ApiRequest): { inventory: Inventory; id: number; body: Json } | undefined => {
@@ -269,6 +287,12 @@ export class Inventories {
       if (Array.isArray(body.items)) {
         inventory.items = new Map(entries(body.items).map((e) => [String(e.item_id), { quantity: Number(e.quantity ?? 1), equipped: e.equipped === true }]));
       }
+      return ok();
+    });
+    router.add('POST', '/_control/shop', (req) => {
+      const found = target(req);
+      if (!found) return noActiveCharacter;
+      this.addOffers(found.id, entries(found.body.offers).map((e) => ({ item_id: String(e.item_id), buy_price: Number(e.buy_price), sell_price: Number(e.sell_price ?? 0), buyable: e.buyable !== false })));
       return ok();
     });
     router.add('POST', '/_control/inventory/give', (req) => {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { existsSync } from 'node:fs';
 import { MorvantaApi } from '../src/online/api.ts';
 import { startGame, type Game } from './game.ts';
 import { failure, nodePlatform, playingCharacter } from './test_client.ts';
@@ -43,8 +44,24 @@ describe('stand-in missions', () => {
 });
 
 describe('stand-in shop purchases', () => {
+  /** An offer of an item the catalogue lacks, as tests add it. */
+  const feather = { item_id: 'pena_uirapuru', buy_price: 100, sell_price: 40, buyable: true };
+
+  it('sells only catalogue items, each with its picture', async () => {
+    const { api } = await playing();
+    const [shop, catalog] = await Promise.all([api.request('GET', '/shop'), api.request('GET', '/catalog/items')]);
+    const known = new Set((catalog.itens as { id: string }[]).map((i) => i.id));
+    const offers = shop.items as { item_id: string }[];
+    expect(offers.length).toBeGreaterThan(3);
+    for (const { item_id: id } of offers) {
+      expect(known).toContain(id);
+      expect(existsSync(new URL(`../public/assets/items/${id}.png`, import.meta.url))).toBe(true);
+    }
+  });
+
   it('takes the gold and gives the items', async () => {
     const { api, characterId } = await playing();
+    game.inventories.addOffers(characterId, [feather]);
     game.inventories.of(characterId).gold = 250;
     expect(await api.request('POST', '/shop/buy', { item_id: 'pena_uirapuru', quantity: 2 })).toMatchObject({ ok: true, gold: 50 });
     const inventory = await api.request('GET', '/character/inventory');
@@ -60,6 +77,7 @@ describe('stand-in shop purchases', () => {
     ['pena_uirapuru', 1.5, 422, undefined],
   ])('refuses %j × %j with %i', async (itemId, quantity, status, code) => {
     const { api, characterId } = await playing();
+    game.inventories.addOffers(characterId, [feather]);
     game.inventories.of(characterId).gold = 250;
     const refused = await failure(api.request('POST', '/shop/buy', { item_id: itemId as string, quantity: quantity as number }));
     expect(refused).toMatchObject({ statusCode: status, code });

@@ -51,6 +51,8 @@ export class Journey {
   private event: Json;
   /** Per account: its share of the event and whether it took the reward. */
   private readonly shares = new Map<number, { contribution: number; claimed: boolean }>();
+  /** The metres of each distance mission before they are cut to whole ones. */
+  private readonly walkedExactly = new WeakMap<Json, number>();
 
   constructor(
     private readonly characters: Characters,
@@ -83,6 +85,25 @@ export class Journey {
     router.add('POST', '/missions/:id/claim', this.characters.forCharacter((c, _req, [id]) => this.claimMission(c, id)));
     router.add('GET', '/events/global', this.characters.forCharacter((_c, _req, _params, accountId) => ({ status: 200, body: this.eventFor(accountId) })));
     router.add('POST', '/events/global/claim', this.characters.forCharacter((c, req, _params, accountId) => this.claimEvent(c, accountId, req.query.get('code'))));
+  }
+
+  /** A walked step moves the active character's open distance missions; true when one moved. */
+  walked(accountId: number, metres: number): boolean {
+    const character = this.characters.activeCharacter(accountId);
+    if (!character) return false;
+    const lists = this.listsOf(character.id);
+    let moved = false;
+    for (const mission of [...lists.daily, ...lists.weekly]) {
+      const goal = Number(mission.goal);
+      const progress = Number(mission.progress);
+      if (mission.progress_unit !== 'm' || mission.claimed === true || !(progress < goal)) continue;
+      const exact = (this.walkedExactly.get(mission) ?? progress) + metres;
+      this.walkedExactly.set(mission, exact);
+      mission.progress = Math.min(goal, Math.floor(exact));
+      if (mission.progress === goal) mission.claimable = true;
+      moved ||= mission.progress !== progress;
+    }
+    return moved;
   }
 
   private claimMission(character: Character, id: string): ApiReply {

@@ -1,10 +1,12 @@
 // The map vendor's paths on the stand-in's origin, so a map draws with no request leaving the
 // machine: the street tileset's TileJSON, vector tiles cut from a small fixture near the
-// stand-in's world, and (when it serves the client) a map token of the public form.
+// stand-in's world and a drawn neighbourhood everywhere else, and (when it serves the client) a
+// map token of the public form.
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import GeoJSONVT from 'geojson-vt';
 import vtpbf from 'vt-pbf';
+import { neighbourhoodTile } from './map_neighbourhood.ts';
 import type { ApiRequest, Intercept, Router } from './standin.ts';
 import { sendJson } from './standin.ts';
 
@@ -106,14 +108,15 @@ export class MapTiles {
     };
   }
 
-  /** The tile's protobuf bytes; empty away from the fixture. */
+  /** The tile's protobuf bytes: the fixture's where it has any, else the drawn neighbourhood's. */
   tile(z: number, x: number, y: number): Uint8Array {
+    if (z > maxZoom || x >= 2 ** z || y >= 2 ** z) return new Uint8Array();
     const layers: Record<string, unknown> = {};
     for (const [name, index] of this.indexes) {
-      const tile = z <= maxZoom ? index.getTile(z, x, y) : null;
+      const tile = index.getTile(z, x, y);
       if (tile && tile.features.length > 0) layers[name] = tile;
     }
-    return Object.keys(layers).length === 0 ? new Uint8Array() : vtpbf.fromGeojsonVt(layers as never, { version: 2 });
+    return Object.keys(layers).length === 0 ? neighbourhoodTile(z, x, y) : vtpbf.fromGeojsonVt(layers as never, { version: 2 });
   }
 
   readonly intercept: Intercept = (req: ApiRequest, res: ServerResponse) => {

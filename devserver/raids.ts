@@ -1,4 +1,4 @@
-// Boss raids of the stand-in: the bosses the control placed in the world become shared rooms
+// Boss raids of the stand-in: the bosses placed in the world become shared rooms
 // that players join, attack and leave. Each room has one encounter_id per spawn, a numeric
 // state_version that rises with every change, strictly rising event sequence numbers (the
 // last 30 events kept) and a server clock in seconds. A player's action version counts per
@@ -7,11 +7,11 @@
 // (or another boss) is refused, and refusals are not stored.
 import type { Accounts } from './accounts.ts';
 import { forAccount } from './accounts.ts';
-import { elementMultiplier } from './combat.ts';
-import { Characters, legendElements, noActiveCharacter, type Character } from './characters.ts';
+import { Characters, legendMatchup, noActiveCharacter, type Character } from './characters.ts';
 import { legendSkill, restCooldowns, type Skills } from './skills.ts';
 import { ActionReplies, refusal, notFound, type ApiReply, type ApiRequest, type Router } from './standin.ts';
 import type { World } from './world.ts';
+import type { Inventories } from './inventory.ts';
 import { asMap } from '../src/models/json_read.ts';
 
 type Json = Record<string, unknown>;
@@ -86,6 +86,7 @@ export class Raids {
     private readonly characters: Characters,
     private readonly skills: Skills,
     private readonly world: World,
+    private readonly inventories: Inventories,
     /** The server clock in seconds. */
     private readonly now: () => number = () => Date.now() / 1000,
   ) {}
@@ -141,20 +142,26 @@ export class Raids {
     if (raid.currentHp === 0) this.kill(raid);
   }
 
+  /** The boss dies: each damage dealer is paid its share, and the world may bring another boss to the spot. */
   private kill(raid: Raid): void {
     raid.currentHp = 0;
     raid.status = 'dead';
     const total = [...raid.roster.values()].reduce((sum, e) => sum + e.damage, 0);
     for (const entry of raid.roster.values()) {
-      if (entry.damage <= 0 || total <= 0) continue;
+      // Paid once, however often a test kills the boss again.
+      if (entry.damage <= 0 || total <= 0 || raid.rewards.has(entry.characterId)) continue;
       const share = entry.damage / total;
-      raid.rewards.set(entry.characterId, {
+      const reward = {
         xp: Math.round(rewardPool.xp * share),
         gold: Math.round(rewardPool.gold * share),
         item: { item_id: rewardPool.item },
         participation_pct: Math.round(share * 100),
-      });
+      };
+      raid.rewards.set(entry.characterId, reward);
+      const character = this.characters.owner(entry.characterId)?.character;
+      if (character) this.inventories.pay(character, reward);
     }
+    this.world.bossDefeated(raid.bossId);
   }
 
   private hitPlayer(raid: Raid, entry: Entry, amount: number): void {
@@ -172,8 +179,6 @@ export class Raids {
       entry.nextActionIn = undefined;
     }
     const bossElement = boss.element ?? 'neutro';
-    // The matchup of the player's basic attack: its legend's element against the boss's.
-    const mine = entry ? (legendElements[entry.legend] ?? 'neutro') : 'neutro';
     const room: Json = {
       id: /^\d+$/.test(raid.bossId) ? Number(raid.bossId) : raid.bossId,
       encounter_id: raid.encounterId,
@@ -187,7 +192,8 @@ export class Raids {
       current_hp: raid.currentHp,
       max_hp: raid.maxHp,
       element: bossElement,
-      element_matchup: { element: mine, element_multiplier: elementMultiplier(mine, String(bossElement)), target_element: bossElement },
+      // The matchup of the player's basic attack: its legend's element against the boss's.
+      element_matchup: legendMatchup(entry?.legend ?? '', String(bossElement)),
       element_rules: {},
       effects: [],
       events: raid.events.map((e) => ({ ...e })),

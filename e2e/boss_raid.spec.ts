@@ -3,7 +3,7 @@
 // faults scripted through the control interface.
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
-import { control, enterWorld, player, seen, type Player } from './players.ts';
+import { answerPositionRequests, control, enterWorld, player, seen, type Player } from './players.ts';
 
 type Json = Record<string, unknown>;
 
@@ -51,13 +51,7 @@ async function openRaid(page: Page, context: BrowserContext, request: APIRequest
     max_hp: 300,
     ...boss,
   });
-  // Still needed: Chromium's emulated GPS leaves a one-off position request unanswered while a
-  // position watch runs, and the map keeps a watch running under the raid, which asks for a fix
-  // when the page shows again. Each request is answered at once with the emulated position.
-  await page.addInitScript((fix) => {
-    navigator.geolocation.getCurrentPosition = (ok) =>
-      setTimeout(() => ok({ coords: { ...fix, altitude: null, altitudeAccuracy: null, heading: null, speed: null }, timestamp: Date.now() } as GeolocationPosition));
-  }, { ...at, accuracy: 8 });
+  await answerPositionRequests(page, { ...at, accuracy: 8 });
   await enterWorld(page, context, player, at);
   // Closing the guide puts the first steps away, so the notice of the boss holds the map's top card.
   await expect(page.getByTestId('boss-notice')).toContainText('Mapinguari · 100 m');

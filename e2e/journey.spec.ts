@@ -37,6 +37,8 @@ test('a claimed mission shows its reward and reloads the list; an id with a spac
 test('buys two at 250 gold and a price of 100', async ({ page, context, request }) => {
   const who = await player(request);
   await request.post('/_control/inventory', { data: { account_id: who.accountId, gold: 250 } });
+  // An item the catalogue lacks: named by its id, under "Outros".
+  await request.post('/_control/shop', { data: { account_id: who.accountId, offers: [{ item_id: 'pena_uirapuru', buy_price: 100, sell_price: 40 }] } });
   await open(page, context, who);
   await page.getByTestId('tab-shop').tap();
   await expect(page.getByTestId('shop-gold')).toHaveText('250 moedas');

@@ -1,7 +1,7 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from '@playwright/test';
 import { test as base, expect, signIn } from './fixtures.ts';
-import { account } from './players.ts';
+import { account, enterWorld, player } from './players.ts';
 
 const gallery = '/e2e/gallery/map.html';
 const loopback = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -78,6 +78,16 @@ function patch(shot: Pixels, x: number, y: number): [number, number, number] {
     }
   }
   return sum.map((v) => v / n) as [number, number, number];
+}
+
+/** The share of the shot's pixels within a small distance of each colour ("#rrggbb"). */
+function shares(shot: Pixels, colours: Record<string, string>): Record<string, number> {
+  const counts = Object.fromEntries(Object.keys(colours).map((name) => [name, 0]));
+  const targets = Object.entries(colours).map(([name, hex]) => [name, [1, 3, 5].map((k) => parseInt(hex.slice(k, k + 2), 16))] as const);
+  for (let i = 0; i < shot.data.length; i += 4) {
+    for (const [name, [r, g, b]] of targets) if (Math.hypot(shot.data[i] - r, shot.data[i + 1] - g, shot.data[i + 2] - b) < 12) counts[name]++;
+  }
+  return Object.fromEntries(Object.entries(counts).map(([name, n]) => [name, n / (shot.data.length / 4)]));
 }
 
 const distance = (a: number[], b: number[]) => Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
@@ -211,3 +221,51 @@ test('the sign-in and home pages load no part of the map SDK', async ({ page, re
   // The SDK's own option names, which only its bundle holds.
   expect(scripts.filter((text) => text.includes('performanceMetricsCollection') || text.includes('baseApiUrl'))).toEqual([]);
 });
+
+// Spots far from the stand-in's fixture where the drawn neighbourhood has a park and a river in view.
+const farPlaces = [
+  { place: 'São Paulo', latitude: -23.5494, longitude: -46.6333 },
+  { place: 'Recife', latitude: -8.0455, longitude: -34.905 },
+  { place: 'Porto Alegre', latitude: -30.0393, longitude: -51.2177 },
+];
+
+test('far from the fixture the map draws the drawn neighbourhood in the style\'s street, park and water layers', async ({ page, offMachine }) => {
+  void offMachine;
+  await openMap(page);
+  await settled(page);
+  const layers = ['landuse', 'parks', 'water', 'waterways', 'base-road', 'roads', 'major-roads', 'village-trees', 'roads-label'];
+  for (const { place, latitude, longitude } of farPlaces) {
+    await page.evaluate((center) => window.caldune.map!.setCamera({ center, zoom: 15.6, pitch: 30 }), { latitude, longitude });
+    await settled(page);
+    const hits = await page.evaluate(async (ids) => {
+      // A grid, and for the narrow river three columns scanned pixel by pixel as well.
+      const grid: { x: number; y: number }[] = [];
+      for (let x = 15; x < 390; x += 30) for (let y = 15; y < 844; y += 30) grid.push({ x, y });
+      const columns = [60, 195, 330].flatMap((x) => Array.from({ length: 422 }, (_, k) => ({ x, y: 2 * k })));
+      const found: Record<string, unknown[]> = {};
+      for (const id of ids) {
+        found[id] = [];
+        for (const point of id === 'waterways' || id === 'water' ? [...grid, ...columns] : grid) found[id].push(...(await window.caldune.map!.queryRenderedFeatures(point, [id])).map((f) => f.properties));
+      }
+      return found;
+    }, layers);
+    for (const id of layers) expect(hits[id].length, `${place} ${id}`).toBeGreaterThan(0);
+    const names = hits['roads-label'].map((p) => (p as { name_pt?: string }).name_pt);
+    expect(names.every((name) => /^(Rua|Avenida|Rodovia|Via Expressa|Trilha|Caminho) /.test(name ?? '')), `${place} ${names}`).toBe(true);
+  }
+});
+
+for (const { place, ...at } of farPlaces) {
+  test(`the explore screen at ${place} shows streets, parks and water in the game's colours`, async ({ page, context, request, offMachine }, testInfo) => {
+    void offMachine;
+    await enterWorld(page, context, await player(request, 'Lia'), at);
+    // The street fill, the park fill and the water fill of the style, each over a fair part of the map.
+    const scarce = async () => {
+      const found = shares(await pixels(page), { roads: '#fff0ce', parks: '#93c58b', water: '#79cbd7' });
+      return Object.keys(found).filter((name) => found[name] < 0.005);
+    };
+    await expect.poll(scarce, { timeout: 45_000 }).toEqual([]);
+    await settled(page);
+    await page.screenshot({ path: testInfo.outputPath(`explore-${place}.png`) });
+  });
+}

@@ -119,11 +119,36 @@ export async function quietSpot(request: APIRequestContext, who: Account, at: { 
   throw new Error('no spot without creatures');
 }
 
-/** Taps the middle of the map, where the player stands, until a player dialog opens. */
+/**
+ * Taps another player standing on the player's own spot, until a player dialog opens: the map
+ * fans the first such player out 48 pixels to the right of the middle, where the player stands,
+ * and draws the avatar standing on that point. A creature's marker or level drawn over part of
+ * the avatar answers a tap there: its sheet is closed and the next point of the avatar tapped.
+ */
 export async function tapPlayerHere(page: Page): Promise<void> {
   const box = (await page.getByTestId('native-map-view').boundingBox())!;
+  const sheet = page.getByTestId('encounter-sheet');
+  const points = [[48, -20], [48, -34], [38, -10], [58, -10], [40, -30], [56, -30]];
+  let next = 0;
   await expect(async () => {
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    if (await sheet.isVisible()) {
+      await sheet.getByTestId('encounter-back').tap();
+      await expect(sheet).toHaveCount(0, { timeout: 1000 });
+    }
+    const [dx, dy] = points[next++ % points.length];
+    await page.touchscreen.tap(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy);
     await expect(page.getByTestId('player-dialog').first()).toBeVisible({ timeout: 1000 });
   }).toPass();
+}
+
+/**
+ * Chromium's emulated GPS leaves a one-off position request unanswered while a position watch
+ * runs, and the map keeps a watch running under a raid, which asks for a fix when it reports
+ * the player's position: each request is answered at once with `fix` here.
+ */
+export async function answerPositionRequests(page: Page, fix: { latitude: number; longitude: number; accuracy: number }): Promise<void> {
+  await page.addInitScript((at) => {
+    navigator.geolocation.getCurrentPosition = (ok) =>
+      setTimeout(() => ok({ coords: { ...at, altitude: null, altitudeAccuracy: null, heading: null, speed: null }, timestamp: Date.now() } as GeolocationPosition));
+  }, fix);
 }
