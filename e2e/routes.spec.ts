@@ -1,10 +1,10 @@
-// Each route's code loads when the route is first pushed; code that fails to load leaves the
-// current screen and says so, and asking again loads it.
+// Each route's code loads when the route is first pushed, and the server client's with the first
+// sign-in; code that fails to load leaves the current screen and says so, and asking again loads it.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, submitSignIn } from './fixtures.ts';
 import { account, seen, type Account } from './players.ts';
 
-const laterCode = /\/_app\/(home|explore|battle_v3|first_journey_widgets)-[\w-]+\.js$/;
+const laterCode = /\/_app\/(api|google_auth|home|explore|battle_v3|first_journey_widgets)-[\w-]+\.js$/;
 const offline = 'Sem conexão com a API. Confira a rede e o endereço.';
 
 const reads = async (request: APIRequestContext, who: Account): Promise<number> => (await seen(request, '/characters', who)).length;
@@ -16,7 +16,7 @@ async function cutOff(page: Page, name: string): Promise<() => Promise<void>> {
   return () => page.unroute(pattern);
 }
 
-test('the sign-in page loads no later route; the home brings its own code', async ({ page, request }) => {
+test('the sign-in page loads neither the server client nor a later route; the home brings its own code', async ({ page, request }) => {
   const scripts: string[] = [];
   page.on('request', (r) => {
     if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
@@ -40,6 +40,31 @@ test('a home whose code fails to load leaves the sign-in as it was and says so; 
   await expect(page.getByTestId('online-home')).toHaveCount(0);
   await restore();
   await submitSignIn(page, who);
+  await expect(page.getByTestId('online-home')).toBeVisible();
+});
+
+test('a server client whose code fails to load keeps the sign-in page and says so; signing in again loads it', async ({ page, request }) => {
+  const who = await account(request);
+  await page.goto('/');
+  const restore = await cutOff(page, 'api');
+  await submitSignIn(page, who);
+  await expect(page.getByTestId('login-error')).toHaveText(offline);
+  await expect(page.getByTestId('login-email-submit')).toHaveText('Entrar');
+  await restore();
+  await submitSignIn(page, who);
+  await expect(page.getByTestId('online-home')).toBeVisible();
+});
+
+test('a stored session whose client code fails to load is kept: the page says so, and the next start restores it', async ({ page, request }) => {
+  await page.goto('/');
+  await submitSignIn(page, await account(request));
+  await expect(page.getByTestId('online-home')).toBeVisible();
+  const restore = await cutOff(page, 'api');
+  await page.reload();
+  await expect(page.getByTestId('login-error')).toHaveText(offline);
+  await expect(page.getByTestId('login-email-submit')).toHaveText('Entrar');
+  await restore();
+  await page.reload();
   await expect(page.getByTestId('online-home')).toBeVisible();
 });
 

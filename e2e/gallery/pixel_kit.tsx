@@ -4,7 +4,8 @@ import type { CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import manifest from 'virtual:asset-manifest';
 import { PlatformProvider, browserPlatform } from '../../src/platform/app_platform.tsx';
-import { PixelButton, PixelGlyph, PixelItemImage, PixelPanel, emptySlotGlyphColor, itemGlyphColor } from '../../src/ui/pixel_ui.tsx';
+import { PixelButton, PixelPanel } from '../../src/ui/pixel_ui.tsx';
+import { PixelGlyph, PixelItemImage, emptySlotGlyphColor, itemGlyphColor } from '../../src/ui/pixel_items.tsx';
 import { ThemeFrame } from '../../src/ui/material.tsx';
 import { buildTheme } from '../../src/ui/theme.ts';
 

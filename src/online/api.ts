@@ -5,6 +5,11 @@ import { systemTimers, type Timers } from '../platform/clock.ts';
 import { CertificateFailure, FetchHttpClient, NetworkFailure, type HttpClient } from '../platform/http.ts';
 import type { SocketConnector } from '../platform/socket.ts';
 import { browserSecureStore, type SecureStore } from '../platform/secure_store.ts';
+import { ApiFailure, networkFailureText } from './api_failure.ts';
+import { sessionKey } from './stored_session.ts';
+
+export { ApiFailure };
+export { clearStoredSession, readStoredSession, sessionKey } from './stored_session.ts';
 
 // ---- The server API client ----
 
@@ -13,28 +18,10 @@ const defaultApiBaseUrl = 'https://api.caldune.com.br';
 /** The game server's base address as text: the build-time setting, else the game's own server. */
 export const apiBaseUrl: string = (import.meta.env.VITE_API_BASE_URL ?? '').trim() || defaultApiBaseUrl;
 
-/** The one failure the screens see; its text form is the Portuguese sentence alone. */
-export class ApiFailure extends Error {
-  override name = 'ApiFailure';
-  constructor(
-    message: string,
-    /** The reply's HTTP status; 0 for a failure on this side. */
-    readonly statusCode: number,
-    /** The server's error name, when its reply gave one. */
-    readonly code?: string,
-  ) {
-    super(message);
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
 export const failureTexts = {
   badAddress: 'Use o endereço HTTPS da sua API, sem senha ou parâmetros.',
   timeout: 'A resposta demorou. Consulte o estado antes de repetir uma ação.',
-  network: 'Sem conexão com a API. Confira a rede e o endereço.',
+  network: networkFailureText,
   certificate: 'Não foi possível validar o certificado HTTPS da API.',
   unauthorized: 'Sessão expirada ou credenciais inválidas. Entre novamente.',
   unexpected: 'Resposta inesperada da API.',
@@ -157,8 +144,6 @@ function checkBaseAddress(text: string): void {
     !text.includes('#');
   if (!accepted) throw new ApiFailure(failureTexts.badAddress, 0);
 }
-
-export const sessionKey = 'morvanta.session.v1';
 
 /** One open notifications socket: its events in order, and the way to close it. */
 export interface GameEventConnection {
@@ -383,18 +368,6 @@ export class MorvantaApi {
       close: () => socket.close(),
     };
   }
-}
-
-/** The stored session record, or undefined when nothing (or no JSON object) is stored. */
-export async function readStoredSession(store: SecureStore): Promise<JsonMap | undefined> {
-  const value = await store.read(sessionKey);
-  if (value === undefined) return undefined;
-  const decoded: unknown = JSON.parse(value);
-  return isMap(decoded) ? decoded : undefined;
-}
-
-export function clearStoredSession(store: SecureStore): Promise<void> {
-  return store.delete(sessionKey);
 }
 
 // ---- Legends, bodies and distances ----

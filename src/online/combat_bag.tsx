@@ -4,7 +4,7 @@ import { asInt, textForm, type JsonMap } from '../models/json_read.ts';
 import { useRoute, type Navigator } from '../platform/navigation.tsx';
 import { TextButton } from '../ui/material.tsx';
 import { AlertDialog } from '../ui/material_panels.tsx';
-import { PixelItemImage } from '../ui/pixel_ui.tsx';
+import { PixelItemImage } from '../ui/pixel_items.tsx';
 import styles from './combat_bag.module.css';
 
 const bottleNames: Readonly<Record<string, string>> = {

@@ -4,7 +4,7 @@
 // again loads it afresh.
 import type { Navigator } from '../platform/navigation.tsx';
 import { onceUntilFailure } from '../platform/once.ts';
-import { failureTexts } from './api.ts';
+import { networkFailureText } from './api_failure.ts';
 
 export class LazyRoute<M> {
   /** The route's module; a failed load is forgotten, so the next call tries again. */
@@ -19,7 +19,7 @@ export class LazyRoute<M> {
     try {
       return await this.module();
     } catch {
-      navigator.snackBars.show({ message: failureTexts.network });
+      navigator.snackBars.show({ message: networkFailureText });
       return undefined;
     }
   }

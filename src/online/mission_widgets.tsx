@@ -5,7 +5,8 @@ import { asInt, asMap, isMap, isPresent, textForm, type JsonMap } from '../model
 import { useRoute, type Navigator } from '../platform/navigation.tsx';
 import { Icon } from '../ui/material.tsx';
 import states from '../platform/states.module.css';
-import { PixelButton, PixelItemImage } from '../ui/pixel_ui.tsx';
+import { PixelButton } from '../ui/pixel_ui.tsx';
+import { PixelItemImage } from '../ui/pixel_items.tsx';
 import type { ItemCatalog } from './catalogs.ts';
 import { itemDisplayName, itemPictureKind } from './item_presentation.ts';
 import styles from './mission_widgets.module.css';

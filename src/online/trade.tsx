@@ -15,7 +15,7 @@ import { useBoxSize } from '../ui/box_size.ts';
 import { Controller, useController, useControllerState } from '../ui/controller.ts';
 import { Icon, TextButton } from '../ui/material.tsx';
 import { AlertDialog, AppBar, LinearProgress } from '../ui/material_panels.tsx';
-import { PixelItemImage } from '../ui/pixel_ui.tsx';
+import { PixelItemImage } from '../ui/pixel_items.tsx';
 import { IconButton } from '../ui/tooltip.tsx';
 import { ApiFailure, failureTexts, legendName, mapList, pathSegment, type MorvantaApi } from './api.ts';
 import type { ItemCatalog } from './catalogs.ts';

@@ -6,7 +6,7 @@ import { asInt, textForm, type JsonMap } from '../models/json_read.ts';
 import { useRoute, type Navigator } from '../platform/navigation.tsx';
 import { Icon, TextButton } from '../ui/material.tsx';
 import { AlertDialog } from '../ui/material_panels.tsx';
-import { PixelItemImage } from '../ui/pixel_ui.tsx';
+import { PixelItemImage } from '../ui/pixel_items.tsx';
 import { useLongPressTooltip } from '../ui/tooltip.tsx';
 import { mapList } from './api.ts';
 import type { ItemCatalog } from './catalogs.ts';

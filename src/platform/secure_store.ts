@@ -118,7 +118,10 @@ export class IndexedDbSecureStore implements SecureStore {
   }
 }
 
-/** The page's own store; unavailable when the browser lacks IndexedDB or Web Crypto. */
+let pageStore: SecureStore | undefined;
+
+/** The page's one store; unavailable when the browser lacks IndexedDB or Web Crypto. */
 export function browserSecureStore(): SecureStore {
-  return new IndexedDbSecureStore(globalThis.indexedDB, globalThis.crypto?.subtle);
+  pageStore ??= new IndexedDbSecureStore(globalThis.indexedDB, globalThis.crypto?.subtle);
+  return pageStore;
 }

@@ -7,7 +7,7 @@ import { assetUrl } from '../platform/assets.ts';
 import type { Cancel, Timers } from '../platform/clock.ts';
 import { PlatformProvider, usePlatform, type AppPlatform } from '../platform/app_platform.tsx';
 import { Navigator, NavigatorHost, type SystemBack } from '../platform/navigation.tsx';
-import { failureTexts } from '../online/api.ts';
+import { networkFailureText } from '../online/api_failure.ts';
 import { Controller, useController, useControllerState } from './controller.ts';
 import { GameNavigationObserver } from './game_navigation.tsx';
 import { TextButton, ThemeFrame } from './material.tsx';
@@ -199,7 +199,7 @@ export class _MorvantaAppState {
       const { assets } = platform;
       platform.licenses.add({ packages: ['Google Sans'], text: () => assets.loadText(fontLicenseAsset) });
     }
-    this.navigator = new Navigator({ observers: [this.observer], timers: platform.timers, overlayLoadFailure: failureTexts.network });
+    this.navigator = new Navigator({ observers: [this.observer], timers: platform.timers, overlayLoadFailure: networkFailureText });
     void this.navigator.pushPage(first.content, { name: first.name });
   }
 

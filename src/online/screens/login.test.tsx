@@ -16,7 +16,7 @@ import { failureTexts, MorvantaApi, readStoredSession, sessionKey, type ApiPlatf
 import { GoogleAuth, googleLoginTexts } from '../google_auth.ts';
 import { renderScreens } from '../test_host.tsx';
 import { _OnlineLoginState, loginTexts, OnlineLogin, type LoginState } from './login.tsx';
-import type { SessionSetup } from '../session_setup.tsx';
+import { sessionSourceOf, type SessionSetup } from '../session_setup.tsx';
 
 let game: Game;
 
@@ -42,7 +42,7 @@ function signInScreen(overrides: { store?: SecureStore; google?: GoogleAuth } = 
   let leave: () => void = () => {};
   const opened = () => new Promise<MorvantaApi>((ok) => (onOpen = ok));
   let onOpen: (api: MorvantaApi) => void = () => {};
-  const state = new _OnlineLoginState(setup, (api) => {
+  const state = new _OnlineLoginState(sessionSourceOf(setup), (api) => {
     homes.push(api);
     // The token is read while the home is shown: closing forgets it.
     onOpen(api);
@@ -104,6 +104,19 @@ describe('restoring the stored session', () => {
     await s.state.restoreSession();
     expect(s.state.state.error).toBe('Servidor em manutenção.');
     expect(await readStoredSession(s.store)).toEqual({ token });
+  });
+
+  it.each([
+    ['nothing stored', undefined, 0],
+    ['a record without a token', '{}', 0],
+    ['a stored token', 'token', 1],
+  ])('the client code is asked for only for a stored token: %s', async (_, stored, asked) => {
+    const s = signInScreen();
+    if (stored !== undefined) await s.store.write(sessionKey, stored === 'token' ? JSON.stringify({ token: await sessionToken() }) : stored);
+    let setups = 0;
+    const state = new _OnlineLoginState({ store: s.store, setup: async () => (setups++, s.setup) }, async () => {});
+    await state.restoreSession();
+    expect(setups).toBe(asked);
   });
 
   it.each([
@@ -218,7 +231,7 @@ describe('Google sign-in', () => {
 
   it('a bad server address is shown as the failure', async () => {
     const s = signInScreen();
-    const state = new _OnlineLoginState({ ...s.setup, baseUrl: 'http://insecure.test' }, async () => {});
+    const state = new _OnlineLoginState(sessionSourceOf({ ...s.setup, baseUrl: 'http://insecure.test' }), async () => {});
     await state.loginWithGoogle();
     expect(state.state.error).toBe(failureTexts.badAddress);
   });

@@ -6,9 +6,11 @@ import { errorText } from '../../platform/debug_log.ts';
 import { useNavigator } from '../../platform/navigation.tsx';
 import { SecureStoreUnavailable } from '../../platform/secure_store.ts';
 import { Controller, useController, useControllerState } from '../../ui/controller.ts';
-import { ApiFailure, clearStoredSession, readStoredSession, type MorvantaApi } from '../api.ts';
+import type { MorvantaApi } from '../api.ts';
+import { ApiFailure } from '../api_failure.ts';
+import { clearStoredSession, readStoredSession } from '../stored_session.ts';
 import { LoginLanding } from '../login_widgets.tsx';
-import { newSessionClient, useSessionSetup, type SessionSetup } from '../session_setup.tsx';
+import { newSessionClient, useSessionSource, type SessionSource } from '../session_setup.tsx';
 import type { FirstRoute } from '../../ui/caldune_opening.tsx';
 import { LazyRoute } from '../lazy_route.ts';
 
@@ -30,11 +32,12 @@ export interface LoginState {
 
 /**
  * The sign-in: the stored session first, else e-mail and password or Google. Each sign-in
- * makes one client, opens the home on it and closes it once the home has closed.
+ * makes one client, opens the home on it and closes it once the home has closed. The client's
+ * code loads only when a stored session or the player's sign-in needs it.
  */
 export class _OnlineLoginState extends Controller<LoginState> {
   constructor(
-    private readonly setup: SessionSetup,
+    private readonly session: SessionSource,
     /** Pushes the home route on this client; resolves when it is popped. */
     private readonly openHomeRoute: (api: MorvantaApi) => Promise<unknown>,
   ) {
@@ -45,7 +48,7 @@ export class _OnlineLoginState extends Controller<LoginState> {
   setPassword = (password: string) => this.setState({ password });
 
   private get store() {
-    return this.setup.platform.store;
+    return this.session.store;
   }
 
   async restoreSession(): Promise<void> {
@@ -56,7 +59,7 @@ export class _OnlineLoginState extends Controller<LoginState> {
       const stored = await readStoredSession(this.store);
       if (!this.mounted || stored === undefined) return;
       if (typeof stored.token === 'string') {
-        api = newSessionClient(this.setup);
+        api = await newSessionClient(await this.session.setup());
         api.token = stored.token;
         await api.request('GET', '/auth/me');
         if (!this.mounted) return;
@@ -88,7 +91,7 @@ export class _OnlineLoginState extends Controller<LoginState> {
     this.setState({ busy: true, error: undefined });
     await this.signIn(
       async (open) => {
-        const api = open();
+        const api = await open();
         await api.login(email, password);
         return api;
       },
@@ -100,9 +103,9 @@ export class _OnlineLoginState extends Controller<LoginState> {
     if (this.state.busy) return;
     this.setState({ busy: true, error: undefined, info: undefined });
     await this.signIn(async (open) => {
-      const idToken = await this.setup.google.requestGoogleIdToken();
+      const idToken = await (await this.session.setup()).google.requestGoogleIdToken();
       if (!this.mounted) return undefined;
-      const api = open();
+      const api = await open();
       await api.loginWithGoogle(idToken);
       return api;
     });
@@ -112,10 +115,10 @@ export class _OnlineLoginState extends Controller<LoginState> {
    * The rest of a sign-in once `connect` has a session on the client it opened: store it, open
    * the home and, when the home has closed (or anything failed), close that client.
    */
-  private async signIn(connect: (open: () => MorvantaApi) => Promise<MorvantaApi | undefined>, signedIn: () => void = () => {}): Promise<void> {
+  private async signIn(connect: (open: () => Promise<MorvantaApi>) => Promise<MorvantaApi | undefined>, signedIn: () => void = () => {}): Promise<void> {
     let api: MorvantaApi | undefined;
     try {
-      const session = await connect(() => (api = newSessionClient(this.setup)));
+      const session = await connect(async () => (api = await newSessionClient(await this.session.setup())));
       if (session === undefined) return;
       await this.persist(session);
       signedIn();
@@ -146,10 +149,10 @@ export const loginRoute = (world: WorldState): FirstRoute => ({ name: 'online-lo
 
 export function OnlineLogin({ world }: { world: WorldState }) {
   const navigator = useNavigator();
-  const setup = useSessionSetup();
+  const session = useSessionSource();
   const login = useController(
     () =>
-      new _OnlineLoginState(setup, async (api) => {
+      new _OnlineLoginState(session, async (api) => {
         const home = await homeRoute.loaded(navigator);
         if (home) await navigator.pushPage(() => <home.OnlineHome api={api} world={world} />, { name: 'online-home' });
       }),
