@@ -337,8 +337,6 @@ export class World {
     if (fields.location !== undefined) {
       if (!isPosition(fields.location)) return invalid;
       walkingMissionsChanged = this.hold(accountId, fields.location as Position & Json);
-      // What walking changed shows in this very reply.
-      reply.character = this.character(accountId, holder);
     }
     const at = this.centre(holder);
     if (!at) return { status: 200, body: reply };
