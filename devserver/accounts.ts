@@ -62,9 +62,9 @@ async function passwordMatches(account: Account, password: string): Promise<bool
  * The demo accounts `npm start` prints, with passwords made for this run (never built in) and
  * no characters yet: two, so friends, trades and raids can be tried together.
  */
-export async function makeDemoAccounts(accounts: Accounts, count = 2): Promise<{ email: string; password: string }[]> {
+export async function makeDemoAccounts(accounts: Accounts): Promise<{ email: string; password: string }[]> {
   const made: { email: string; password: string }[] = [];
-  for (let n = 1; n <= count; n++) {
+  for (const n of [1, 2]) {
     const demo = { email: `demo${n}@caldune.test`, password: randomBytes(9).toString('base64url') };
     await accounts.create(demo);
     made.push(demo);

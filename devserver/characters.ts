@@ -66,7 +66,7 @@ const hpPerVitality = 10;
 const levelStart = (level: number) => 50 * level * (level - 1);
 
 /** The experience bar of a level. */
-export const xpProgress = (level: number) => ({ level_start: levelStart(level), next_level: levelStart(level + 1), max_level: maxLevel });
+const xpProgress = (level: number) => ({ level_start: levelStart(level), next_level: levelStart(level + 1), max_level: maxLevel });
 
 const numberOr = (value: unknown, fallback: number) => (typeof value === 'number' ? value : fallback);
 

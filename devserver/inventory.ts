@@ -46,7 +46,7 @@ const slotKinds: readonly string[] = ['Capa', 'Secundario', 'Arma', 'Armadura', 
 /** The only items a character can drink. */
 export const potions: readonly string[] = ['pocao_vida', 'pocao_vida_maior'];
 
-export interface ShopOffer {
+interface ShopOffer {
   item_id: string;
   buy_price: number;
   sell_price: number;
