@@ -163,6 +163,12 @@ describe('stand-in boss raids', () => {
     // No counter once the boss is dead.
     expect((dead.events as Json[]).at(-1)).toMatchObject({ type: 'DAMAGE_DEALT', target_id: `boss_${boss}`, amount: 6 });
     expect((await b.api.request('GET', `/bosses/${boss}/room`)).reward).toEqual({ xp: 120, gold: 60, item: { item_id: 'pocao_vida' }, participation_pct: 40 });
+    // Killed again from the control, the dead boss pays nobody a second time.
+    const paid = () => ({ gold: game.inventories.of(a.characterId).gold, xp: game.characters.activeCharacter(a.id)!.xp });
+    const once = paid();
+    expect(once).toMatchObject({ xp: 180 });
+    await control('raids/boss', { id: boss, current_hp: 0 });
+    expect(paid()).toEqual(once);
     const c = await player('Caio');
     expect((await c.api.request('POST', `/bosses/${boss}/join`)).reward).toEqual({});
   });
