@@ -1,3 +1,4 @@
+import { PbfReader } from 'pbf';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fetchFrom } from './test_client.ts';
 import { startGame, type Game } from './game.ts';
@@ -12,27 +13,7 @@ type Fields = Map<number, (number | Uint8Array)[]>;
 
 /** The fields of one protobuf message: varints as numbers, length-delimited ones as bytes. */
 function fields(bytes: Uint8Array): Fields {
-  const out: Fields = new Map();
-  let at = 0;
-  const varint = () => {
-    let value = 0;
-    for (let shift = 0; ; shift += 7) {
-      const byte = bytes[at++];
-      value += (byte & 0x7f) * 2 ** shift;
-      if (byte < 0x80) return value;
-    }
-  };
-  while (at < bytes.length) {
-    const key = varint();
-    let value: number | Uint8Array;
-    if ((key & 7) === 2) {
-      const length = varint();
-      value = bytes.subarray(at, at + length);
-      at += length;
-    } else value = varint();
-    out.set(key >> 3, [...(out.get(key >> 3) ?? []), value]);
-  }
-  return out;
+  return new PbfReader(bytes).readFields((tag, out, pbf) => void out.set(tag, [...(out.get(tag) ?? []), pbf.type === 2 ? pbf.readBytes() : pbf.readVarint()]), new Map() as Fields);
 }
 
 const text = (value: number | Uint8Array | undefined) => new TextDecoder().decode(value as Uint8Array);

@@ -3,6 +3,7 @@
 import { createRequire } from 'node:module';
 import type { ServerResponse } from 'node:http';
 import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
+import { PbfWriter } from 'pbf';
 import type { ApiRequest, Intercept } from './standin.ts';
 
 const glyphPattern = /^\/fonts\/v1\/[^/]+\/([^/]+)\/(\d+)-(\d+)\.pbf$/;
@@ -123,50 +124,28 @@ function drawGlyph(font: string, id: number): Glyph | undefined {
   return { id, bitmap, width, height, left, top: ascent - baseline, advance };
 }
 
-// The few protobuf pieces the glyph message needs.
-function varint(out: number[], value: number): void {
-  let v = value >>> 0;
-  while (v > 0x7f) {
-    out.push((v & 0x7f) | 0x80);
-    v >>>= 7;
-  }
-  out.push(v);
-}
-const zigzag = (value: number) => (value << 1) ^ (value >> 31);
-function field(out: number[], number: number, value: number | Uint8Array | number[], signed = false): void {
-  if (typeof value === 'number') {
-    varint(out, number << 3);
-    varint(out, signed ? zigzag(value) : value);
-  } else {
-    varint(out, (number << 3) | 2);
-    varint(out, value.length);
-    for (const byte of value) out.push(byte);
-  }
-}
-
 /** The protobuf of one glyph range: `glyphs { stacks { name, range, glyphs { id, bitmap, width, height, left, top, advance } } }`. */
 export function glyphRange(stack: string, start: number): Uint8Array {
   const font = fontOf(stack);
-  const text = new TextEncoder();
-  const stackMessage: number[] = [];
-  field(stackMessage, 1, text.encode(stack));
-  field(stackMessage, 2, text.encode(`${start}-${start + 255}`));
-  for (let id = Math.max(start, 32); id <= start + 255; id++) {
-    const glyph = drawGlyph(font, id);
-    if (!glyph) continue;
-    const message: number[] = [];
-    field(message, 1, glyph.id);
-    if (glyph.bitmap.length > 0) field(message, 2, glyph.bitmap);
-    field(message, 3, glyph.width);
-    field(message, 4, glyph.height);
-    field(message, 5, glyph.left, true);
-    field(message, 6, glyph.top, true);
-    field(message, 7, glyph.advance);
-    field(stackMessage, 3, message);
-  }
-  const out: number[] = [];
-  field(out, 1, stackMessage);
-  return Uint8Array.from(out);
+  const pbf = new PbfWriter();
+  pbf.writeMessage(1, () => {
+    pbf.writeStringField(1, stack);
+    pbf.writeStringField(2, `${start}-${start + 255}`);
+    for (let id = Math.max(start, 32); id <= start + 255; id++) {
+      const glyph = drawGlyph(font, id);
+      if (!glyph) continue;
+      pbf.writeMessage(3, () => {
+        pbf.writeVarintField(1, glyph.id);
+        if (glyph.bitmap.length > 0) pbf.writeBytesField(2, glyph.bitmap);
+        pbf.writeVarintField(3, glyph.width);
+        pbf.writeVarintField(4, glyph.height);
+        pbf.writeSVarintField(5, glyph.left);
+        pbf.writeSVarintField(6, glyph.top);
+        pbf.writeVarintField(7, glyph.advance);
+      }, undefined);
+    }
+  }, undefined);
+  return pbf.finish();
 }
 
 function decodedStack(segment: string): string | undefined {
