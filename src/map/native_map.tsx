@@ -4,7 +4,7 @@
 // encounter it stands for.
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { Assets } from '../platform/assets.ts';
-import type { Timers } from '../platform/clock.ts';
+import { settleWithin, type Timers } from '../platform/clock.ts';
 import { debugPrint, errorText } from '../platform/debug_log.ts';
 import { usePlatform } from '../platform/app_platform.tsx';
 import { isPublicMapToken, type Encounter, type WorldState } from '../models/world.ts';
@@ -81,27 +81,10 @@ export function matchesFeatureId(encounter: Encounter, featureId: unknown): bool
   return typeof featureId === 'number' && Number.isFinite(featureId) && Number.isInteger(featureId) && encounter.id === featureId.toFixed(0);
 }
 
-/** The work's result, or a failure once the picture limit passes; a result that comes later is given to `release`. */
-function withinPictureLimit<T>(timers: Timers, work: Promise<T>, release: (late: T) => void): Promise<T> {
-  return new Promise((resolve, reject) => {
-    let late = false;
-    const cancel = timers.after(pictureLimitMs, () => {
-      late = true;
-      reject(new Error(`nothing after ${pictureLimitMs} ms`));
-    });
-    work.then(
-      (value) => {
-        cancel();
-        if (late) release(value);
-        else resolve(value);
-      },
-      (error: unknown) => {
-        cancel();
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
+/** A picture's wait ended with nothing. */
+const pictureLate = (): never => {
+  throw new Error(`nothing after ${pictureLimitMs} ms`);
+};
 
 const samePoint = (a: MapPoint | undefined, b: MapPoint | undefined) => a === b || (a !== undefined && b !== undefined && a.x === b.x && a.y === b.y);
 
@@ -319,7 +302,7 @@ export class NativeMapController extends Controller<NativeMapState> {
         const base = largeCreatures.has(key) ? 768 : 96;
         const failure = `Mapbox ignored ${path}`;
         try {
-          const picture = await withinPictureLimit(timers, assets.decode(path, Math.max(base, 256)), (late) => late.close());
+          const picture = await settleWithin(timers, pictureLimitMs, assets.decode(path, Math.max(base, 256)), pictureLate, (late) => late.close());
           try {
             const scale = Math.min(base / picture.width, base / picture.height);
             const [w, h] = [picture.width * scale, picture.height * scale];
@@ -362,7 +345,7 @@ export class NativeMapController extends Controller<NativeMapState> {
     let image: RasterImage | undefined;
     try {
       // The pictures of a late clip are the repository's, released when this run disposes of it.
-      const clip = await withinPictureLimit(this.services.timers, repository.loadMapAvatar(this.config.legend, this.config.gender), () => {});
+      const clip = await settleWithin(this.services.timers, pictureLimitMs, repository.loadMapAvatar(this.config.legend, this.config.gender), pictureLate);
       if (clip) {
         const { image: picture, source } = clip.frames[0];
         image = rasterize(avatarSize, avatarSize, (ctx) => {

@@ -9,7 +9,7 @@ import type { Point } from '../legends/legend_projectiles.ts';
 import { ProjectileArtRepository, type DebugLog, type ProjectileArt } from '../legends/projectile_art.ts';
 import { asMap, type JsonMap } from '../models/json_read.ts';
 import type { Assets, DecodedImage } from '../platform/assets.ts';
-import { systemTimers, type Timers } from '../platform/clock.ts';
+import { settleWithin, systemTimers, type Timers } from '../platform/clock.ts';
 import { debugPrint, errorText } from '../platform/debug_log.ts';
 import { cssColor } from '../ui/theme.ts';
 import { normalizeGender } from './api.ts';
@@ -247,21 +247,9 @@ export class OnlineArena {
 
   /** The art once it comes, or nothing (and one log line) once the cue waited long enough: the turn goes on without it. */
   private artInTime<T>(art: Promise<T>, what: string): Promise<T | undefined> {
-    return new Promise((done, fail) => {
-      const cancel = this.timers.after(cueArtWaitMs, () => {
-        this.log(`Battle ${what} not in after ${cueArtWaitMs} ms; the cue plays without it`);
-        done(undefined);
-      });
-      art.then(
-        (value) => {
-          cancel();
-          done(value);
-        },
-        (error: unknown) => {
-          cancel();
-          fail(error);
-        },
-      );
+    return settleWithin(this.timers, cueArtWaitMs, art, () => {
+      this.log(`Battle ${what} not in after ${cueArtWaitMs} ms; the cue plays without it`);
+      return undefined;
     });
   }
 

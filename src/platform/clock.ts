@@ -53,3 +53,32 @@ export const systemTimers: Timers = {
 export function delay(timers: Timers, ms: number): Promise<void> {
   return new Promise((ok) => timers.after(ms, ok));
 }
+
+/**
+ * The work's outcome, or `onLate`'s (it may throw) once `ms` pass first; a value the work gives
+ * after that goes to `release`.
+ */
+export function settleWithin<T, U>(timers: Timers, ms: number, work: Promise<T>, onLate: () => U, release: (late: T) => void = () => {}): Promise<T | U> {
+  return new Promise((resolve, reject) => {
+    let late = false;
+    const cancel = timers.after(ms, () => {
+      late = true;
+      try {
+        resolve(onLate());
+      } catch (error) {
+        reject(error);
+      }
+    });
+    work.then(
+      (value) => {
+        cancel();
+        if (late) release(value);
+        else resolve(value);
+      },
+      (error: unknown) => {
+        cancel();
+        reject(error);
+      },
+    );
+  });
+}
