@@ -193,7 +193,7 @@ test('tiles and buy buttons are named with what they show, and the map in Portug
   await expect(page.getByTestId('native-map-view').locator('[aria-label="Map"], [aria-label="Toggle attribution"], [title="Mapbox homepage"], [aria-label="Mapbox logo"]')).toHaveCount(0);
 });
 
-test("an attribute's effect and an icon's tooltip show on keyboard focus and describe their controls", async ({ page, context, request }) => {
+test("an attribute's effect and an icon's tooltip show on keyboard focus and describe their controls; a tap shows one for a moment only", async ({ page, context, request }) => {
   await onTab({ page, context, request });
   await page.getByTestId('shortcut-perfil').tap();
   await expect(page.getByTestId('journey-progress')).toHaveCount(0);
@@ -219,6 +219,12 @@ test("an attribute's effect and an icon's tooltip show on keyboard focus and des
   await expect(hint).toBeHidden();
   await page.keyboard.press('Tab');
   await expect(hint).toBeHidden();
+  // A tap focuses its control too, yet shows the tooltip only for a moment.
+  const distance = page.getByTestId('profile-walking-distance');
+  await distance.tap();
+  await expect(distance).toBeFocused();
+  await expect(distance.getByRole('tooltip')).toBeVisible();
+  await expect(distance.getByRole('tooltip')).toBeHidden();
 });
 
 const fields: { name: string; field: string; reach: (r: Reach) => Promise<void> }[] = [

@@ -30,30 +30,25 @@ test('the sign-in page loads neither the server client nor a later route; the ho
   expect(scripts.some((s) => /\/_app\/home-/.test(s))).toBe(true);
 });
 
-test('a home whose code fails to load leaves the sign-in as it was and says so; signing in again opens it', async ({ page, request }) => {
-  const who = await account(request);
-  await page.goto('/');
-  const restore = await cutOff(page, 'home');
-  await submitSignIn(page, who);
-  await expect(page.getByTestId('snack-bar')).toHaveText(offline);
-  await expect(page.getByTestId('login-email-submit')).toHaveText('Entrar');
-  await expect(page.getByTestId('online-home')).toHaveCount(0);
-  await restore();
-  await submitSignIn(page, who);
-  await expect(page.getByTestId('online-home')).toBeVisible();
-});
-
-test('a server client whose code fails to load keeps the sign-in page and says so; signing in again loads it', async ({ page, request }) => {
-  const who = await account(request);
-  await page.goto('/');
-  const restore = await cutOff(page, 'api');
-  await submitSignIn(page, who);
-  await expect(page.getByTestId('login-error')).toHaveText(offline);
-  await expect(page.getByTestId('login-email-submit')).toHaveText('Entrar');
-  await restore();
-  await submitSignIn(page, who);
-  await expect(page.getByTestId('online-home')).toBeVisible();
-});
+// The home's code fails inside the sign-in, which the navigator's snack bar reports; the client's
+// fails the sign-in itself, which its own error line reports.
+for (const [what, code, report] of [
+  ['a home', 'home', 'snack-bar'],
+  ['a server client', 'api', 'login-error'],
+] as const) {
+  test(`${what} whose code fails to load leaves the sign-in as it was and says so; signing in again opens the home`, async ({ page, request }) => {
+    const who = await account(request);
+    await page.goto('/');
+    const restore = await cutOff(page, code);
+    await submitSignIn(page, who);
+    await expect(page.getByTestId(report)).toHaveText(offline);
+    await expect(page.getByTestId('login-email-submit')).toHaveText('Entrar');
+    await expect(page.getByTestId('online-home')).toHaveCount(0);
+    await restore();
+    await submitSignIn(page, who);
+    await expect(page.getByTestId('online-home')).toBeVisible();
+  });
+}
 
 test('a stored session whose client code fails to load is kept: the page says so, and the next start restores it', async ({ page, request }) => {
   await page.goto('/');

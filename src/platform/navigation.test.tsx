@@ -272,13 +272,15 @@ describe('overlay focus', () => {
     expect(screen.getByText('Vender?')).toBeTruthy();
   });
 
-  it('an overlay opened by a menu entry gives the focus back to what opened the menu', async () => {
-    const { opener } = fromButton((nav) => {
-      void nav.showMenu({ left: 0, top: 0 }, [{ value: 'layers', label: 'Camadas' }]).then((value) => {
-        if (value) void nav.showBottomSheet(() => <Choice />);
-      });
+  it('an overlay opened by a menu entry gives the focus back to what opened the menu', () => {
+    const { nav, opener } = fromButton((n) => void n.showMenu({ left: 0, top: 0 }, [{ value: 'layers', label: 'Camadas' }]));
+    const menu = nav.current!;
+    expect(document.activeElement).toBe(screen.getByText('Camadas'));
+    // As in the browser, the choice opens the sheet while the menu, and its entry's focus, are still there.
+    act(() => {
+      void nav.showBottomSheet(() => <Choice />);
+      menu.close('layers');
     });
-    await act(async () => fireEvent.click(screen.getByText('Camadas')));
     expect(document.activeElement).toBe(screen.getByText('Sim'));
     act(() => fireEvent.click(screen.getByText('Sim')));
     expect(document.activeElement).toBe(opener);
