@@ -22,11 +22,10 @@ import { ApiFailure, failureTexts, genderOf, mapList, type MorvantaApi } from '.
 import { arenaPlayer, OnlineArena, type PlayCueOptions } from './battle.tsx';
 import { equipmentTriggerText, loadoutSkills } from './battle_v3.tsx';
 import { OnlineArenaView } from './battle_view.tsx';
-import { bossName } from './boss_notice.tsx';
 import type { ItemCatalog } from './catalogs.ts';
 import { CombatActionCard } from './combat_action_card.tsx';
 import { newActionId } from './combat_v3_state.ts';
-import { unnamed } from './player_map.ts';
+import { bossName, unnamed } from './player_map.ts';
 import { ElementBadge, ElementMatchup, elementMatchupText, withElementLabel } from './element_widgets.tsx';
 import { skillFallbackIcon } from './skill_widgets.tsx';
 import styles from './boss_raid.module.css';
