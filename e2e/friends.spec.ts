@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
-import { control, enterWorld, explore, player, quietSpot, seen, tapPlayerHere, type Player } from './players.ts';
+import { control, enterWorld, explore, player, seen, tapPlayerHere, type Player } from './players.ts';
 
 // A spot of each character's own, a kilometre from the next and away from where the other specs
 // play, so the markers placed here show on no other map.
@@ -90,11 +90,10 @@ test('the player dialog from a marker asks for friendship; the other side accept
   test.slow();
   const ana = await player(request, 'Ana');
   const bento = await player(request, 'Bento');
-  const [anaSpot, bentoSpot] = [await quietSpot(request, ana, spotOf(ana)), await quietSpot(request, bento, spotOf(bento))];
   // Each stands where the other's marker is.
-  await control(request, 'world/players', { id: bento.id, nome: bento.name, class: 'Guerreiro', gender: 'female', level: 1, ...anaSpot });
-  await control(request, 'world/players', { id: ana.id, nome: ana.name, class: 'Guerreiro', gender: 'female', level: 1, ...bentoSpot });
-  await enterWorld(page, context, ana, anaSpot);
+  await control(request, 'world/players', { id: bento.id, nome: bento.name, class: 'Guerreiro', gender: 'female', level: 1, ...spotOf(ana) });
+  await control(request, 'world/players', { id: ana.id, nome: ana.name, class: 'Guerreiro', gender: 'female', level: 1, ...spotOf(bento) });
+  await enterWorld(page, context, ana, spotOf(ana));
   await openPlayerMarker(page, request, ana);
   const dialog = page.getByTestId('player-dialog');
   await expect(dialog.getByTestId('player-dialog-name')).toHaveText(bento.name);
@@ -105,7 +104,7 @@ test('the player dialog from a marker asks for friendship; the other side accept
   await dialog.getByTestId('player-dialog-back').tap();
   await expect(dialog).toHaveCount(0);
 
-  const other = await explore(browser, bento, bentoSpot);
+  const other = await explore(browser, bento, spotOf(bento));
   await openPlayerMarker(other, request, bento);
   const theirs = other.getByTestId('player-dialog');
   await expect(theirs.getByText('Este jogador quer ser seu amigo.')).toBeVisible();

@@ -131,21 +131,6 @@ export async function mapOption(page: Page, entry: string) {
 }
 
 /**
- * The first spot, stepping 100 m at a time through the 1 km square south-west of `at`, with no
- * creature within 100 m. The seeded ground puts creatures anywhere, and one beside a player's
- * spot draws its icon over the circle of another player standing there, so a tap on the
- * spot opens the creature instead.
- */
-export async function quietSpot(request: APIRequestContext, who: Account, at: { latitude: number; longitude: number }) {
-  for (let i = 0; i < 100; i++) {
-    const spot = { latitude: at.latitude - (i % 10) * 0.001, longitude: at.longitude - Math.floor(i / 10) * 0.001 };
-    const reply = await request.get(`/creatures/nearby?lat=${spot.latitude}&lon=${spot.longitude}&radius=100`, { headers: who.headers });
-    if (((await reply.json()) as { creatures: unknown[] }).creatures.length === 0) return spot;
-  }
-  throw new Error('no spot without creatures');
-}
-
-/**
  * Taps another player standing on the player's own spot, until a player dialog opens: the map
  * fans the first such player out 48 pixels to the right of the middle, where the player stands,
  * and draws the avatar standing on that point. A creature's marker or level drawn over part of

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
-import { control, explore, player, quietSpot, seen, tapPlayerHere, type Player, type SeenRequest } from './players.ts';
+import { control, explore, player, seen, tapPlayerHere, type Player, type SeenRequest } from './players.ts';
 
 const shots = 'test-results/trade';
 
@@ -120,7 +120,7 @@ test('the partner cancels: Ana, invited on her inventory tab, sees the cancelled
   const ana = await player(request, 'Ana');
   const bento = await player(request, 'Bento');
   // Ana stands beside Bento on his map, at a spot of this run's own; her own map is elsewhere.
-  const here = await quietSpot(request, bento, spot(10 + (ana.id % 80)));
+  const here = spot(10 + (ana.id % 80));
   expect((await request.post('/_control/world/players', { data: { id: ana.id, nome: ana.name, class: 'Guerreiro', gender: 'female', level: 1, ...here } })).ok()).toBe(true);
   try {
     const anaPage = await explore(browser, ana, spot(3));

@@ -1,16 +1,14 @@
 // The map's banner for the nearest live boss: its picture, name and distance, and whether the
 // player is near enough to join. A tap always runs the action; the caller decides what a far
 // boss gets.
-import { textForm, type JsonMap } from '../models/json_read.ts';
+import type { JsonMap } from '../models/json_read.ts';
 import { Icon } from '../ui/material.tsx';
 import { CreatureArt } from '../creature_art.tsx';
 import { formatDistance } from './api.ts';
+import { bossName } from './player_map.ts';
 import styles from './boss_notice.module.css';
 
 export const bossJoinRadiusM = 3000;
-
-/** The boss's name; a boss the server sent without one is called by its kind. */
-export const bossName = (boss: JsonMap): string => textForm(boss.name, 'Boss');
 
 export const bossHint = (distanceMeters: number): string =>
   distanceMeters <= bossJoinRadiusM ? 'Luta cooperativa disponível · toque para entrar' : 'Aproxime-se até 3 km para participar';

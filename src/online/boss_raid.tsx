@@ -22,11 +22,10 @@ import { ApiFailure, failureTexts, genderOf, mapList, type MorvantaApi } from '.
 import { arenaPlayer, OnlineArena, type PlayCueOptions } from './battle.tsx';
 import { equipmentTriggerText, loadoutSkills } from './battle_v3.tsx';
 import { OnlineArenaView } from './battle_view.tsx';
-import { bossName } from './boss_notice.tsx';
 import type { ItemCatalog } from './catalogs.ts';
 import { CombatActionCard } from './combat_action_card.tsx';
 import { newActionId } from './combat_v3_state.ts';
-import { unnamed } from './player_map.ts';
+import { bossName, unnamed } from './player_map.ts';
 import { ElementBadge, ElementMatchup, elementMatchupText, withElementLabel } from './element_widgets.tsx';
 import { skillFallbackIcon } from './skill_widgets.tsx';
 import styles from './boss_raid.module.css';
@@ -742,6 +741,7 @@ export function BossRaidScreen(props: BossRaidScreenProps) {
   const resources = Object.entries(asMap(player.resources));
   const tick = tickSecondsOf(data);
   const canAct = raid.canAct;
+  const log = raidLog(data).map((event) => ({ key: textForm(event.sequence), text: raidLogLine(data, event) }));
   return (
     <div data-testid="boss-raid-screen" className={styles.screen}>
       <AppBar
@@ -779,11 +779,11 @@ export function BossRaidScreen(props: BossRaidScreenProps) {
         )}
         {s.shownPlayerHp <= 0 && <p data-testid="raid-defeated" className={styles.note}>{raidTexts.defeated}</p>}
         <Participation room={data} />
-        <LiveLines lines={raidLog(data).map((event) => ({ key: textForm(event.sequence), text: raidLogLine(data, event) }))} testId="raid-log-live" />
+        <LiveLines lines={log} testId="raid-log-live" />
         <Expandable testId="raid-log" head={raidTexts.log}>
-          {raidLog(data).map((event, i) => (
-            <p key={`${textForm(event.sequence)}-${i}`} className={styles.logLine} data-testid="raid-log-line">
-              {raidLogLine(data, event)}
+          {log.map((line, i) => (
+            <p key={`${line.key}-${i}`} className={styles.logLine} data-testid="raid-log-line">
+              {line.text}
             </p>
           ))}
         </Expandable>

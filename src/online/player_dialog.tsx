@@ -9,6 +9,7 @@ import { Controller, useController, useControllerState } from '../ui/controller.
 import { Icon, TextButton } from '../ui/material.tsx';
 import { PixelPanel } from '../ui/pixel_ui.tsx';
 import { ApiFailure, failureTexts, legendName, pathSegment, type MorvantaApi } from './api.ts';
+import { unnamed } from './player_map.ts';
 import styles from './player_dialog.module.css';
 
 export interface PlayerDialogView {
@@ -109,7 +110,7 @@ export function PlayerDialog({ api, player }: { api: MorvantaApi; player: JsonMa
             <div className={styles.picture}>{cls === undefined ? <Icon name="person" size={40} color="#5d4a2a" /> : LegendPortrait.fromCharacter(player)}</div>
             <div className={styles.who}>
               <strong role="heading" aria-level={2} className={styles.name} data-testid="player-dialog-name">
-                {name === undefined ? 'Aventureiro' : textForm(name)}
+                {textForm(name, unnamed.player)}
               </strong>
               {cls !== undefined && <span data-testid="player-dialog-legend">{legendName(cls)}</span>}
               {level !== undefined && <span data-testid="player-dialog-level">{`Nível ${textForm(level)}`}</span>}

@@ -5,7 +5,6 @@ import { asInt, asMap, asText, isMap, isPresent, textForm, type JsonMap } from '
 import { CreatureArt } from '../creature_art.tsx';
 import { usableLatitude, usableLongitude } from '../map/native_map_sources.ts';
 import { mapAvatarAsset } from './api.ts';
-import { bossName } from './boss_notice.tsx';
 import type { CreatureCatalog } from './catalogs.ts';
 
 /**
@@ -22,7 +21,10 @@ export function isTravelling(travel: JsonMap): boolean {
 }
 
 /** What stands for a name the server left out, by kind. */
-export const unnamed = { player: 'Aventureiro', friend: 'Amigo', creature: 'Criatura' } as const;
+export const unnamed = { player: 'Aventureiro', friend: 'Amigo', creature: 'Criatura', boss: 'Boss' } as const;
+
+/** The boss's name; a boss the server sent without one is called by its kind. */
+export const bossName = (boss: JsonMap): string => textForm(boss.name, unnamed.boss);
 
 /** The name of the friend a travel follows, "Amigo" when the status names none. */
 export function friendName(travel: JsonMap): string {

@@ -20,6 +20,7 @@ import { IconButton } from '../ui/tooltip.tsx';
 import { ApiFailure, failureTexts, legendName, mapList, pathSegment, type MorvantaApi } from './api.ts';
 import type { ItemCatalog } from './catalogs.ts';
 import { catalogItemKind, catalogItemName } from './item_presentation.ts';
+import { unnamed } from './player_map.ts';
 import {
   FilledButton,
   OutlinedButton,
@@ -38,7 +39,6 @@ export const tradeTexts = {
   offerChanged: 'A oferta mudou. Confira os itens e o gold e confirme novamente.',
   offerChangedBeforeConfirm: 'A oferta mudou. Confira a negociação antes de concluir.',
   stale: 'Atualizando conexão… As ofertas estão preservadas.',
-  unnamedPartner: 'Aventureiro',
 } as const;
 
 // ---- The trade record ----
@@ -89,7 +89,7 @@ export const summaryText = (summary: OfferSummary): string => JSON.stringify(sum
 /** The partner's name as the texts show it. */
 export function partnerNameOf(record: JsonMap | undefined): string {
   const name = asMap(record?.them).name;
-  return textForm(name, tradeTexts.unnamedPartner);
+  return textForm(name, unnamed.player);
 }
 
 export function statusText(record: JsonMap): string {
@@ -900,7 +900,7 @@ function InviteWaitDialog({ api, targetCharacterId, partnerName }: { api: Morvan
  * names them, and a name that stands in when it has none.
  */
 export function incomingInviteText(invite: JsonMap): string {
-  const name = textForm(invite.from_name, tradeTexts.unnamedPartner);
+  const name = textForm(invite.from_name, unnamed.player);
   const legend = isPresent(invite.from_class) ? legendName(invite.from_class) : undefined;
   const level = isPresent(invite.from_level) ? `nível ${textForm(invite.from_level)}` : undefined;
   const details = [legend, level].filter((part) => part !== undefined).join(', ');

@@ -21,7 +21,7 @@ import { NativeMap, NativeMapHandle } from '../../map/native_map.tsx';
 import type { MapPoint } from '../../map/native_map_sources.ts';
 import { ApiFailure, doubleText, failureTexts, formatDistance, genderOf, haversineMeters, legendIdFor, mapList, pathSegment, type MorvantaApi } from '../api.ts';
 import { OnlineBattleV3 } from '../battle_v3.tsx';
-import { BossNotice, bossJoinRadiusM, bossName } from '../boss_notice.tsx';
+import { BossNotice, bossJoinRadiusM } from '../boss_notice.tsx';
 import { EncounterChoice, EncounterSheet, NearbySheet } from '../encounter_sheet.tsx';
 import { ExperienceProgress } from '../experience_progress.ts';
 import { ExplorationExperience, ExplorationShortcut } from '../exploration_widgets.tsx';
@@ -34,7 +34,7 @@ import type { CreatureCatalog, ItemCatalog } from '../catalogs.ts';
 import { FirstJourney, type FirstJourneyStep } from '../first_journey.ts';
 import { FirstJourneyCard, showFirstJourneyGuide } from '../first_journey_widgets.tsx';
 import { GameNotifications } from '../game_notifications.ts';
-import { bossMarker, bossMarkerId, buildPlayerMarkers, creatureEncounter, friendName, isTravelling, validPosition } from '../player_map.ts';
+import { bossMarker, bossMarkerId, bossName, buildPlayerMarkers, creatureEncounter, friendName, isTravelling, validPosition } from '../player_map.ts';
 import { showIncomingTradeInvite, startTradeInvite } from '../trade.tsx';
 import styles from './explore.module.css';
 
